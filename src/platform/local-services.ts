@@ -1,0 +1,63 @@
+/**
+ * Wire contract between the app's local platform implementations and the local server that
+ * stands in for the hosted services (Remote Config, Google account, messaging, document store).
+ * Both sides import these paths and payload types, so they cannot drift apart.
+ */
+
+export const LOCAL_SERVICE_PATHS = {
+  /** GET: the four deployment values, as a JSON object of texts. */
+  remoteConfig: '/remote-config.json',
+  /** POST LocalSignInRequest -> LocalAccount. */
+  authSignIn: '/local/auth/sign-in',
+  /** POST LocalPushTokenRequest -> LocalPushToken. */
+  messagingToken: '/local/messaging/token',
+  /** POST LocalTopicRequest -> { ok: true }. */
+  messagingSubscribe: '/local/messaging/subscribe',
+  /** GET / PUT a whole document; Authorization: Bearer <idToken>. */
+  document: (collection: string, id: string) =>
+    `/local/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+  /** GET: server-sent events, one `data:` line of LocalDocumentState per state; same header. */
+  documentStream: (collection: string, id: string) =>
+    `/local/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}/stream`,
+} as const;
+
+export const REMOTE_CONFIG_KEYS = ['API_URL', 'REQUEST_KEY', 'SLIDER_URL', 'PRIVACY_POLICY'] as const;
+export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[number];
+export type RemoteConfigDocument = Partial<Record<RemoteConfigKey, string>>;
+
+export interface LocalSignInRequest {
+  email: string;
+}
+
+/** A signed-in Google account as the local account service hands it out. */
+export interface LocalAccount {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  photoUrl: string | null;
+  idToken: string;
+  accessToken: string;
+}
+
+export interface LocalPushTokenRequest {
+  /** The installation the token is for; a stable random id kept on the device. */
+  installationId: string;
+}
+
+export interface LocalPushToken {
+  token: string;
+}
+
+export interface LocalTopicRequest {
+  token: string;
+  topic: string;
+}
+
+/** One state of a watched document: whether it exists and, if so, its fields. */
+export interface LocalDocumentState {
+  exists: boolean;
+  data: Record<string, unknown> | null;
+}
+
+/** The demo account that the first start of the local server creates. */
+export const DEMO_ACCOUNT_EMAIL = 'demo@kelvo.local';
