@@ -1,0 +1,32 @@
+import { coinsOf, collectToast, isReferenceCodeValid, networkSummary } from './home-rules';
+
+describe('home tab rules', () => {
+  it.each([1, 5])('the network line stays singular for %d members', (count) => {
+    expect(networkSummary(count)).toBe(`My network has ${count} member`);
+  });
+
+  it('toasts the reply message, or "Reward collected" when it has none', () => {
+    expect(collectToast('You got 50 gems')).toBe('You got 50 gems');
+    expect(collectToast(undefined)).toBe('Reward collected');
+  });
+
+  it.each([
+    ['AB12', true],
+    ['  AB12 ', true],
+    ['', false],
+    ['   ', false],
+    ['\t\n', false],
+  ])('reference code %j is sendable: %s', (code, valid) => {
+    expect(isReferenceCodeValid(code)).toBe(valid);
+  });
+
+  it.each([
+    ['12.50000000', 12.5],
+    ['0', 0],
+    ['', 0],
+    ['abc', 0],
+    [undefined, 0],
+  ])('coins text %j shows as %d', (text, value) => {
+    expect(coinsOf(text)).toBe(value);
+  });
+});

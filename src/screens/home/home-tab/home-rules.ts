@@ -1,0 +1,20 @@
+/** The network line is singular whatever the count: "My network has 5 member". */
+export function networkSummary(membersCount: number): string {
+  return `My network has ${membersCount} member`;
+}
+
+/** The toast after a successful collect. */
+export function collectToast(message: string | undefined): string {
+  return message ?? 'Reward collected';
+}
+
+/** A reference code is sent only when something is left once surrounding blanks are removed. */
+export function isReferenceCodeValid(code: string): boolean {
+  return code.trim() !== '';
+}
+
+/** Coins arrive as decimal text; an unreadable text shows as 0. */
+export function coinsOf(text: string | undefined): number {
+  const value = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(value) ? value : 0;
+}
