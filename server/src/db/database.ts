@@ -1,0 +1,57 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT } from '../settings.js';
+
+export type Db = Database.Database;
+
+export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'server', 'migrations');
+export const DATABASE_FILE = 'kelvo.sqlite';
+
+export interface OpenOptions {
+  synchronous?: 'NORMAL' | 'FULL';
+  migrationsDir?: string;
+}
+
+/** Opens (creating if needed) the database in `dataDir` and brings its schema up to date. */
+export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The admin command writes to the same file while the server runs.
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  migrate(db, options.migrationsDir ?? MIGRATIONS_DIR);
+  return db;
+}
+
+/** Applies, in name order, every migration file not applied yet; each in its own transaction. */
+export function migrate(db: Db, dir: string): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((name) => String(name)),
+  );
+  const files = readdirSync(dir)
+    .filter((name) => /^\d{4}_[\w-]+\.sql$/.test(name))
+    .sort();
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const done: string[] = [];
+  for (const file of files) {
+    if (applied.has(file)) continue;
+    const sql = readFileSync(path.join(dir, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(file, Math.floor(Date.now() / 1000));
+    }).immediate();
+    done.push(file);
+  }
+  return done;
+}

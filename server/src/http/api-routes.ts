@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Services } from '../services.js';
+import { ENDPOINTS, invoke, refusalReply } from '../wire/endpoints.js';
+import { Params } from '../wire/params.js';
+import { sameSecret } from '../platform/tokens.js';
+import { requestOrigin } from './origin.js';
+
+export const API_PREFIX = '/api';
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+function queryOf(url: string): string {
+  const mark = url.indexOf('?');
+  return mark === -1 ? '' : url.slice(mark + 1);
+}
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(body);
+}
+
+/** The 19 endpoints under /api/, each behind the request key. */
+export function apiRoutes(services: Services, requestKey: string) {
+  return async function register(app: FastifyInstance): Promise<void> {
+    // Parameters come as a query string or a form body, nothing else.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Params.fromText(body as string));
+    });
+
+    app.addHook('onRequest', async (request, reply) => {
+      const given = request.headers.request_key;
+      if (typeof given !== 'string' || !sameSecret(given, requestKey)) {
+        return sendJson(reply, 401, refusalReply('The request key is missing or wrong.'));
+      }
+    });
+
+    for (const endpoint of ENDPOINTS) {
+      const other = endpoint.method === 'GET' ? 'POST' : 'GET';
+      app.route({
+        method: endpoint.method,
+        url: `/${endpoint.name}`,
+        handler: async (request, reply) => {
+          const params =
+            endpoint.method === 'GET'
+              ? Params.fromSearch(new URLSearchParams(queryOf(request.url)))
+              : request.body instanceof Params
+                ? request.body
+                : Params.empty();
+          const result = invoke(endpoint, params, { services, origin: requestOrigin(request) });
+          return sendJson(reply, 200, result);
+        },
+      });
+      app.route({
+        method: other,
+        url: `/${endpoint.name}`,
+        handler: async (_request, reply) =>
+          sendJson(
+            reply.header('allow', endpoint.method),
+            405,
+            refusalReply(`${endpoint.name} takes ${endpoint.method} requests.`),
+          ),
+      });
+    }
+  };
+}

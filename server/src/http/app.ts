@@ -1,0 +1,100 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { existsSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
+import type { Services } from '../services.js';
+import { REPO_ROOT } from '../settings.js';
+import { refusalReply } from '../wire/endpoints.js';
+import { API_PREFIX, apiRoutes, sendJson } from './api-routes.js';
+import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+
+export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
+const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  services: Services;
+  requestKey: string;
+  distDir: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const isServiceUrl = (url: string) => url.startsWith(`${API_PREFIX}/`) || url.startsWith('/local/');
+
+/** The whole server: API, platform services, the built app and its pictures. */
+export async function buildApp({
+  services,
+  requestKey,
+  distDir,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+  });
+  const streams = new Set<ServerResponse>();
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message = status >= 500 ? 'Something went wrong on the server. Please try again.' : error.message;
+    const body = request.url.startsWith(`${API_PREFIX}/`) ? refusalReply(message) : { error: message };
+    return sendJson(reply, status, body);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(`${API_PREFIX}/`)) {
+      return sendJson(reply, 404, refusalReply('There is no such endpoint.'));
+    }
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isServiceUrl(request.url);
+    const index = path.join(distDir, 'index.html');
+    if (wantsPage && !path.extname(request.url.split('?')[0] ?? '') && existsSync(index)) {
+      // Client-side routes all load the app.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
+    }
+    return sendJson(reply, 404, { error: 'Not found.' });
+  });
+
+  app.addHook('preClose', async () => {
+    services.documents.close();
+    for (const stream of streams) stream.end();
+  });
+
+  await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
+  await app.register(platformRoutes(services, requestKey, streams));
+
+  await app.register(fastifyStatic, {
+    root: existsSync(distDir) ? distDir : PAGES_DIR,
+    serve: existsSync(distDir),
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      // Only the bundler's own output carries a content hash in its name.
+      const hashed = path.dirname(file) === path.join(distDir, 'assets') && /-[\w-]{8}\.\w+$/.test(file);
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: FLAGS_DIR,
+    prefix: FLAGS_PATH,
+    decorateReply: false,
+    maxAge: '7d',
+  });
+  await app.register(fastifyStatic, { root: PAGES_DIR, prefix: PAGES_PATH, decorateReply: false });
+  app.get('/flags/LICENSE', (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .sendFile(path.basename(FLAGS_LICENSE), path.dirname(FLAGS_LICENSE)),
+  );
+
+  return app;
+}

@@ -1,0 +1,71 @@
+import type { Clock } from './clock.js';
+import type { Db } from './db/database.js';
+import { Cooldowns } from './domain/cooldowns.js';
+import { Countries } from './domain/countries.js';
+import { Exchange } from './domain/exchange.js';
+import { Ledger } from './domain/ledger.js';
+import { Miner } from './domain/miner.js';
+import { Notifications } from './domain/notifications.js';
+import { OpenBox } from './domain/open-box.js';
+import { Referrals } from './domain/referrals.js';
+import { Rewards } from './domain/rewards.js';
+import { Scores } from './domain/scores.js';
+import { ServerStateStore } from './domain/server-state.js';
+import { Users } from './domain/users.js';
+import { Accounts } from './platform/accounts.js';
+import { Documents } from './platform/documents.js';
+import { Messaging } from './platform/messaging.js';
+import type { Settings } from './settings.js';
+
+/** Every rule of the server over one database connection, with their statements prepared once. */
+export interface Services {
+  db: Db;
+  clock: Clock;
+  settings: Settings;
+  state: ServerStateStore;
+  countries: Countries;
+  users: Users;
+  ledger: Ledger;
+  cooldowns: Cooldowns;
+  referrals: Referrals;
+  rewards: Rewards;
+  openBox: OpenBox;
+  miner: Miner;
+  scores: Scores;
+  exchange: Exchange;
+  documents: Documents;
+  notifications: Notifications;
+  accounts: Accounts;
+  messaging: Messaging;
+}
+
+export function createServices(db: Db, settings: Settings, clock: Clock): Services {
+  const { rules } = settings;
+  const state = new ServerStateStore(db, settings.defaultAppVersion);
+  const countries = new Countries(db);
+  const users = new Users(db, countries);
+  const ledger = new Ledger(db);
+  const cooldowns = new Cooldowns(db);
+  const referrals = new Referrals(db, users);
+  const documents = new Documents(db);
+  return {
+    db,
+    clock,
+    settings,
+    state,
+    countries,
+    users,
+    ledger,
+    cooldowns,
+    referrals,
+    rewards: new Rewards(db, clock, rules, users, ledger, cooldowns, referrals),
+    openBox: new OpenBox(db, clock, rules.openBox, users, ledger, cooldowns),
+    miner: new Miner(db, clock, rules.miner.gemsPerMinute, users, ledger),
+    scores: new Scores(db, clock, rules.runner, users, ledger, cooldowns),
+    exchange: new Exchange(db, clock, rules.exchange, users, ledger),
+    documents,
+    notifications: new Notifications(db, clock, users, documents),
+    accounts: new Accounts(db),
+    messaging: new Messaging(db),
+  };
+}

@@ -1,0 +1,188 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root, found from this file so that the server works from any working directory. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface GameRule {
+  /** Gems credited by one collect. */
+  gems: number;
+  /** Hours between two collects; 0 means no cooldown. */
+  resetHours: number;
+}
+
+export interface RewardRules {
+  timer: GameRule & { referenceGems: number };
+  fruitQuizia: GameRule;
+  lockPuzzle: GameRule;
+  spinWheel: GameRule;
+  openBox: { amounts: number[]; resetHours: number };
+  miner: { gemsPerMinute: number };
+  runner: { competition: boolean; pointsPerGem: number; dailyCapGems: number; maxScore: number };
+  survey: { maxGems: number };
+  exchange: { unitGems: number; unitCoins: bigint; withdrawLimit: number };
+}
+
+export interface AdConfigs {
+  adcolonyAndroidAdId: string;
+  adcolonyRewardedZoneId: string;
+  pollfishApiKey: string;
+  pollfishReleaseMode: boolean;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  distDir: string;
+  /** Explicit values; when absent they are derived from the address the request came in on. */
+  apiUrl: string | undefined;
+  requestKey: string | undefined;
+  sliderUrl: string | undefined;
+  privacyPolicyUrl: string | undefined;
+  /** Applied to the stored server state at start when set; left alone otherwise. */
+  maintenance: boolean | undefined;
+  appVersion: string | undefined;
+  forceUpdate: boolean | undefined;
+  /** The version the stored state starts with on an empty data folder. */
+  defaultAppVersion: string;
+  synchronous: 'NORMAL' | 'FULL';
+  logLevel: string;
+  rules: RewardRules;
+  ads: AdConfigs;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = read(env, name)?.toLowerCase();
+  if (raw === undefined) return undefined;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${raw}"`);
+}
+
+/** Reads a decimal amount of coins into integer units of 10^-8. */
+export function parseCoins(text: string): bigint | undefined {
+  const match = /^(\d{1,10})(?:\.(\d{1,8}))?$/.exec(text);
+  if (!match) return undefined;
+  const whole = BigInt(match[1] ?? '0');
+  const fraction = BigInt((match[2] ?? '').padEnd(8, '0'));
+  return whole * 100_000_000n + fraction;
+}
+
+function url(env: Env, name: string): string | undefined {
+  const raw = read(env, name);
+  if (raw === undefined) return undefined;
+  try {
+    const parsed = new URL(raw);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw;
+}
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+  return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
+}
+
+const MAX_GEMS = 1_000_000_000;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const apiUrl = url(env, 'API_URL');
+  if (apiUrl !== undefined && !apiUrl.endsWith('/')) throw new SettingsError('API_URL must end with "/"');
+
+  const amountsText = read(env, 'OPEN_BOX_AMOUNTS') ?? '0,5,10,20,50,100';
+  const amounts = amountsText.split(',').map((part) => part.trim());
+  if (amounts.length < 2 || amounts.length > 12 || amounts.some((a) => !/^\d{1,9}$/.test(a))) {
+    throw new SettingsError('OPEN_BOX_AMOUNTS must list 2 to 12 whole numbers, separated by commas');
+  }
+
+  const unitCoinsText = read(env, 'EXCHANGE_UNIT_COINS') ?? '0.5';
+  const unitCoins = parseCoins(unitCoinsText);
+  if (unitCoins === undefined || unitCoins === 0n) {
+    throw new SettingsError('EXCHANGE_UNIT_COINS must be a positive decimal with at most 8 decimals');
+  }
+  const withdrawText = read(env, 'WITHDRAW_LIMIT') ?? '100';
+  const withdrawLimit = Number(withdrawText);
+  if (!/^\d+(\.\d+)?$/.test(withdrawText) || !Number.isFinite(withdrawLimit)) {
+    throw new SettingsError('WITHDRAW_LIMIT must be a positive number');
+  }
+
+  const appVersion = read(env, 'APP_VERSION');
+  if (appVersion !== undefined && !/^\d+(\.\d+)*$/.test(appVersion)) {
+    throw new SettingsError('APP_VERSION must be dotted numbers such as 1.0.5');
+  }
+  const synchronous = (read(env, 'DB_SYNCHRONOUS') ?? 'NORMAL').toUpperCase();
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL')
+    throw new SettingsError('DB_SYNCHRONOUS must be NORMAL or FULL');
+
+  const hours = (name: string, fallback: number) => integer(env, name, fallback, 0, 24 * 365);
+  const gems = (name: string, fallback: number) => integer(env, name, fallback, 0, MAX_GEMS);
+
+  return {
+    host: read(env, 'HOST') ?? 'localhost',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(read(env, 'DATA_DIR') ?? 'data'),
+    distDir: path.resolve(read(env, 'DIST_DIR') ?? path.join(REPO_ROOT, 'dist')),
+    apiUrl,
+    requestKey: read(env, 'REQUEST_KEY'),
+    sliderUrl: url(env, 'SLIDER_URL'),
+    privacyPolicyUrl: url(env, 'PRIVACY_POLICY'),
+    maintenance: flag(env, 'MAINTENANCE'),
+    appVersion,
+    forceUpdate: flag(env, 'FORCE_UPDATE'),
+    defaultAppVersion: packageVersion(),
+    synchronous,
+    logLevel: read(env, 'LOG_LEVEL') ?? 'warn',
+    rules: {
+      timer: {
+        gems: gems('TIMER_REWARD_GEMS', 25),
+        referenceGems: gems('TIMER_REFERENCE_GEMS', 5),
+        resetHours: hours('TIMER_RESET_HOURS', 4),
+      },
+      fruitQuizia: { gems: gems('FRUIT_QUIZ_GEMS', 30), resetHours: hours('FRUIT_QUIZ_RESET_HOURS', 6) },
+      lockPuzzle: { gems: gems('LOCK_PUZZLE_GEMS', 20), resetHours: hours('LOCK_PUZZLE_RESET_HOURS', 24) },
+      spinWheel: { gems: gems('SPIN_WHEEL_GEMS', 20), resetHours: hours('SPIN_WHEEL_RESET_HOURS', 24) },
+      openBox: { amounts: amounts.map(Number), resetHours: hours('OPEN_BOX_RESET_HOURS', 6) },
+      miner: { gemsPerMinute: integer(env, 'MINER_GEMS_PER_MINUTE', 2, 0, 1_000_000) },
+      runner: {
+        competition: flag(env, 'RUNNER_COMPETITION') ?? true,
+        pointsPerGem: integer(env, 'RUNNER_POINTS_PER_GEM', 10, 1, MAX_GEMS),
+        dailyCapGems: gems('RUNNER_DAILY_CAP_GEMS', 200),
+        maxScore: integer(env, 'RUNNER_MAX_SCORE', 200_000, 0, Number.MAX_SAFE_INTEGER),
+      },
+      survey: { maxGems: gems('SURVEY_MAX_GEMS', 100) },
+      exchange: {
+        unitGems: integer(env, 'EXCHANGE_UNIT_GEMS', 1000, 1, MAX_GEMS),
+        unitCoins,
+        withdrawLimit,
+      },
+    },
+    ads: {
+      adcolonyAndroidAdId: read(env, 'ADCOLONY_APP_ID') ?? 'local-test-app',
+      adcolonyRewardedZoneId: read(env, 'ADCOLONY_ZONE_ID') ?? 'local-test-zone',
+      pollfishApiKey: read(env, 'POLLFISH_API_KEY') ?? 'local-test-key',
+      pollfishReleaseMode: flag(env, 'POLLFISH_RELEASE_MODE') ?? false,
+    },
+  };
+}
