@@ -1,0 +1,27 @@
+import type { ServerConfigs, SignInResponse, UserRecord } from '../../api/records';
+
+/** The screen effects the account flows drive; each screen supplies them from its context. */
+export interface ScreenEffects {
+  showErrorDialog(message: string | undefined): void;
+  /** Opens the maintenance dialog, which never closes. */
+  showMaintenanceDialog(): void;
+  /** Sets `CurrentUser`, then `CurrentConfigs`. */
+  storeSession(user: UserRecord, configs: ServerConfigs): void;
+  translate(key: string): string;
+}
+
+/** A reply that signed the user in, with both parts the app keeps. */
+export type AcceptedSignIn = SignInResponse & { response: true; user: UserRecord; configs: ServerConfigs };
+
+export function isAcceptedSignIn(reply: SignInResponse): reply is AcceptedSignIn {
+  return reply.response && reply.user !== undefined && reply.configs !== undefined;
+}
+
+/** How a refused sign-in is shown: the server error wins over maintenance. */
+export type RefusedSignIn = 'serverError' | 'maintenance' | 'unknownUser';
+
+export function refusalOf(reply: SignInResponse): RefusedSignIn {
+  if (reply.isServerError === true) return 'serverError';
+  if (reply.isUnderMaintenance === true) return 'maintenance';
+  return 'unknownUser';
+}

@@ -1,0 +1,9 @@
+/**
+ * Where the update dialog sends people who cannot open the store app: the store's web site
+ * followed by "/store/apps/details?id=". Belongs to the deployment (VITE_STORE_DETAILS_PREFIX).
+ */
+const configured: unknown = import.meta.env.VITE_STORE_DETAILS_PREFIX;
+export const storeDetailsPrefix: string =
+  typeof configured === 'string' && configured !== ''
+    ? configured
+    : 'https://play.google.com/store/apps/details?id=';
