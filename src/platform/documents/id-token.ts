@@ -1,13 +1,7 @@
-/**
- * Where the document store gets the signed-in user's id token from. Until the account port
- * provides it, a token set here by the sign-in code is used.
- */
-let provider: () => Promise<string | null> = async () => null;
+import { authPort } from '../auth/auth-port';
 
-export function setIdTokenProvider(next: () => Promise<string | null>): void {
-  provider = next;
-}
-
-export function currentIdToken(): Promise<string | null> {
-  return provider();
+/** The signed-in user's id token, which the document service checks; null when nobody is signed in. */
+export async function currentIdToken(): Promise<string | null> {
+  const user = authPort.get().currentUser();
+  return user ? user.getIdToken() : null;
 }
