@@ -1,0 +1,249 @@
+import {
+  httpTransportPort,
+  TransportError,
+  type HttpReply,
+  type HttpTransport,
+} from '../platform/http/http-transport';
+import { isJsonObject, parseJsonText } from './json-reader';
+import {
+  decodeExchangeRateResponse,
+  decodeGamesResponse,
+  decodeHomeResponse,
+  decodeMessageResponse,
+  decodeMinerResponse,
+  decodeNetworkResponse,
+  decodeNotificationsResponse,
+  decodeOpenBoxesResponse,
+  decodeCountriesResponse,
+  decodeScoresResponse,
+  decodeSignInResponse,
+  type CountriesResponse,
+  type ExchangeRateResponse,
+  type GamesResponse,
+  type HomeResponse,
+  type MessageResponse,
+  type MinerResponse,
+  type NetworkResponse,
+  type NotificationsResponse,
+  type OpenBoxesResponse,
+  type ScoresResponse,
+  type SignInResponse,
+} from './records';
+import { buildRequestUrl, encodeParams, type WireParams } from './request-encoding';
+import { RequestFailure } from './request-failure';
+
+export { RequestFailure, type RequestFailureKind } from './request-failure';
+
+export const REQUEST_KEY_HEADER = 'request_key';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+interface Endpoint<R> {
+  method: 'GET' | 'POST';
+  path: string;
+  decode: (value: unknown) => R;
+}
+
+const get = <R>(path: string, decode: (value: unknown) => R): Endpoint<R> => ({
+  method: 'GET',
+  path,
+  decode,
+});
+const post = <R>(path: string, decode: (value: unknown) => R): Endpoint<R> => ({
+  method: 'POST',
+  path,
+  decode,
+});
+
+/**
+ * One operation per server endpoint. GET requests carry their parameters in the query, POST
+ * requests as a form body; both carry the request key in its header and nowhere else. An
+ * operation resolves to the decoded record, rejects with a `RequestFailure` when no usable
+ * reply came, and with a `DecodeError` when the reply does not fit its record.
+ */
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly transport?: HttpTransport,
+  ) {}
+
+  signIn(
+    requestKey: string,
+    authenticationId: string,
+    fcmToken: string,
+    device: string,
+  ): Promise<SignInResponse> {
+    return this.send(post('SignIn.php', decodeSignInResponse), requestKey, {
+      authenticationId,
+      fcmToken,
+      device,
+    });
+  }
+
+  signUp(
+    requestKey: string,
+    authenticationId: string,
+    email: string,
+    nickname: string,
+    gender: number,
+    country: string,
+    countryCode: string,
+    fcmToken: string,
+    device: string,
+  ): Promise<SignInResponse> {
+    return this.send(post('SignUp.php', decodeSignInResponse), requestKey, {
+      authenticationId,
+      email,
+      nickname,
+      gender,
+      country,
+      countryCode,
+      fcmToken,
+      device,
+    });
+  }
+
+  getHome(requestKey: string, userId: number): Promise<HomeResponse> {
+    return this.send(get('GetHome.php', decodeHomeResponse), requestKey, { userId });
+  }
+
+  getGames(requestKey: string, userId: number): Promise<GamesResponse> {
+    return this.send(get('GetGames.php', decodeGamesResponse), requestKey, { userId });
+  }
+
+  getCountries(requestKey: string): Promise<CountriesResponse> {
+    return this.send(get('GetCountries.php', decodeCountriesResponse), requestKey, {});
+  }
+
+  getScores(requestKey: string, userId: number): Promise<ScoresResponse> {
+    return this.send(get('GetScores.php', decodeScoresResponse), requestKey, { userId });
+  }
+
+  getMyNetwork(requestKey: string, userId: number, offset: number, limit: number): Promise<NetworkResponse> {
+    return this.send(get('GetMyNetwork.php', decodeNetworkResponse), requestKey, { userId, offset, limit });
+  }
+
+  getNotifications(
+    requestKey: string,
+    userId: number,
+    offset: number,
+    limit: number,
+  ): Promise<NotificationsResponse> {
+    return this.send(get('GetNotifications.php', decodeNotificationsResponse), requestKey, {
+      userId,
+      offset,
+      limit,
+    });
+  }
+
+  getOpenBoxes(requestKey: string, userId: number): Promise<OpenBoxesResponse> {
+    return this.send(get('GetOpenBoxes.php', decodeOpenBoxesResponse), requestKey, { userId });
+  }
+
+  getExchangeRate(requestKey: string, userId: number): Promise<ExchangeRateResponse> {
+    return this.send(get('GetExchangeRate.php', decodeExchangeRateResponse), requestKey, { userId });
+  }
+
+  addReference(requestKey: string, userId: number, referenceCode: string): Promise<MessageResponse> {
+    return this.send(post('AddReference.php', decodeMessageResponse), requestKey, { userId, referenceCode });
+  }
+
+  collectTimerReward(requestKey: string, userId: number): Promise<MessageResponse> {
+    return this.send(post('CollectTimerReward.php', decodeMessageResponse), requestKey, { userId });
+  }
+
+  collectFruitQuiziaReward(requestKey: string, userId: number): Promise<MessageResponse> {
+    return this.send(post('CollectFruitQuiziaReward.php', decodeMessageResponse), requestKey, { userId });
+  }
+
+  collectOpenBoxReward(requestKey: string, userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.send(post('CollectOpenBoxReward.php', decodeMessageResponse), requestKey, {
+      userId,
+      rewardGems,
+    });
+  }
+
+  collectPollfishReward(requestKey: string, userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.send(post('CollectPollfishReward.php', decodeMessageResponse), requestKey, {
+      userId,
+      rewardGems,
+    });
+  }
+
+  collectGemsMinerReward(requestKey: string, userId: number): Promise<MessageResponse> {
+    return this.send(post('CollectGemsMinerReward.php', decodeMessageResponse), requestKey, { userId });
+  }
+
+  collectJumpgameReward(requestKey: string, userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.send(post('CollectJumpgameReward.php', decodeMessageResponse), requestKey, {
+      userId,
+      rewardGems,
+    });
+  }
+
+  startGemsMiner(requestKey: string, userId: number): Promise<MinerResponse> {
+    return this.send(post('StartGemsMiner.php', decodeMinerResponse), requestKey, { userId });
+  }
+
+  gemsExchange(requestKey: string, userId: number, gems: number): Promise<MessageResponse> {
+    return this.send(post('GemsExchange.php', decodeMessageResponse), requestKey, { userId, gems });
+  }
+
+  private async send<R>(endpoint: Endpoint<R>, requestKey: string, params: WireParams): Promise<R> {
+    let reply: HttpReply;
+    try {
+      const encoded = encodeParams(params);
+      const isForm = endpoint.method === 'POST';
+      const headers: Record<string, string> = { [REQUEST_KEY_HEADER]: requestKey };
+      if (isForm) headers['content-type'] = FORM_CONTENT_TYPE;
+      reply = await (this.transport ?? httpTransportPort.get()).send({
+        method: endpoint.method,
+        url: buildRequestUrl(this.baseUrl, endpoint.path, isForm ? '' : encoded),
+        headers,
+        body: isForm ? encoded : undefined,
+      });
+    } catch (error) {
+      const kind = error instanceof TransportError ? error.kind : 'other';
+      throw new RequestFailure(kind, error instanceof Error ? error.message : String(error), error);
+    }
+    return endpoint.decode(jsonObjectOf(reply));
+  }
+}
+
+function jsonKind(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'boolean') return 'true or false';
+  return 'a number';
+}
+
+function isJsonMediaType(contentType: string | null): boolean {
+  const first = contentType?.split(',')[0] ?? '';
+  return first.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+/** The reply body as a JSON object, or null, which the record decoder refuses on its own. */
+function jsonObjectOf(reply: HttpReply): unknown {
+  if (reply.status < 200 || reply.status > 299) {
+    const status = `${reply.status}${reply.statusText ? ` ${reply.statusText}` : ''}`;
+    throw new RequestFailure('badStatus', `The server answered with status ${status}`, reply);
+  }
+  const text = new TextDecoder('utf-8').decode(reply.body);
+  if (text === '') throw new RequestFailure('other', 'The reply has an empty body', reply);
+  if (!isJsonMediaType(reply.contentType)) {
+    throw new RequestFailure(
+      'other',
+      `The reply is not JSON but ${reply.contentType ?? 'of no content type'}`,
+      reply,
+    );
+  }
+  let value: unknown;
+  try {
+    value = parseJsonText(text);
+  } catch (error) {
+    throw new RequestFailure('other', `The reply is not valid JSON: ${String(error)}`, error);
+  }
+  if (value !== null && !isJsonObject(value)) {
+    throw new RequestFailure('other', `The reply is JSON but not an object: ${jsonKind(value)}`, value);
+  }
+  return value;
+}
