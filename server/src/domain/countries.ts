@@ -26,12 +26,14 @@ export function isoCountries(): CountryRow[] {
   const names = countryNames.getNames('en', { select: 'official' });
   return Object.entries(names)
     .map(([code, title]) => ({ code, title, flagFile: `${code.toLowerCase()}.svg` }))
-    .filter((row) => existsSync(path.join(FLAGS_DIR, row.flagFile)))
-    .sort((a, b) => a.title.localeCompare(b.title, 'en'));
+    .filter((row) => existsSync(path.join(FLAGS_DIR, row.flagFile)));
 }
+
+const byTitle = new Intl.Collator('en', { sensitivity: 'base' });
 
 export class Countries {
   private readonly list;
+  private sorted: CountryRow[] | undefined;
   private readonly byCode;
   private readonly upsert;
 
@@ -51,10 +53,13 @@ export class Countries {
     this.db.transaction(() => {
       for (const row of rows) this.upsert.run(row.code, row.title, row.flagFile);
     })();
+    this.sorted = undefined;
   }
 
+  /** In English alphabetical order (Å with A); the list only changes at start, so it is kept. */
   all(): CountryRow[] {
-    return this.list.all() as CountryRow[];
+    this.sorted ??= (this.list.all() as CountryRow[]).sort((a, b) => byTitle.compare(a.title, b.title));
+    return this.sorted;
   }
 
   find(code: string): CountryRow | undefined {

@@ -1,0 +1,100 @@
+import type { Services } from '../services.js';
+import { normaliseEmail } from '../platform/accounts.js';
+import { Refusal } from '../refusal.js';
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+Commands:
+  notify <user> <title> [body]    send a notification; <user> is a user id, a reference code or an e-mail
+  maintenance on|off              switch maintenance on or off
+  version <x.y.z> [--force|--no-force]
+                                  set the app version the server announces, and whether updating is forced
+  force-update on|off             set only the forced-update flag
+  status                          show maintenance, version and forced update
+  check-ledger                    recompute every balance from the ledger and report differences
+
+The data folder is DATA_DIR (default ./data), the same one the server uses.`;
+
+export class UsageError extends Error {}
+
+function onOff(value: string | undefined, command: string): boolean {
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new UsageError(`${command} takes "on" or "off"`);
+}
+
+function findUser(services: Services, ref: string): number {
+  const { users, db } = services;
+  if (/^\d+$/.test(ref)) return users.require(Number(ref)).id;
+  if (ref.includes('@')) {
+    const uid = db.prepare('SELECT uid FROM accounts WHERE email = ?').pluck().get(normaliseEmail(ref)) as
+      string | undefined;
+    const user = uid === undefined ? undefined : users.findByAuthenticationId(uid);
+    if (!user) throw new Refusal(`No registered user signs in with ${ref}.`);
+    return user.id;
+  }
+  const user = users.findByReferenceCode(ref.toUpperCase());
+  if (!user) throw new Refusal(`No user has the reference code ${ref}.`);
+  return user.id;
+}
+
+function describeState(services: Services): string {
+  const state = services.state.get();
+  return `maintenance ${state.maintenance ? 'on' : 'off'}, version ${state.appVersion}, forced update ${state.forceUpdate ? 'on' : 'off'}`;
+}
+
+export interface AdminResult {
+  text: string;
+  /** False when the command found a problem (a ledger that does not add up). */
+  ok: boolean;
+}
+
+/** Runs one admin command and answers what to print. */
+export function runAdmin(args: readonly string[], services: Services): AdminResult {
+  const text = (value: string): AdminResult => ({ text: value, ok: true });
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'notify': {
+      const [ref, title, body = ''] = rest;
+      if (ref === undefined || title === undefined || rest.length > 3) {
+        throw new UsageError('notify takes <user> <title> [body]');
+      }
+      const userId = findUser(services, ref);
+      const id = services.notifications.create(userId, title, body);
+      return text(`Notification ${id} sent to user ${userId}.`);
+    }
+    case 'maintenance':
+      services.state.set({ maintenance: onOff(rest[0], 'maintenance') });
+      return text(describeState(services));
+    case 'version': {
+      const [version, flag] = rest;
+      if (version === undefined || !/^\d+(\.\d+)*$/.test(version)) {
+        throw new UsageError('version takes a version such as 1.0.6');
+      }
+      if (flag !== undefined && flag !== '--force' && flag !== '--no-force') {
+        throw new UsageError('version takes --force or --no-force after the version');
+      }
+      services.state.set({
+        appVersion: version,
+        forceUpdate: flag === undefined ? undefined : flag === '--force',
+      });
+      return text(describeState(services));
+    }
+    case 'force-update':
+      services.state.set({ forceUpdate: onOff(rest[0], 'force-update') });
+      return text(describeState(services));
+    case 'status':
+      return text(describeState(services));
+    case 'check-ledger': {
+      const mismatches = services.ledger.verify();
+      if (mismatches.length === 0) return text('Every balance matches its ledger.');
+      const lines = mismatches.map(
+        (m) =>
+          `user ${m.userId}: gems ${m.gems} but ledger ${m.ledgerGems}; coins ${m.coins} but ledger ${m.ledgerCoins}`,
+      );
+      return { text: lines.join('\n'), ok: false };
+    }
+    default:
+      throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
+  }
+}

@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Clock } from '../clock.js';
+import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
+import { startServer, type RunningServer } from '../server.js';
+import type { Services } from '../services.js';
+import { loadSettings } from '../settings.js';
+import { ENDPOINTS } from '../wire/endpoints.js';
+import { decodeReply, type EndpointName, type Replies } from './decoders.js';
+
+export const TEST_KEY = 'test-request-key';
+
+/** A clock the test moves by hand; starts at a fixed midday so that "today" is predictable. */
+export class FakeClock implements Clock {
+  constructor(private ms = Date.UTC(2026, 5, 15, 12, 0, 0)) {}
+  now(): number {
+    return this.ms;
+  }
+  set(ms: number): void {
+    this.ms = ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface CallOptions {
+  /** The request key to send; null sends none. */
+  key?: string | null;
+  headers?: Record<string, string>;
+}
+
+export interface Reply<N extends EndpointName> {
+  status: number;
+  contentType: string;
+  text: string;
+  body: Replies[N];
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  clock: FakeClock;
+  services: Services;
+  demoUserId: number;
+  api<N extends EndpointName>(
+    name: N,
+    params?: Record<string, string | number>,
+    options?: CallOptions,
+  ): Promise<Reply<N>>;
+  /** Registers a new user through the API and answers its user id. */
+  signUp(nickname?: string, extra?: Record<string, string | number>): Promise<number>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+/** Starts the real server on a free loopback port with a temporary data folder. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  clock = new FakeClock(),
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-test-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    REQUEST_KEY: TEST_KEY,
+    ...env,
+  });
+  let running: RunningServer;
+  try {
+    running = await startServer({ ...settings, logLevel: 'silent' }, clock);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = `http://127.0.0.1:${running.port}`;
+  const { services } = running;
+  const demo = services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
+  if (!demo) throw new Error('the demo account was not seeded');
+
+  async function api<N extends EndpointName>(
+    name: N,
+    params: Record<string, string | number> = {},
+    options: CallOptions = {},
+  ): Promise<Reply<N>> {
+    const endpoint = ENDPOINTS.find((e) => e.name === name);
+    if (!endpoint) throw new Error(`no endpoint ${name}`);
+    const search = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const headers: Record<string, string> = { ...options.headers };
+    const key = options.key === undefined ? TEST_KEY : options.key;
+    if (key !== null) headers.request_key = key;
+    const response =
+      endpoint.method === 'GET'
+        ? await fetch(`${url}/api/${name}${search.size > 0 ? `?${search}` : ''}`, { headers })
+        : await fetch(`${url}/api/${name}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+            body: search.toString(),
+          });
+    const text = await response.text();
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text,
+      body: decodeReply(name, text),
+    };
+  }
+
+  async function signUp(nickname = `Player ${++counter}`, extra: Record<string, string | number> = {}) {
+    const reply = await api('SignUp.php', {
+      authenticationId: `auth-${Math.random().toString(36).slice(2)}`,
+      email: 'player@example.com',
+      nickname,
+      gender: 1,
+      country: 'Canada',
+      countryCode: 'CA',
+      fcmToken: 'N/A',
+      device: 'Test phone',
+      ...extra,
+    });
+    if (!reply.body.response || !reply.body.user) throw new Error(`sign-up failed: ${reply.text}`);
+    return reply.body.user.userId;
+  }
+
+  return {
+    url,
+    dataDir,
+    clock,
+    services,
+    demoUserId: demo.id,
+    api,
+    signUp,
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
