@@ -1,0 +1,193 @@
+import { useEffect, useState } from 'react';
+import { ASSETS, assetUrl, type ImageAsset } from '../../../app/assets';
+import { useNavigator } from '../../../app/navigation';
+import { ROUTES } from '../../../app/router';
+import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { HomeResponse } from '../../../api/records';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { initRewardedVideos } from '../../../ads/rewarded-videos';
+import { AnimatedAmount } from '../../../views/animated-amount';
+import { useContentState } from '../../../views/content-state';
+import { showErrorDialog } from '../../../views/error-dialog';
+import { ErrorView } from '../../../views/error-view';
+import { useLoadingDialog } from '../../../views/loading-dialog';
+import { showToast } from '../../../views/toast';
+import { showAddReferenceDialog } from './add-reference-dialog';
+import { HomeSkeleton } from './home-skeleton';
+import { coinsOf, collectToast, networkSummary } from './home-rules';
+import { TimerRewardBar } from './timer-reward-bar';
+import { showTimerRewardDialog } from './timer-reward-dialog';
+import './home-tab.css';
+
+export const GEMS_BLUE = '#1372fb';
+export const COINS_RED = '#ff2b56';
+const VIDEO_INIT_DELAY_MS = 5000;
+
+function BalanceCard({
+  icon,
+  label,
+  amount,
+  decimals,
+  accent,
+  onOpen,
+}: {
+  icon: ImageAsset;
+  label: string;
+  amount: number;
+  decimals: number;
+  accent: string;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="home-balance-card" aria-label={label} onClick={onOpen}>
+      <span className="home-balance-panel" style={{ background: `color-mix(in srgb, ${accent} 20%, transparent)` }}>
+        <img src={assetUrl(icon)} alt="" width={40} height={40} />
+        <AnimatedAmount
+          value={amount}
+          decimals={decimals}
+          align="end"
+          style={{ fontSize: 30, fontFamily: 'Manrope', fontWeight: 700, color: accent, display: 'block' }}
+        />
+      </span>
+    </button>
+  );
+}
+
+function HomeContent({
+  reply,
+  referenceAdded,
+  onOpenExchange,
+  onAddReference,
+  onCollect,
+}: {
+  reply: HomeResponse;
+  referenceAdded: boolean;
+  onOpenExchange: () => void;
+  onAddReference: () => void;
+  onCollect: () => void;
+}) {
+  const { translate } = useLocalizations();
+  const showReferenceRow = reply.isAddedReference !== true && !referenceAdded;
+  return (
+    <div className="home-content">
+      <div className="home-balances">
+        <BalanceCard icon={ASSETS.images.iconGem} label={translate('gems')} amount={reply.gems ?? 0} decimals={0} accent={GEMS_BLUE} onOpen={onOpenExchange} />
+        <BalanceCard
+          icon={ASSETS.images.iconBitcoin}
+          label={translate('dogecoins')}
+          amount={coinsOf(reply.dogecoins)}
+          decimals={2}
+          accent={COINS_RED}
+          onOpen={onOpenExchange}
+        />
+      </div>
+      <div className="home-network-card">
+        <div className="home-row">
+          <img className="home-row-icon home-row-icon-boxed" src={assetUrl(ASSETS.images.iconGroup)} alt="" width={40} height={40} />
+          <div className="home-row-text">
+            <span className="home-row-title" data-testid="network-summary">
+              {networkSummary(reply.networkMembersCount ?? 0)}
+            </span>
+            <span className="home-row-sub">Team Members</span>
+          </div>
+        </div>
+        <hr className="home-divider" />
+        <div className="home-row">
+          <img className="home-row-icon" src={assetUrl(ASSETS.images.iconGem)} alt="" width={40} height={40} />
+          <div className="home-row-text">
+            <span className="home-row-title">{translate('today_earnings_from_my_network')}</span>
+            <AnimatedAmount value={reply.networkTotalEarning ?? 0} decimals={0} style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: GEMS_BLUE }} />
+          </div>
+        </div>
+        {showReferenceRow ? (
+          <>
+            <hr className="home-divider" />
+            <button type="button" className="home-row home-row-button" data-testid="add-reference-row" onClick={onAddReference}>
+              <img className="home-row-icon" src={assetUrl(ASSETS.images.iconUser)} alt="" width={40} height={40} />
+              <span className="home-row-text">
+                <span className="home-row-title">{translate('who_refer_you_to_app')}</span>
+                <span className="home-row-link">{translate('button_add_reference')}</span>
+              </span>
+            </button>
+          </>
+        ) : null}
+      </div>
+      <div style={{ height: 30, flex: 'none' }} />
+      <TimerRewardBar
+        lastDateTime={reply.timerRewardLastDateTime}
+        resetHours={reply.timerRewardResetTime ?? 0}
+        userGems={reply.timerRewardUser ?? 0}
+        referenceGems={reply.timerRewardReference ?? 0}
+        onCollect={onCollect}
+      />
+      <div style={{ height: 60, flex: 'none' }} />
+    </div>
+  );
+}
+
+/** Balances, the network summary, the referrer entry and the timer reward, all from one reply. */
+export function HomeTab() {
+  const translator = useLocalizations();
+  const { translate } = translator;
+  const navigator = useNavigator();
+  const loading = useLoadingDialog();
+  const userId = CurrentUser.get()?.userId ?? 0;
+  const { state, reload } = useContentState(() => ApiRepository.getHome(translator, userId), [userId]);
+  const [referenceAdded, setReferenceAdded] = useState(false);
+
+  useEffect(() => {
+    // Left to run when the tab closes earlier: initialising again is harmless.
+    setTimeout(() => void initRewardedVideos(), VIDEO_INIT_DELAY_MS);
+  }, []);
+
+  const collectTimerReward = async () => {
+    loading.show();
+    const reply = await ApiRepository.collectTimerReward(translator, userId);
+    loading.hide();
+    if (!reply.response) {
+      showErrorDialog(navigator, reply.error);
+      return;
+    }
+    showToast(collectToast(reply.message));
+    reload();
+  };
+
+  const openExchange = async () => {
+    await navigator.pushNamed(ROUTES.exchange);
+    reload();
+  };
+
+  let body;
+  if (state.kind === 'waiting') body = <HomeSkeleton />;
+  else if (state.kind === 'failed') body = <ErrorView message={state.message} />;
+  else if (state.kind === 'refused') body = <ErrorView message={state.error} />;
+  else {
+    const { reply } = state;
+    body = (
+      <HomeContent
+        reply={reply}
+        referenceAdded={referenceAdded}
+        onOpenExchange={() => void openExchange()}
+        onAddReference={() =>
+          showAddReferenceDialog(navigator, () => {
+            setReferenceAdded(true);
+            reload();
+          })
+        }
+        onCollect={() =>
+          showTimerRewardDialog(navigator, {
+            userGems: reply.timerRewardUser ?? 0,
+            referenceGems: reply.timerRewardReference ?? 0,
+            onCollect: () => void collectTimerReward(),
+          })
+        }
+      />
+    );
+  }
+
+  return (
+    <section className="home-tab" aria-label={translate('nav_home')}>
+      {body}
+    </section>
+  );
+}

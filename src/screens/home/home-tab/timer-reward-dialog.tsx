@@ -1,0 +1,46 @@
+import { AppColors } from '../../../app/app-colors';
+import { ASSETS, assetUrl } from '../../../app/assets';
+import { useCloseRoute, type Navigator } from '../../../app/navigation';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { showRewardedVideo } from '../../../ads/rewarded-videos';
+import { AppButton } from '../../../views/app-button';
+import { DialogFrame } from '../../../views/dialog-frame';
+
+const GEMS_STYLE = { fontWeight: 700, color: '#1372fb', fontFamily: 'Manrope' } as const;
+
+function TimerRewardDialog({ userGems, referenceGems, onCollect }: { userGems: number; referenceGems: number; onCollect: () => void }) {
+  const { translate } = useLocalizations();
+  const close = useCloseRoute();
+  return (
+    <DialogFrame padding={20} style={{ textAlign: 'center', color: AppColors.textDark }}>
+      <img src={assetUrl(ASSETS.images.iconGem)} alt="" width={24} height={24} />
+      <p style={{ margin: '10px 0 20px', fontSize: 16, whiteSpace: 'pre-line' }}>
+        <span style={GEMS_STYLE}>{userGems}</span>
+        {' your Gems'}
+        <span style={{ fontSize: 20 }}>{'\n+\n'}</span>
+        <span style={GEMS_STYLE}>{referenceGems}</span>
+        {' your reference Gems'}
+      </p>
+      <AppButton
+        text={translate('button_collect')}
+        icon="redeem"
+        backgroundColor={AppColors.primaryColor}
+        textColor="#fff"
+        style={{ width: '100%' }}
+        onClick={() => {
+          // The video is asked for in the same tap but never holds up or decides the reward.
+          void showRewardedVideo();
+          close();
+          onCollect();
+        }}
+      />
+    </DialogFrame>
+  );
+}
+
+export function showTimerRewardDialog(
+  navigator: Navigator,
+  props: { userGems: number; referenceGems: number; onCollect: () => void },
+): void {
+  navigator.showDialog({ name: 'timer_reward_dialog', build: () => <TimerRewardDialog {...props} /> });
+}

@@ -1,0 +1,68 @@
+import { useCallback } from 'react';
+import { ASSETS, assetUrl } from '../../../app/assets';
+import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { NetworkMember } from '../../../api/records';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { AnimatedAmount } from '../../../views/animated-amount';
+import { ELEVATION } from '../../../views/elevation';
+import { formatServerDate } from '../../../views/format-server-date';
+import type { PageReply } from '../../../views/paged-list-controller';
+import { PagedListView } from '../paged-list/paged-list-view';
+import { SkeletonRows } from '../paged-list/skeleton-rows';
+import { usePagedList } from '../paged-list/use-paged-list';
+import { TabPage } from '../tab-page';
+
+const ROW_STYLE = {
+  display: 'flex',
+  gap: 15,
+  alignItems: 'flex-start',
+  padding: 15,
+  borderRadius: 20,
+  background: '#fff',
+  boxShadow: ELEVATION[1],
+} as const;
+
+function MemberRow({ member }: { member: NetworkMember }) {
+  const { translate } = useLocalizations();
+  return (
+    <article style={ROW_STYLE} data-testid="network-member">
+      <img src={assetUrl(ASSETS.images.iconUser)} alt="" width={24} height={24} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#4d4d4d' }}>
+        <strong style={{ fontSize: 16 }}>{member.nickname}</strong>
+        <span style={{ fontSize: 15 }}>{`${translate('today_earnings_from')} ${member.nickname}`}</span>
+        <AnimatedAmount
+          value={member.totalEarning}
+          decimals={0}
+          style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: '#1372fb' }}
+        />
+        <span style={{ fontSize: 14, color: '#666' }}>{`${translate('refer_at')} ${formatServerDate(member.creationDatetime)}`}</span>
+      </div>
+    </article>
+  );
+}
+
+/** The members the signed-in user referred, page by page. */
+export function NetworkTab() {
+  const translator = useLocalizations();
+  const fetchPage = useCallback(
+    async (offset: number): Promise<PageReply<NetworkMember>> => {
+      const reply = await ApiRepository.getMyNetwork(translator, CurrentUser.get()?.userId ?? 0, offset);
+      return { response: reply.response, error: reply.error, items: reply.members };
+    },
+    [translator],
+  );
+  const list = usePagedList(fetchPage);
+  const title = translator.translate('nav_my_network');
+  return (
+    <TabPage title={title}>
+      <PagedListView
+        list={list}
+        label={title}
+        skeleton={<SkeletonRows bars={4} />}
+        emptyText={translator.translate('no_network')}
+        itemKey={(member) => member.id}
+        renderItem={(member) => <MemberRow member={member} />}
+      />
+    </TabPage>
+  );
+}

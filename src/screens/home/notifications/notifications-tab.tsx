@@ -1,0 +1,79 @@
+import { useCallback, useEffect } from 'react';
+import { ASSETS, assetUrl } from '../../../app/assets';
+import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { NotificationItem } from '../../../api/records';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { documentStorePort } from '../../../platform/documents/document-store-port';
+import { ELEVATION } from '../../../views/elevation';
+import { formatServerDate } from '../../../views/format-server-date';
+import type { PageReply } from '../../../views/paged-list-controller';
+import { PagedListView } from '../paged-list/paged-list-view';
+import { SkeletonRows } from '../paged-list/skeleton-rows';
+import { usePagedList } from '../paged-list/use-paged-list';
+import { APP_CONFIG_COLLECTION } from '../shell/unread-document';
+import { TabPage } from '../tab-page';
+
+/** Unread notifications stand out in light pink; the app has no way to mark one as read. */
+export const UNSEEN_BACKGROUND = '#ffccd6';
+
+function NotificationRow({ item }: { item: NotificationItem }) {
+  return (
+    <article
+      data-testid="notification"
+      data-seen={item.isSeen ? 'true' : 'false'}
+      style={{
+        display: 'flex',
+        gap: 15,
+        alignItems: 'flex-start',
+        padding: 15,
+        borderRadius: 20,
+        boxShadow: ELEVATION[1],
+        background: item.isSeen ? '#fff' : UNSEEN_BACKGROUND,
+      }}
+    >
+      <img src={assetUrl(ASSETS.images.iconNotification)} alt="" width={24} height={24} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#666' }}>
+        <strong style={{ fontSize: 16, fontWeight: 600 }}>{item.title}</strong>
+        <span style={{ fontSize: 16, overflowWrap: 'anywhere' }}>{item.body}</span>
+        <span style={{ fontSize: 14, color: '#999', textAlign: 'right' }}>{formatServerDate(item.creationDatetime)}</span>
+      </div>
+    </article>
+  );
+}
+
+/** The user's notifications, page by page; opening the tab clears the unread count. */
+export function NotificationsTab() {
+  const translator = useLocalizations();
+
+  useEffect(() => {
+    const userId = CurrentUser.get()?.userId;
+    if (userId === undefined) return;
+    // Not waited for: the shell's badge hears the change through its own listener.
+    documentStorePort
+      .get()
+      .replace(APP_CONFIG_COLLECTION, String(userId), { notificationCount: 0 })
+      .catch(() => {});
+  }, []);
+
+  const fetchPage = useCallback(
+    async (offset: number): Promise<PageReply<NotificationItem>> => {
+      const reply = await ApiRepository.getNotifications(translator, CurrentUser.get()?.userId ?? 0, offset);
+      return { response: reply.response, error: reply.error, items: reply.notifications };
+    },
+    [translator],
+  );
+  const list = usePagedList(fetchPage);
+  const title = translator.translate('nav_notifications');
+  return (
+    <TabPage title={title}>
+      <PagedListView
+        list={list}
+        label={title}
+        skeleton={<SkeletonRows bars={3} icon={ASSETS.images.iconNotification} />}
+        emptyText={translator.translate('no_notification')}
+        itemKey={(item) => item.id}
+        renderItem={(item) => <NotificationRow item={item} />}
+      />
+    </TabPage>
+  );
+}

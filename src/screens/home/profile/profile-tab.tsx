@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { AppColors } from '../../../app/app-colors';
+import { ASSETS, assetUrl } from '../../../app/assets';
+import { useNavigator } from '../../../app/navigation';
+import { ROUTES } from '../../../app/router';
+import { CurrentUser } from '../../../api/repository';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { authPort } from '../../../platform/auth/auth-port';
+import { shareSheetPort } from '../../../platform/share/share-port';
+import { showErrorDialog } from '../../../views/error-dialog';
+import { formatServerDate } from '../../../views/format-server-date';
+import { storeDetailsPrefix } from '../../onboarding/store-settings';
+import { TabPage } from '../tab-page';
+import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';
+import './profile-tab.css';
+
+const AVATARS = { image_male_avatar: ASSETS.images.maleAvatar, image_female_avatar: ASSETS.images.femaleAvatar } as const;
+
+/** The signed-in user's profile, the invitation to share and the way out. */
+export function ProfileTab() {
+  const { translate } = useLocalizations();
+  const navigator = useNavigator();
+  const [leaving, setLeaving] = useState(false);
+  const user = CurrentUser.get();
+  if (!user) return null;
+
+  const shareReferenceCode = () => {
+    void shareSheetPort
+      .get()
+      .share({ text: invitationText(storeDetailsPrefix, user.username), subject: INVITATION_SUBJECT })
+      .catch(() => {});
+  };
+
+  const logout = async () => {
+    setLeaving(true);
+    try {
+      await authPort.get().signOut();
+    } catch {
+      setLeaving(false);
+      showErrorDialog(navigator);
+      return;
+    }
+    CurrentUser.set(null);
+    void navigator.pushNamedAndRemoveAll(ROUTES.splash);
+  };
+
+  return (
+    <TabPage title={translate('nav_profile')} background="#fff">
+      <div className="profile-list" style={{ ['--primary' as string]: AppColors.primaryColor }}>
+        <img
+          className="profile-avatar"
+          src={assetUrl(AVATARS[avatarFor(user.gender)])}
+          alt=""
+          width={100}
+          height={100}
+        />
+        <div className="profile-nickname">{user.nickname.toUpperCase()}</div>
+        <div className="profile-row">
+          <span className="profile-label">{translate('reference_code')}</span>
+          <span className="profile-code" data-testid="reference-code">
+            {user.username}
+          </span>
+        </div>
+        <hr className="profile-divider" />
+        <div className="profile-row">
+          <span className="profile-label">{translate('country')}</span>
+          <span className="profile-value">{user.country}</span>
+        </div>
+        <hr className="profile-divider" />
+        <div className="profile-row">
+          <span className="profile-label">{translate('joined_at')}</span>
+          <span className="profile-value">{formatServerDate(user.creationDatetime)}</span>
+        </div>
+        <hr className="profile-divider" />
+        <button type="button" className="profile-button" onClick={shareReferenceCode}>
+          {translate('button_share')}
+        </button>
+        <button type="button" className="profile-button" disabled={leaving} onClick={() => void logout()}>
+          Logout
+        </button>
+      </div>
+    </TabPage>
+  );
+}

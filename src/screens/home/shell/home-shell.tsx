@@ -1,0 +1,114 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { AppColors } from '../../../app/app-colors';
+import { ASSETS, assetUrl } from '../../../app/assets';
+import { SharedElement, useNavigator } from '../../../app/navigation';
+import { CurrentUser } from '../../../api/repository';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { documentStorePort } from '../../../platform/documents/document-store-port';
+import { GamesPlaceholderTab } from '../games-placeholder/games-placeholder-tab';
+import { HomeTab } from '../home-tab/home-tab';
+import { NetworkTab } from '../network/network-tab';
+import { NotificationsTab } from '../notifications/notifications-tab';
+import { ProfileTab } from '../profile/profile-tab';
+import { unreadFromDocument } from './badge-text';
+import { NotificationBadge } from './notification-badge';
+import { showSliderPopup } from './slider-popup';
+import { APP_CONFIG_COLLECTION } from './unread-document';
+import { TintedIcon } from './tinted-icon';
+import './home-shell.css';
+
+export const HOME_PAGE = 2;
+const NOTIFICATIONS_PAGE = 3;
+const SLIDER_DELAY_MS = 2500;
+
+export type ShellPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType, ComponentType];
+
+const DEFAULT_PAGES: ShellPages = [GamesPlaceholderTab, NetworkTab, HomeTab, NotificationsTab, ProfileTab];
+
+const BAR_ITEMS = [
+  { labelKey: 'nav_games', icon: ASSETS.images.navGames },
+  { labelKey: 'nav_my_network', icon: ASSETS.images.navGroup },
+  { labelKey: 'nav_home', icon: null },
+  { labelKey: 'nav_notifications', icon: null },
+  { labelKey: 'nav_profile', icon: ASSETS.images.navUser },
+] as const;
+
+const GREY = '#9e9e9e';
+
+/** Follows the signed-in user's unread counter for as long as the shell lives. */
+function useUnreadCount(userId: number | null): number {
+  const [unread, setUnread] = useState(0);
+  useEffect(() => {
+    if (userId === null) return;
+    return documentStorePort.get().listen(APP_CONFIG_COLLECTION, String(userId), (state) => {
+      const count = unreadFromDocument(state);
+      if (count !== null) setUnread(count);
+    });
+  }, [userId]);
+  return unread;
+}
+
+/** The app's main screen after sign-in: five pages, switched only by the bar and the logo. */
+export function HomeShell({ pages = DEFAULT_PAGES }: { pages?: ShellPages }) {
+  const { translate } = useLocalizations();
+  const navigator = useNavigator();
+  const [selected, setSelected] = useState(HOME_PAGE);
+  const userId = CurrentUser.get()?.userId ?? null;
+  const unread = useUnreadCount(userId);
+
+  useEffect(() => {
+    // Once per shell, a while after its first frame. Discarding the shell (logout) cancels it,
+    // so that the member pop-up never shows over the welcome screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => showSliderPopup(navigator), SLIDER_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [navigator]);
+
+  const selectTab = (index: number) => setSelected(index);
+  const Page = pages[selected] ?? pages[HOME_PAGE];
+  const tint = (index: number) => (index === selected ? AppColors.primaryColor : GREY);
+
+  return (
+    <div className="home-shell" style={{ background: AppColors.pageBackground }}>
+      <div className="home-shell-page" data-page={selected}>
+        <Page key={selected} />
+      </div>
+      <nav className="home-shell-bar">
+        {BAR_ITEMS.map((item, index) =>
+          index === HOME_PAGE ? (
+            // The docked logo button stands over this place and is the home item.
+            <span key={item.labelKey} className="home-shell-item" aria-hidden="true" />
+          ) : (
+          <button
+            key={item.labelKey}
+            type="button"
+            className="home-shell-item"
+            aria-label={translate(item.labelKey)}
+            aria-current={index === selected ? 'page' : undefined}
+            onClick={() => selectTab(index)}
+          >
+            {item.icon ? <TintedIcon asset={item.icon} color={tint(index)} size={24} /> : null}
+            {index === NOTIFICATIONS_PAGE ? <NotificationBadge count={unread} color={tint(index)} /> : null}
+          </button>
+          ),
+        )}
+      </nav>
+      <button
+        type="button"
+        className="home-shell-logo"
+        aria-label={translate('nav_home')}
+        data-testid="home-logo-button"
+        onClick={() => selectTab(HOME_PAGE)}
+      >
+        <SharedElement tag="app_logo" className="home-shell-logo-picture">
+          <img src={assetUrl(ASSETS.images.navHome)} alt="" width={80} height={80} draggable={false} />
+        </SharedElement>
+      </button>
+    </div>
+  );
+}
