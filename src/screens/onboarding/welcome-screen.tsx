@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { AppColors } from '../../app/app-colors';
+import { assetUrl, ASSETS } from '../../app/assets';
+import { pushAsideTransition, SharedElement, useNavigator } from '../../app/navigation';
+import { ROUTES } from '../../app/route-names';
+import { useLocalizations } from '../../l10n/localizations-context';
+import { LoginScreen } from './login-screen';
+import { INTRO_PINK } from './login-intro';
+import {
+  afterAnimation,
+  afterPress,
+  BUTTON_ANIMATION_MS,
+  buttonBox,
+  type WelcomePhase,
+} from './welcome-button';
+import './welcome-screen.css';
+
+export const WELCOME_SLIDE_MS = 600;
+
+/** The greeting for people who are not signed in, with the one button that leads to sign-in. */
+export function WelcomeScreen() {
+  const { translate } = useLocalizations();
+  const navigator = useNavigator();
+  const [phase, setPhase] = useState<WelcomePhase>('waiting');
+
+  useEffect(() => {
+    if (phase !== 'shrinking' && phase !== 'leaving') return;
+    const timer = setTimeout(() => {
+      setPhase(afterAnimation(phase));
+      if (phase === 'leaving') {
+        void navigator.push({
+          name: ROUTES.login,
+          build: () => <LoginScreen />,
+          transition: pushAsideTransition(WELCOME_SLIDE_MS),
+        });
+      }
+    }, BUTTON_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [phase, navigator]);
+
+  const box = buttonBox(phase);
+  return (
+    <main
+      className="welcome"
+      style={{ background: `linear-gradient(to right, ${AppColors.pageBackground}, ${INTRO_PINK})` }}
+    >
+      <div className="welcome-text">
+        <SharedElement tag="app_logo" className="welcome-logo">
+          <img src={assetUrl(ASSETS.images.logo)} alt="" />
+        </SharedElement>
+        <h1 className="welcome-title" style={{ color: AppColors.textDark }}>
+          {translate('welcome_to')}
+          <span style={{ display: 'block', color: AppColors.primaryColor }}>Kelvo Duroz!</span>
+        </h1>
+        <p className="welcome-description" style={{ color: AppColors.textDark }}>
+          {translate('welcome_description')}
+        </p>
+        <div className="welcome-indicator" aria-hidden="true">
+          <span style={{ width: 45 }} />
+          <span style={{ width: 10, opacity: 0.5 }} />
+          <span style={{ width: 10, opacity: 0.5 }} />
+        </div>
+      </div>
+      <button
+        type="button"
+        className="welcome-start"
+        data-phase={phase}
+        style={{
+          right: box.right,
+          bottom: box.bottom,
+          width: box.size,
+          height: box.size,
+          transitionDuration: `${BUTTON_ANIMATION_MS}ms`,
+          color: AppColors.primaryColor,
+        }}
+        onClick={() => setPhase(afterPress)}
+        tabIndex={phase === 'waiting' ? 0 : -1}
+      >
+        <span className="welcome-start-label">{translate('button_start')}</span>
+        <span className="material-icons" aria-hidden="true" style={{ fontSize: 18 }}>
+          arrow_forward
+        </span>
+      </button>
+    </main>
+  );
+}
