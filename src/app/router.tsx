@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import type { PageSpec } from './navigation';
 import { NotFoundPage } from './not-found-page';
+import { ROUTES } from './route-names';
+import { HomeShell } from '../screens/home/shell/home-shell';
+import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
 
 export {
   DIAGNOSTIC_ROUTES,
@@ -31,7 +34,10 @@ export function screenWith<A>(
 }
 
 /** Registered screens; a route name missing here opens the "page not found" page. */
-const SCREENS: Partial<Record<string, Screen>> = {};
+const SCREENS: Partial<Record<string, Screen>> = {
+  [ROUTES.home]: screen(() => <HomeShell />),
+  [ROUTES.exchange]: screen(() => <ExchangeScreen />),
+};
 
 /** Turns a route name and its argument into the page to push. */
 export function AppRouter(name: string, argument: unknown): PageSpec {

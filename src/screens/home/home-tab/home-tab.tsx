@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ASSETS, assetUrl, type ImageAsset } from '../../../app/assets';
 import { useNavigator } from '../../../app/navigation';
-import { ROUTES } from '../../../app/router';
+import { ROUTES } from '../../../app/route-names';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { HomeResponse } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppColors } from '../../../app/app-colors';
 import { ASSETS, assetUrl } from '../../../app/assets';
 import { useNavigator } from '../../../app/navigation';
-import { ROUTES } from '../../../app/router';
+import { ROUTES } from '../../../app/route-names';
 import { CurrentUser } from '../../../api/repository';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { authPort } from '../../../platform/auth/auth-port';

@@ -1,0 +1,214 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppColors } from '../../../app/app-colors';
+import { ASSETS, assetUrl } from '../../../app/assets';
+import { useCloseRoute, useNavigator } from '../../../app/navigation';
+import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { ExchangeRateResponse } from '../../../api/records';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { initRewardedVideos, showRewardedVideo } from '../../../ads/rewarded-videos';
+import { useScreenBanner } from '../../../ads/screen-banner';
+import { BannerView } from '../../../platform/banner-ads/banner-view';
+import { ActionButton } from '../../../views/action-button';
+import { useContentState } from '../../../views/content-state';
+import { ELEVATION } from '../../../views/elevation';
+import { showErrorDialog } from '../../../views/error-dialog';
+import { ErrorView } from '../../../views/error-view';
+import { useLoadingDialog } from '../../../views/loading-dialog';
+import {
+  INITIAL_SELECTION,
+  applyRate,
+  exchangeView,
+  gemsToSend,
+  type ExchangeRate,
+  type ExchangeSelection,
+} from './exchange-rules';
+import './exchange-screen.css';
+
+const GEMS_BLUE = '#1372fb';
+const COINS_RED = '#ff2b56';
+
+/** A success reply with every value the screen works from, or null when one is missing. */
+function rateOf(reply: ExchangeRateResponse): ExchangeRate | null {
+  const { unitGems, unitDogeCoins, userGems, userDogecoins, withdrawLimit } = reply;
+  if (unitGems === undefined || unitDogeCoins === undefined || userGems === undefined) return null;
+  if (userDogecoins === undefined || withdrawLimit === undefined) return null;
+  return { unitGems, unitDogeCoins, userGems, userDogecoins, withdrawLimit };
+}
+
+function Card({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <section className="exchange-card" aria-label={label} style={{ boxShadow: ELEVATION[1] }}>
+      {children}
+    </section>
+  );
+}
+
+function Placeholder() {
+  const bar = (width: number | string, height: number) => <span className="exchange-bar" style={{ width, height }} />;
+  return (
+    <div className="exchange-cards" aria-busy="true">
+      {[0, 1, 2].map((i) => (
+        <Card key={i}>
+          {bar(120, 16)}
+          <div className="exchange-row">
+            {bar(30, 30)}
+            {bar(80, 18)}
+            <span style={{ flex: 1 }} />
+            {bar(90, 30)}
+          </div>
+        </Card>
+      ))}
+    </div>
+  );
+}
+
+function ExchangeContent({
+  rate,
+  selection,
+  onSelect,
+}: {
+  rate: ExchangeRate;
+  selection: ExchangeSelection;
+  onSelect: (gems: number) => void;
+}) {
+  const { translate } = useLocalizations();
+  const view = exchangeView(rate, selection);
+  const share = view.maxGems > 0 ? view.selectedGems / view.maxGems : 0;
+  return (
+    <div className="exchange-cards">
+      <Card label={translate('withdraw')}>
+        <h2 className="exchange-card-title">{translate('withdraw')}</h2>
+        <div
+          className="exchange-progress"
+          role="progressbar"
+          aria-label={translate('withdraw')}
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={view.withdrawProgress}
+        >
+          <span style={{ width: `${view.withdrawProgress * 100}%`, background: AppColors.primaryColor }} />
+        </div>
+        <p className="exchange-threshold">
+          {`${translate('withdraw_threshold')}: ${view.withdrawLimitText} ${translate('dogecoins')}`}
+        </p>
+      </Card>
+      <div style={{ height: 20 }} />
+      <Card label={translate('exchange')}>
+        <h2 className="exchange-card-title">{translate('exchange')}</h2>
+        <div className="exchange-row">
+          <img src={assetUrl(ASSETS.images.iconGem)} alt="" width={30} height={30} />
+          <span className="exchange-unit">{translate('gems')}</span>
+          <span className="exchange-amount" data-testid="exchange-user-gems" style={{ color: GEMS_BLUE }}>
+            {rate.userGems}
+          </span>
+        </div>
+      </Card>
+      <div className="exchange-arrow" aria-hidden="true">
+        <span className="material-icons">arrow_downward</span>
+      </div>
+      <Card label={translate('receive')}>
+        <h2 className="exchange-card-title">{translate('receive')}</h2>
+        <div className="exchange-row">
+          <img src={assetUrl(ASSETS.images.iconBitcoin)} alt="" width={30} height={30} />
+          <span className="exchange-unit">{translate('dogecoins')}</span>
+        </div>
+        <div className="exchange-amount exchange-receive" data-testid="exchange-receive" style={{ color: COINS_RED }}>
+          {view.receiveText}
+        </div>
+        {view.tooFew ? null : (
+          <div className="exchange-slider">
+            <div className="exchange-slider-track">
+              <span className="exchange-slider-label" style={{ left: `${share * 100}%` }}>
+                {Math.round(view.selectedGems)}
+              </span>
+              <input
+                type="range"
+                aria-label={translate('gems')}
+                min={0}
+                max={view.maxGems}
+                step={rate.unitGems}
+                value={view.selectedGems}
+                style={{ accentColor: AppColors.primaryColor }}
+                onChange={(event) => onSelect(Number(event.target.value))}
+              />
+            </div>
+            <div className="exchange-slider-ends">
+              <span>{translate('min')}</span>
+              <span>{translate('max')}</span>
+            </div>
+          </div>
+        )}
+      </Card>
+    </div>
+  );
+}
+
+/** Gems into dogecoins in whole units, and how far the coins are from a withdrawal. */
+export function ExchangeScreen() {
+  const translator = useLocalizations();
+  const { translate } = translator;
+  const navigator = useNavigator();
+  const close = useCloseRoute();
+  const loading = useLoadingDialog();
+  const userId = CurrentUser.get()?.userId ?? 0;
+  const { state, reload } = useContentState(() => ApiRepository.getExchangeRate(translator, userId), [userId]);
+  const [selection, setSelection] = useState(INITIAL_SELECTION);
+  const banner = useScreenBanner('banner', { afterVersion: true });
+
+  useEffect(() => {
+    void initRewardedVideos();
+  }, []);
+
+  const rate = state.kind === 'ready' ? rateOf(state.reply) : null;
+  // Every display of a reply brings the selection in line with it (the maximum at first).
+  const shown = rate ? applyRate(selection, rate) : selection;
+  if (shown !== selection) setSelection(shown);
+  const view = rate ? exchangeView(rate, shown) : null;
+
+  const exchange = async () => {
+    void showRewardedVideo();
+    loading.show();
+    const reply = await ApiRepository.gemsExchange(translator, userId, gemsToSend(shown));
+    loading.hide();
+    if (!reply.response) {
+      showErrorDialog(navigator, reply.error);
+      return;
+    }
+    setSelection((current) => ({ ...current, selectedGems: -1 }));
+    reload();
+  };
+
+  let body: ReactNode;
+  if (state.kind === 'waiting') body = <Placeholder />;
+  else if (state.kind === 'failed') body = <ErrorView message={state.message} />;
+  else if (state.kind === 'refused') body = <ErrorView message={state.error} />;
+  else if (!rate) body = <ErrorView />;
+  else body = <ExchangeContent rate={rate} selection={shown} onSelect={(gems) => setSelection({ ...shown, selectedGems: gems })} />;
+
+  return (
+    <div className="exchange-screen" style={{ background: AppColors.pageBackground }}>
+      <header className="exchange-top-bar">
+        <button type="button" className="exchange-back" aria-label="Back" onClick={() => close()}>
+          <span className="material-icons" style={{ color: AppColors.primaryColor }}>
+            arrow_back
+          </span>
+        </button>
+        <h1>{translate('exchange')}</h1>
+      </header>
+      {banner ? (
+        <div className="exchange-banner">
+          <BannerView banner={banner} />
+        </div>
+      ) : null}
+      <div className="exchange-scroll">{body}</div>
+      <div className="exchange-footer">
+        <ActionButton
+          text={translate('button_exchange')}
+          disabled={!view || view.exchangeDisabled}
+          onClick={() => void exchange()}
+          style={{ width: '100%' }}
+        />
+      </div>
+    </div>
+  );
+}
