@@ -1,0 +1,50 @@
+import type { ToastLength, ToastService } from './toast-port';
+
+/** How long a notice stays, as the phone's own short and long toasts do. */
+export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
+
+const STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  left: '50%',
+  bottom: '64px',
+  transform: 'translateX(-50%)',
+  maxWidth: 'min(calc(100vw - 48px), 432px)',
+  boxSizing: 'border-box',
+  padding: '10px 18px',
+  borderRadius: '20px',
+  background: '#4d4d4d',
+  color: '#ffffff',
+  fontFamily: "'Averta', system-ui, sans-serif",
+  fontSize: '16px',
+  lineHeight: '1.3',
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+  boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+  zIndex: '1000',
+  pointerEvents: 'none',
+};
+
+/**
+ * Toasts drawn into the page: one notice at a time; a new one replaces the one on screen and
+ * starts its own duration.
+ */
+export function createDomToast(doc: Document): ToastService {
+  let element: HTMLElement | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    show(message, length) {
+      if (!element) {
+        element = doc.createElement('div');
+        element.setAttribute('role', 'status');
+        element.setAttribute('aria-live', 'polite');
+        element.dataset.toast = 'true';
+        Object.assign(element.style, STYLE);
+      }
+      element.textContent = message;
+      if (!element.isConnected) doc.body.append(element);
+      clearTimeout(timer);
+      const shown = element;
+      timer = setTimeout(() => shown.remove(), TOAST_DURATION_MS[length]);
+    },
+  };
+}

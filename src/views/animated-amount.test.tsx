@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { AnimatedAmount, amountAt, formatAmount } from './animated-amount';
+
+describe('amount rules', () => {
+  it.each([
+    [0, 12, 0, 0],
+    [0, 12, 500, 6],
+    [12, 20, 250, 14],
+    [12, 20, 1000, 20],
+    [12, 20, 5000, 20],
+    [20, 12, 500, 16],
+  ])('from %d to %d at %d ms is %d', (from, to, elapsed, shown) => {
+    expect(amountAt(from, to, elapsed)).toBe(shown);
+  });
+
+  it.each([
+    [12.345, 2, '12.35'],
+    [12.5, 0, '13'],
+    [0, 2, '0.00'],
+    [1234567.891, 2, '1234567.89'],
+  ])('%d with %d decimals reads %s', (value, decimals, text) => {
+    expect(formatAmount(value, decimals)).toBe(text);
+  });
+});
+
+describe('AnimatedAmount', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const shownAfter = (ms: number, element: HTMLElement) => {
+    act(() => vi.advanceTimersByTime(ms));
+    return element.textContent;
+  };
+
+  it('counts from 0 when new, then from the value it reached to a new value', () => {
+    const { container, rerender } = render(<AnimatedAmount value={12} decimals={0} />);
+    const text = container.querySelector('span')!;
+    expect(text.textContent).toBe('0');
+    expect(shownAfter(1100, text)).toBe('12');
+
+    rerender(<AnimatedAmount value={20} decimals={0} />);
+    expect(text.textContent).toBe('12');
+    expect(Number(shownAfter(500, text))).toBeGreaterThanOrEqual(15);
+    expect(Number(text.textContent)).toBeLessThanOrEqual(17);
+    expect(shownAfter(600, text)).toBe('20');
+  });
+
+  it('counts a new view from 0 with two decimals', () => {
+    const { container } = render(<AnimatedAmount value={20} decimals={2} />);
+    const text = container.querySelector('span')!;
+    expect(text.textContent).toBe('0.00');
+    expect(shownAfter(1100, text)).toBe('20.00');
+  });
+
+  it('keeps counting through a rebuild with the same value', () => {
+    const { container, rerender } = render(<AnimatedAmount value={100} decimals={0} />);
+    const text = container.querySelector('span')!;
+    expect(Number(shownAfter(500, text))).toBeGreaterThan(40);
+    rerender(<AnimatedAmount value={100} decimals={0} />);
+    expect(shownAfter(600, text)).toBe('100');
+  });
+
+  it('turns a count that is under way toward a new value from the number on screen, with no jump back', () => {
+    const { container, rerender } = render(<AnimatedAmount value={100} decimals={0} />);
+    const text = container.querySelector('span')!;
+    const halfway = Number(shownAfter(500, text));
+    rerender(<AnimatedAmount value={200} decimals={0} />);
+    expect(Number(shownAfter(20, text))).toBeGreaterThanOrEqual(halfway);
+    expect(shownAfter(1100, text)).toBe('200');
+  });
+});

@@ -1,0 +1,88 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+
+export const AMOUNT_ANIMATION_MS = 1000;
+
+/** The value shown `elapsedMs` into a count from `from` to `to` (linear, ending exactly on `to`). */
+export function amountAt(
+  from: number,
+  to: number,
+  elapsedMs: number,
+  durationMs = AMOUNT_ANIMATION_MS,
+): number {
+  if (elapsedMs >= durationMs) return to;
+  return from + (to - from) * (Math.max(0, elapsedMs) / durationMs);
+}
+
+export function formatAmount(value: number, decimals: number): string {
+  return value.toFixed(decimals);
+}
+
+export interface AnimatedAmountProps {
+  value: number;
+  /** 0 or 2 in this app. */
+  decimals: number;
+  align?: CSSProperties['textAlign'];
+  style?: CSSProperties;
+}
+
+interface Run {
+  to: number;
+  frame: number;
+}
+
+/**
+ * A number that counts over one second from the value it reached last (0 for a new view) to the
+ * value it is given. A new value while counting continues from the number on screen; the same value
+ * lets the count run on.
+ */
+export function AnimatedAmount({ value, decimals, align, style }: AnimatedAmountProps) {
+  const textRef = useRef<HTMLSpanElement>(null);
+  const reached = useRef(0);
+  const shown = useRef(0);
+  const run = useRef<Run | null>(null);
+
+  const paint = (amount: number) => {
+    shown.current = amount;
+    if (textRef.current) textRef.current.textContent = formatAmount(amount, decimals);
+  };
+
+  // The text is written here rather than rendered, so that frames of the count never re-render.
+  useLayoutEffect(() => {
+    if (textRef.current) textRef.current.textContent = formatAmount(shown.current, decimals);
+  });
+
+  useEffect(() => {
+    const current = run.current;
+    if (current && current.to === value) return;
+    if (current) cancelAnimationFrame(current.frame);
+    const from = current ? shown.current : reached.current;
+    if (from === value) {
+      run.current = null;
+      reached.current = value;
+      paint(value);
+      return;
+    }
+    const started = performance.now();
+    const step = () => {
+      const elapsed = performance.now() - started;
+      paint(amountAt(from, value, elapsed));
+      if (elapsed >= AMOUNT_ANIMATION_MS) {
+        run.current = null;
+        reached.current = value;
+        return;
+      }
+      if (run.current) run.current.frame = requestAnimationFrame(step);
+    };
+    run.current = { to: value, frame: requestAnimationFrame(step) };
+  });
+
+  useEffect(
+    () => () => {
+      if (run.current) cancelAnimationFrame(run.current.frame);
+      run.current = null;
+    },
+    [],
+  );
+
+  return <span ref={textRef} style={{ ...style, textAlign: align, display: align ? 'block' : undefined }} />;
+}

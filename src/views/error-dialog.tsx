@@ -1,0 +1,44 @@
+import { AppColors, SharedColors } from '../app/app-colors';
+import { useCloseRoute, type Navigator } from '../app/navigation';
+import { useLocalizations } from '../l10n/localizations-context';
+import { AppButton } from './app-button';
+import { DialogFrame } from './dialog-frame';
+
+function ErrorDialog({ message }: { message: string | null | undefined }) {
+  const { translate } = useLocalizations();
+  const close = useCloseRoute();
+  return (
+    <DialogFrame background={AppColors.pageBackground} padding={20} style={{ textAlign: 'center' }}>
+      <span
+        className="material-icons"
+        aria-hidden="true"
+        style={{ display: 'block', fontSize: 60, color: SharedColors.errorRed, opacity: 0.6 }}
+      >
+        error
+      </span>
+      <h2 style={{ margin: '8px 0', fontSize: 18, fontWeight: 600, color: SharedColors.errorRed }}>
+        {translate('error_title')}
+      </h2>
+      <p
+        style={{
+          margin: '0 0 20px',
+          minHeight: '1.3em',
+          fontSize: 16,
+          color: AppColors.textDark,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {message ?? translate('error_body')}
+      </p>
+      <AppButton text={translate('button_ok')} onClick={() => close()} style={{ width: '100%' }} />
+    </DialogFrame>
+  );
+}
+
+/**
+ * Shows the error dialog over the screen, with the message or, when there is none, the generic
+ * error text. An empty message is still a message. A tap beside the dialog closes it.
+ */
+export function showErrorDialog(navigator: Navigator, message?: string | null): void {
+  navigator.showDialog({ name: 'error_dialog', build: () => <ErrorDialog message={message} /> });
+}

@@ -1,0 +1,42 @@
+import { assetUrl, ASSETS } from '../app/assets';
+import { SharedColors } from '../app/app-colors';
+import { useLocalizations } from '../l10n/localizations-context';
+import { StateCard } from './state-card';
+
+/**
+ * A request failed or was refused. Without a message the generic error text is shown; an empty
+ * text is a message and shows an empty line.
+ */
+export function ErrorView({ message }: { message?: string | null }) {
+  const { translate } = useLocalizations();
+  return (
+    <StateCard padding={15}>
+      <img
+        src={assetUrl(ASSETS.animations.error)}
+        alt=""
+        width={80}
+        height={80}
+        style={{ objectFit: 'contain' }}
+      />
+      <div style={{ height: 5 }} />
+      <h2
+        style={{ margin: 0, color: SharedColors.errorRed, fontSize: 18, fontWeight: 600, letterSpacing: 0.5 }}
+      >
+        {translate('error_title')}
+      </h2>
+      <div style={{ height: 5 }} />
+      <p
+        style={{
+          margin: 0,
+          minHeight: '1.3em',
+          color: SharedColors.mutedGrey,
+          fontSize: 16,
+          fontWeight: 400,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {message ?? translate('error_body')}
+      </p>
+    </StateCard>
+  );
+}

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { LocalizationsProvider } from '../l10n/localizations-context';
+import { EmptyView } from './empty-view';
+import { ErrorView } from './error-view';
+import { RemoteImage } from './remote-image';
+import { keyTranslator } from './test-harness';
+
+describe('ErrorView', () => {
+  it.each([
+    { message: undefined, shown: '[error_body]' },
+    { message: null, shown: '[error_body]' },
+    { message: 'No internet connection', shown: 'No internet connection' },
+    { message: '', shown: '' },
+  ])('with message $message shows $shown under the error title', ({ message, shown }) => {
+    render(
+      <LocalizationsProvider value={keyTranslator}>
+        <ErrorView message={message} />
+      </LocalizationsProvider>,
+    );
+    expect(screen.getByRole('heading')).toHaveTextContent('[error_title]');
+    expect(document.querySelector('p')!.textContent).toBe(shown);
+  });
+});
+
+describe('EmptyView', () => {
+  it('shows its message with the no-data picture', () => {
+    render(<EmptyView message="No country found" />);
+    expect(screen.getByText('No country found')).toBeInTheDocument();
+    expect(document.querySelector('img')!.getAttribute('src')).toMatch(
+      /assets\/animations\/image_no_data\.gif$/,
+    );
+  });
+});
+
+describe('RemoteImage', () => {
+  const image = () => document.querySelector('img')!;
+
+  it('keeps its space empty while loading, then shows the picture scaled to fit', () => {
+    render(<RemoteImage url="https://example.test/flag.png" width={45} height={45} />);
+    expect(image()).toHaveAttribute('src', 'https://example.test/flag.png');
+    expect(image()).toHaveStyle({
+      visibility: 'hidden',
+      width: '45px',
+      height: '45px',
+      objectFit: 'contain',
+    });
+    fireEvent.load(image());
+    expect(image()).toHaveStyle({ visibility: 'visible' });
+  });
+
+  it.each([
+    { case: 'a failed load', url: 'https://example.test/missing.png', fail: true },
+    { case: 'an empty address', url: '', fail: false },
+    { case: 'a blank address', url: '  ', fail: false },
+  ])('shows the failure picture at the same size after $case', ({ url, fail }) => {
+    render(<RemoteImage url={url} width={45} height={45} />);
+    if (fail) fireEvent.error(image());
+    expect(image().getAttribute('src')).toMatch(/assets\/images\/image_failed\.png$/);
+    expect(image()).toHaveStyle({ width: '45px', height: '45px', objectFit: 'contain' });
+  });
+
+  it('loads afresh when its address changes after a failure', () => {
+    const { rerender } = render(<RemoteImage url="https://example.test/a.png" width={45} height={45} />);
+    fireEvent.error(image());
+    rerender(<RemoteImage url="https://example.test/b.png" width={45} height={45} />);
+    expect(image()).toHaveAttribute('src', 'https://example.test/b.png');
+  });
+});
