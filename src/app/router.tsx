@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { PageSpec } from './navigation';
 import { NotFoundPage } from './not-found-page';
-import { ROUTES } from './route-names';
+import { GalleryScreen } from '../screens/diagnostics/gallery-screen';
+import { GALLERY_ROUTE, ROUTES } from './route-names';
 import { HomeShell } from '../screens/home/shell/home-shell';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
 
@@ -35,6 +36,7 @@ export function screenWith<A>(
 
 /** Registered screens; a route name missing here opens the "page not found" page. */
 const SCREENS: Partial<Record<string, Screen>> = {
+  [GALLERY_ROUTE]: screen(() => <GalleryScreen />),
   [ROUTES.home]: screen(() => <HomeShell />),
   [ROUTES.exchange]: screen(() => <ExchangeScreen />),
 };
