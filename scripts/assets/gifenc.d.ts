@@ -1,0 +1,34 @@
+declare module 'gifenc' {
+  export type Palette = number[][];
+  export interface QuantizeOptions {
+    format?: 'rgb565' | 'rgb444' | 'rgba4444';
+    oneBitAlpha?: boolean | number;
+    clearAlpha?: boolean;
+    clearAlphaThreshold?: number;
+    clearAlphaColor?: number;
+  }
+  export interface FrameOptions {
+    palette?: Palette;
+    delay?: number;
+    repeat?: number;
+    transparent?: boolean;
+    transparentIndex?: number;
+    dispose?: number;
+  }
+  export interface Encoder {
+    writeFrame(index: Uint8Array, width: number, height: number, options?: FrameOptions): void;
+    finish(): void;
+    bytes(): Uint8Array;
+  }
+  interface GifencModule {
+    GIFEncoder(): Encoder;
+    quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number, options?: QuantizeOptions): Palette;
+    applyPalette(
+      rgba: Uint8Array | Uint8ClampedArray,
+      palette: Palette,
+      format?: QuantizeOptions['format'],
+    ): Uint8Array;
+  }
+  const gifenc: GifencModule;
+  export default gifenc;
+}
