@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AppLanguageModel, localeTag } from './app-language-model';
+import { startPages } from './app-root';
+import { AppNavigator, NavigatorHost } from './navigation';
+import { AppRouter, GALLERY_ROUTE, isWebPageArgs, ROUTES } from './router';
+
+describe('start address', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('opens a diagnostic page named by the address over the start screen, and clears the address', () => {
+    window.history.replaceState(null, '', '/#/gallery');
+    const pages = startPages();
+    expect(pages.map((p) => [p.name, p.keepOnReplace ?? false])).toEqual([
+      [ROUTES.splash, false],
+      [GALLERY_ROUTE, true],
+    ]);
+    expect(window.location.hash).toBe('');
+  });
+
+  it.each(['', '#/home', '#/nowhere', '#gallery'])('starts on the start screen alone for %j', (hash) => {
+    window.history.replaceState(null, '', `/${hash}`);
+    expect(startPages().map((p) => p.name)).toEqual([ROUTES.splash]);
+  });
+});
+
+describe('AppRouter', () => {
+  it('opens a plain "page not found" page for a name it does not know, with a way back', () => {
+    const navigator = new AppNavigator(AppRouter, [{ name: 'below', build: () => <p>below</p> }]);
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => void navigator.pushNamed('/nowhere'));
+    expect(screen.getByRole('heading')).toHaveTextContent('Page not found');
+    expect(screen.getByText('/nowhere')).toBeInTheDocument();
+
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it.each([
+    [{ title: 'Privacy policy', url: 'https://example.com/privacy' }, true],
+    [{ title: 'Privacy policy' }, false],
+    [{ title: 3, url: 'https://example.com' }, false],
+    [null, false],
+    ['https://example.com', false],
+  ])('takes %j as the web page argument: %s', (argument, accepted) => {
+    expect(isWebPageArgs(argument)).toBe(accepted);
+  });
+});
+
+describe('AppLanguageModel', () => {
+  it('starts in English with no country and tells listeners only about a real change', () => {
+    const model = new AppLanguageModel();
+    const listener = vi.fn();
+    model.subscribe(listener);
+    expect(localeTag(model.locale())).toBe('en');
+    model.setLocale({ languageCode: 'en', countryCode: null });
+    expect(listener).not.toHaveBeenCalled();
+    model.setLocale({ languageCode: 'en', countryCode: 'GB' });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(localeTag(model.locale())).toBe('en-GB');
+  });
+});
