@@ -1,0 +1,230 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { HomeResponse, MessageResponse, UserRecord } from '../../../api/records';
+import { rewardedVideoPort, type RewardedVideoSdk } from '../../../platform/rewarded-video/rewarded-video-port';
+import { toastPort } from '../../../platform/toast/toast-port';
+import { renderOnPage } from '../../../views/test-harness';
+import { HomeTab } from './home-tab';
+
+const user: UserRecord = {
+  userId: 42,
+  nickname: 'alice',
+  username: 'ABC123',
+  gender: 0,
+  country: 'Norway',
+  creationDatetime: '2024-01-01 10:00:00',
+  fcmToken: 'token',
+};
+
+/** A server date-time as the server writes it: UTC, no zone mark. */
+const serverTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+const home = (over: Partial<HomeResponse> = {}): HomeResponse => ({
+  response: true,
+  gems: 1200,
+  dogecoins: '3.50000000',
+  networkMembersCount: 5,
+  networkTotalEarning: 40,
+  isAddedReference: false,
+  timerRewardLastDateTime: serverTime(Date.now() - 25 * 3_600_000),
+  timerRewardResetTime: 24,
+  timerRewardUser: 50,
+  timerRewardReference: 10,
+  ...over,
+});
+
+let toasts: { message: string; length: string }[];
+
+beforeEach(() => {
+  CurrentUser.set(user);
+  toasts = [];
+  toastPort.use({ show: (message, length) => toasts.push({ message, length }) });
+  rewardedVideoPort.use({ initialize: async () => true, show: async () => true });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  CurrentUser.set(null);
+  toastPort.reset();
+  rewardedVideoPort.reset();
+});
+
+const TICK = { timeout: 2500 };
+
+async function openCollectDialog() {
+  const bar = await screen.findByTestId('timer-reward-bar');
+  await waitFor(() => expect(bar).toHaveAttribute('data-state', 'unlocked'), TICK);
+  fireEvent.click(bar);
+  return screen.findByRole('button', { name: /\[button_collect\]/ });
+}
+
+describe('HomeTab content', () => {
+  it('shows the skeleton until the first reply, then balances, the network line and the reference row', async () => {
+    let answer: (reply: HomeResponse) => void = () => {};
+    vi.spyOn(ApiRepository, 'getHome').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderOnPage(<HomeTab />);
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    await act(async () => answer(home()));
+    expect(ApiRepository.getHome).toHaveBeenCalledWith(expect.anything(), 42);
+    expect(screen.getByTestId('network-summary')).toHaveTextContent(/^My network has 5 member$/);
+    expect(screen.getByTestId('add-reference-row')).toHaveTextContent('[who_refer_you_to_app]');
+    const gems = screen.getByRole('button', { name: '[gems]' });
+    const coins = screen.getByRole('button', { name: '[dogecoins]' });
+    await waitFor(() => expect(gems).toHaveTextContent('1200'), TICK);
+    await waitFor(() => expect(coins).toHaveTextContent('3.50'), TICK);
+  });
+
+  it('a reply with isAddedReference true has no reference row and no divider before it', async () => {
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home({ isAddedReference: true, networkMembersCount: 1 }));
+    renderOnPage(<HomeTab />);
+    expect(await screen.findByTestId('network-summary')).toHaveTextContent(/^My network has 1 member$/);
+    expect(screen.queryByTestId('add-reference-row')).toBeNull();
+    expect(document.querySelectorAll('.home-divider')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a refusal shows its error', reply: () => Promise.resolve({ response: false, error: 'User blocked' }), text: 'User blocked' },
+    { name: 'a refusal without error shows error_body', reply: () => Promise.resolve({ response: false }), text: '[error_body]' },
+    { name: 'a failed request shows its text', reply: () => Promise.reject(new Error('offline')), text: 'offline' },
+  ])('$name in the error view', async ({ reply, text }) => {
+    vi.spyOn(ApiRepository, 'getHome').mockImplementation(reply);
+    renderOnPage(<HomeTab />);
+    expect(await screen.findByText('[error_title]')).toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('reloads when the exchange screen it opened closes', async () => {
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValueOnce(home()).mockResolvedValue(home({ gems: 200 }));
+    const { navigator, liveRoutes } = renderOnPage(<HomeTab />);
+    fireEvent.click(await screen.findByRole('button', { name: '[gems]' }));
+    expect(liveRoutes()).toEqual(['page', '/exchange']);
+    act(() => void navigator.pop());
+    await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent('200'), TICK);
+  });
+});
+
+describe('HomeTab timer reward', () => {
+  it('stays locked with a countdown while the period runs, and fills the bar by the elapsed share', async () => {
+    const last = Date.now() - 6 * 3_600_000;
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home({ timerRewardLastDateTime: serverTime(last) }));
+    renderOnPage(<HomeTab />);
+    const bar = await screen.findByTestId('timer-reward-bar');
+    expect(bar).toBeDisabled();
+    await waitFor(() => expect(within(bar).getByRole('timer')).toHaveTextContent(/^17:59:5\d$/), TICK);
+    expect(bar).toBeDisabled();
+    expect(bar.style.background).toMatch(/25(\.\d)?%/);
+  });
+
+  it('collects: video asked for in the same tap, toast "Reward collected" without a message, reload and a fresh countdown', async () => {
+    const show = vi.fn(async () => true);
+    rewardedVideoPort.use({ initialize: async () => true, show });
+    vi.spyOn(ApiRepository, 'getHome')
+      .mockResolvedValueOnce(home())
+      .mockResolvedValue(home({ timerRewardLastDateTime: serverTime(Date.now()) }));
+    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: true });
+    const { liveRoutes } = renderOnPage(<HomeTab />);
+    const dialogButton = await openCollectDialog();
+    expect(screen.getByRole('dialog')).toHaveTextContent(/50 your Gems \+ 10 your reference Gems/);
+    fireEvent.click(dialogButton);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(ApiRepository.collectTimerReward).toHaveBeenCalledWith(expect.anything(), 42);
+    await waitFor(() => expect(toasts).toEqual([{ message: 'Reward collected', length: 'short' }]));
+    await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
+    const bar = screen.getByTestId('timer-reward-bar');
+    await waitFor(() => expect(bar).toHaveAttribute('data-state', 'locked'), TICK);
+    expect(within(bar).getByRole('timer')).toHaveTextContent(/^2[34]:\d\d:\d\d$/);
+    await waitFor(() => expect(liveRoutes()).toEqual(['page']));
+  });
+
+  it("toasts the reply's message when it has one", async () => {
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
+    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: true, message: '+60 gems' });
+    renderOnPage(<HomeTab />);
+    fireEvent.click(await openCollectDialog());
+    await waitFor(() => expect(toasts).toEqual([{ message: '+60 gems', length: 'short' }]));
+  });
+
+  it('a refused collect shows the error dialog and does not reload', async () => {
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
+    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: false, error: 'Too early' });
+    renderOnPage(<HomeTab />);
+    fireEvent.click(await openCollectDialog());
+    expect(await screen.findByText('Too early')).toBeInTheDocument();
+    expect(screen.getByText('[error_title]')).toBeInTheDocument();
+    expect(toasts).toEqual([]);
+    expect(ApiRepository.getHome).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('timer-reward-bar')).toHaveAttribute('data-state', 'unlocked');
+  });
+
+  const broken: { name: string; sdk: RewardedVideoSdk }[] = [
+    { name: 'throws', sdk: { initialize: async () => true, show: () => { throw new Error('no SDK'); } } },
+    { name: 'rejects', sdk: { initialize: async () => true, show: () => Promise.reject(new Error('no SDK')) } },
+    { name: 'answers false', sdk: { initialize: async () => false, show: async () => false } },
+    {
+      name: 'reports the video skipped',
+      sdk: { initialize: async () => true, show: async (_o, listener) => (listener('skipped', ''), true) },
+    },
+  ];
+  it.each(broken)('the reward is still collected when the video SDK $name', async ({ sdk }) => {
+    rewardedVideoPort.use(sdk);
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
+    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: true, message: 'Collected' });
+    renderOnPage(<HomeTab />);
+    fireEvent.click(await openCollectDialog());
+    expect(ApiRepository.collectTimerReward).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(toasts).toEqual([{ message: 'Collected', length: 'short' }]));
+  });
+});
+
+describe('AddReferenceDialog', () => {
+  async function openDialog() {
+    fireEvent.click(await screen.findByTestId('add-reference-row'));
+    return screen.findByRole('textbox', { name: '[hint_refer_by]' });
+  }
+
+  it('a code of only blanks shows error_required and sends nothing', async () => {
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
+    const add = vi.spyOn(ApiRepository, 'addReference');
+    renderOnPage(<HomeTab />);
+    const field = await openDialog();
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('[error_required]');
+    fireEvent.submit(field);
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it('adds the code: long toast, dialog closed, reference row gone, tab reloaded', async () => {
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValueOnce(home()).mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(ApiRepository, 'addReference').mockResolvedValue({ response: true, message: 'Reference added' });
+    const { liveRoutes } = renderOnPage(<HomeTab />);
+    const field = await openDialog();
+    expect(field).toHaveAttribute('maxLength', '20');
+    fireEvent.change(field, { target: { value: ' XY77 ' } });
+    fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
+    expect(ApiRepository.addReference).toHaveBeenCalledWith(expect.anything(), 42, ' XY77 ');
+    await waitFor(() => expect(toasts).toEqual([{ message: 'Reference added', length: 'long' }]));
+    await waitFor(() => expect(liveRoutes()).toEqual(['page']));
+    // The reload is still running: the old reply stays, without its reference row.
+    expect(screen.queryByTestId('add-reference-row')).toBeNull();
+    expect(ApiRepository.getHome).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: "the reply's error", reply: { response: false, error: 'Unknown code' } as MessageResponse, text: 'Unknown code' },
+    { name: 'error_body', reply: { response: false } as MessageResponse, text: '[error_body]' },
+  ])('a refusal shows $name and keeps the dialog open with the code', async ({ reply, text }) => {
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
+    vi.spyOn(ApiRepository, 'addReference').mockResolvedValue(reply);
+    const { liveRoutes } = renderOnPage(<HomeTab />);
+    const field = await openDialog();
+    fireEvent.change(field, { target: { value: 'NOPE' } });
+    fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await waitFor(() => expect(liveRoutes()).toEqual(['page', 'add_reference_dialog', 'error_dialog']));
+    expect(field).toHaveValue('NOPE');
+    expect(toasts).toEqual([]);
+  });
+});
