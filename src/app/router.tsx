@@ -2,9 +2,16 @@ import type { ReactNode } from 'react';
 import type { PageSpec } from './navigation';
 import { NotFoundPage } from './not-found-page';
 import { GalleryScreen } from '../screens/diagnostics/gallery-screen';
-import { GALLERY_ROUTE, ROUTES } from './route-names';
+import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from './route-names';
 import { HomeShell } from '../screens/home/shell/home-shell';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
+import { CountryPickerScreen } from '../screens/onboarding/country-picker-screen';
+import { LoginScreen } from '../screens/onboarding/login-screen';
+import { RegisterScreen } from '../screens/onboarding/register-screen';
+import { isCountry, isRegistrationSeed } from '../screens/onboarding/route-arguments';
+import { SplashScreen } from '../screens/onboarding/splash-screen';
+import { WelcomeScreen } from '../screens/onboarding/welcome-screen';
+import { WebPageScreen } from '../screens/home/web-page/web-page-screen';
 
 export {
   DIAGNOSTIC_ROUTES,
@@ -39,6 +46,14 @@ const SCREENS: Partial<Record<string, Screen>> = {
   [GALLERY_ROUTE]: screen(() => <GalleryScreen />),
   [ROUTES.home]: screen(() => <HomeShell />),
   [ROUTES.exchange]: screen(() => <ExchangeScreen />),
+  [ROUTES.splash]: screen(() => <SplashScreen homePage={() => AppRouter(ROUTES.home, undefined)} />),
+  [ROUTES.welcome]: screen(() => <WelcomeScreen />),
+  [ROUTES.login]: screen(() => <LoginScreen />),
+  [ROUTES.register]: screenWith(isRegistrationSeed, (seed) => <RegisterScreen seed={seed} />),
+  [ROUTES.selectCountry]: screen((argument) => (
+    <CountryPickerScreen selected={isCountry(argument) ? argument : null} />
+  )),
+  [ROUTES.webview]: screenWith(isWebPageArgs, (args) => <WebPageScreen args={args} />),
 };
 
 /** Turns a route name and its argument into the page to push. */
