@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useLocalizations } from '../l10n/localizations-context';
+import type { Translator } from '../l10n/translator';
+import { createStartup } from './startup';
+import { StartupScreen } from './startup-screen';
+
+vi.mock('./app-root', async () => {
+  const { LocalizationsProvider } = await import('../l10n/localizations-context');
+  function Probe() {
+    return <p>{useLocalizations().translate('nav_home')}</p>;
+  }
+  return {
+    AppRoot: ({ localizations }: { localizations: Translator }) => (
+      <LocalizationsProvider value={localizations}>
+        <Probe />
+      </LocalizationsProvider>
+    ),
+  };
+});
+
+describe('StartupScreen', () => {
+  it('shows a full-screen message with a retry, then the root with the loaded texts', async () => {
+    const run = vi
+      .fn<() => Promise<Translator>>()
+      .mockRejectedValueOnce(new Error('The configuration could not be read'))
+      .mockResolvedValue({ translate: (key) => `text of ${key}` });
+    render(<StartupScreen startup={createStartup(run)} />);
+
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Kelvo Duroz could not start');
+    expect(alert).toHaveTextContent('The configuration could not be read');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('text of nav_home')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,54 @@
+import { useEffect, type CSSProperties } from 'react';
+import { useObservable } from '../api/observable';
+import { AppColors } from './app-colors';
+import { AppRoot } from './app-root';
+import type { Startup } from './startup';
+
+const page: CSSProperties = {
+  minHeight: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 32,
+  boxSizing: 'border-box',
+  textAlign: 'center',
+  background: '#FFFFFF',
+  color: AppColors.textDark,
+  fontFamily: 'Manrope, system-ui, sans-serif',
+};
+
+const button: CSSProperties = {
+  border: 'none',
+  borderRadius: 20,
+  padding: '12px 32px',
+  background: AppColors.primaryColor,
+  color: '#FFFFFF',
+  fontSize: 16,
+  fontWeight: 600,
+  cursor: 'pointer',
+};
+
+/**
+ * Holds the page until start-up has its values and texts, then hands over to the root. The
+ * failure page uses fixed English, since the language file may be what failed to load.
+ */
+export function StartupScreen({ startup }: { startup: Startup }) {
+  const state = useObservable(startup.state);
+
+  useEffect(() => startup.start(), [startup]);
+
+  if (state.phase === 'ready') return <AppRoot localizations={state.localizations} />;
+  if (state.phase === 'starting') return <div style={page} role="status" aria-label="Starting Kelvo Duroz" />;
+  return (
+    <div style={page} role="alert">
+      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>Kelvo Duroz could not start</h1>
+      <p style={{ margin: 0, fontSize: 16 }}>Check your internet connection and try again.</p>
+      <p style={{ margin: 0, fontSize: 13, color: '#999999', overflowWrap: 'anywhere' }}>{state.reason}</p>
+      <button type="button" style={button} onClick={() => startup.start()}>
+        Try again
+      </button>
+    </div>
+  );
+}

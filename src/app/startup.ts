@@ -1,0 +1,86 @@
+import { createObservable, type Observable } from '../api/observable';
+import { APP_LOCALE, AppLocalizationsDelegate } from '../l10n/app-localizations';
+import type { Translator } from '../l10n/translator';
+import { systemChromePort, type SystemChrome } from '../platform/orientation/system-chrome-port';
+import {
+  remoteConfigPort,
+  type RemoteConfig,
+  type RemoteConfigPlatform,
+} from '../platform/remote-config/remote-config-port';
+import { EnvConfig } from './env-config';
+
+export const REMOTE_CONFIG_SETTINGS = { fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 3_600_000 };
+
+export interface StartupServices {
+  chrome: SystemChrome;
+  platform: RemoteConfigPlatform;
+  loadLocalizations: () => Promise<Translator>;
+}
+
+const defaultServices = (): StartupServices => ({
+  chrome: systemChromePort.get(),
+  platform: remoteConfigPort.get(),
+  loadLocalizations: () => AppLocalizationsDelegate.load(APP_LOCALE),
+});
+
+/** The Remote Config instance with its settings applied and the latest values active. */
+export async function initRemoteConfig(platform: RemoteConfigPlatform): Promise<RemoteConfig> {
+  await platform.initializeApp();
+  const remoteConfig = platform.remoteConfig();
+  await remoteConfig.setConfigSettings(REMOTE_CONFIG_SETTINGS);
+  await remoteConfig.fetchAndActivate();
+  return remoteConfig;
+}
+
+/**
+ * Everything that must be in place before the root exists: the portrait lock and status bar,
+ * the platform, the four deployment values in `EnvConfig` and the English texts.
+ */
+export async function runStartup(services: StartupServices = defaultServices()): Promise<Translator> {
+  const { chrome, platform } = services;
+  // Not waited for; a refused lock leaves the manifest's portrait in force.
+  chrome.setPreferredOrientations(['portraitUp', 'portraitDown']).catch(() => undefined);
+  chrome.setSystemUIOverlayStyle({
+    statusBarColor: 0x00000000,
+    statusBarBrightness: 'dark',
+    statusBarIconBrightness: 'dark',
+  });
+  await platform.initializeApp();
+  const remoteConfig = await initRemoteConfig(platform);
+  EnvConfig.apiUrl = remoteConfig.getString('API_URL');
+  EnvConfig.requestKey = remoteConfig.getString('REQUEST_KEY');
+  EnvConfig.sliderUrl = remoteConfig.getString('SLIDER_URL');
+  EnvConfig.privacyPolicyUrl = remoteConfig.getString('PRIVACY_POLICY');
+  return services.loadLocalizations();
+}
+
+export type StartupState =
+  { phase: 'starting' } | { phase: 'ready'; localizations: Translator } | { phase: 'failed'; reason: string };
+
+export interface Startup {
+  state: Observable<StartupState>;
+  /** Runs the sequence unless it is running or has succeeded; used for the first try and each retry. */
+  start(): void;
+}
+
+export function createStartup(run: () => Promise<Translator>): Startup {
+  const state = createObservable<StartupState>({ phase: 'starting' });
+  let running = false;
+  return {
+    state,
+    start() {
+      if (running || state.get().phase === 'ready') return;
+      running = true;
+      state.set({ phase: 'starting' });
+      run()
+        .then(
+          (localizations) => state.set({ phase: 'ready', localizations }),
+          (error: unknown) =>
+            state.set({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) }),
+        )
+        .finally(() => {
+          running = false;
+        });
+    },
+  };
+}
