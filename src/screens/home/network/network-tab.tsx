@@ -35,7 +35,7 @@ function MemberRow({ member }: { member: NetworkMember }) {
           decimals={0}
           style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: '#1372fb' }}
         />
-        <span style={{ fontSize: 14, color: '#666' }}>{`${translate('refer_at')} ${formatServerDate(member.creationDatetime)}`}</span>
+        <span style={{ fontSize: 14, color: '#666', whiteSpace: 'pre-wrap' }}>{`${translate('refer_at')} ${formatServerDate(member.creationDatetime)}`}</span>
       </div>
     </article>
   );

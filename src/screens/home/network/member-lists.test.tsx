@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { NetworkMember, NetworkResponse, NotificationItem, UserRecord } from '../../../api/records';
+import { documentStorePort } from '../../../platform/documents/document-store-port';
+import { renderOnPage } from '../../../views/test-harness';
+import { NotificationsTab, UNSEEN_BACKGROUND } from '../notifications/notifications-tab';
+import { NetworkTab } from './network-tab';
+
+const member = (id: number): NetworkMember => ({
+  id,
+  userId: 100 + id,
+  nickname: `member${id}`,
+  totalEarning: id * 10,
+  creationDatetime: '2023-03-07 16:05:00',
+});
+
+const notification = (id: number, isSeen: boolean): NotificationItem => ({
+  id,
+  title: `Title ${id}`,
+  body: `Body ${id}`,
+  isSeen,
+  creationDatetime: '2023-03-07 16:05:00',
+});
+
+const page = (ids: number[]): NetworkResponse => ({ response: true, members: ids.map(member) });
+
+const list = () => screen.getByRole('list', { name: '[nav_my_network]' });
+const indicator = () => screen.queryByRole('progressbar', { name: 'Loading more' });
+
+beforeEach(() => {
+  CurrentUser.set({ userId: 42 } as UserRecord);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  CurrentUser.set(null);
+  documentStorePort.reset();
+});
+
+describe('NetworkTab', () => {
+  it('shows the skeleton, then member rows; a short list asks for more on any scroll gesture until an empty page', async () => {
+    let answerLast: (reply: NetworkResponse) => void = () => {};
+    const fetch = vi
+      .spyOn(ApiRepository, 'getMyNetwork')
+      .mockResolvedValueOnce(page([1, 2, 3]))
+      .mockImplementationOnce(() => new Promise((resolve) => (answerLast = resolve)));
+    renderOnPage(<NetworkTab />);
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+
+    const rows = await screen.findAllByTestId('network-member');
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toHaveTextContent('member1');
+    expect(rows[0]).toHaveTextContent('[today_earnings_from] member1');
+    expect(rows[0]!.textContent).toMatch(/\[refer_at\] Mar 07, 2023 {2}\d{1,2}:05 [AP]M$/);
+    expect(indicator()).toBeNull();
+
+    fireEvent.wheel(list());
+    expect(console.debug).toHaveBeenCalledWith('----------------------- Reached end load more');
+    expect(indicator()).not.toBeNull();
+    // A second gesture while the page is on its way asks for nothing more.
+    fireEvent.touchMove(list());
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    expect(fetch.mock.calls.map((call) => call.slice(1))).toEqual([
+      [42, 0],
+      [42, 3],
+    ]);
+
+    await act(async () => answerLast(page([])));
+    expect(indicator()).toBeNull();
+    fireEvent.scroll(list());
+    fireEvent.wheel(list());
+    await act(async () => {});
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('network-member')).toHaveLength(3);
+  });
+
+  it('a first page with no members shows the no_network card and asks for nothing more', async () => {
+    const fetch = vi.spyOn(ApiRepository, 'getMyNetwork').mockResolvedValue(page([]));
+    renderOnPage(<NetworkTab />);
+    expect(await screen.findByText('[no_network]')).toBeInTheDocument();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed page replaces the list with the error view, with no indicator left', async () => {
+    vi.spyOn(ApiRepository, 'getMyNetwork')
+      .mockResolvedValueOnce(page([1]))
+      .mockResolvedValueOnce({ response: false, error: 'Server busy' });
+    renderOnPage(<NetworkTab />);
+    await screen.findAllByTestId('network-member');
+    fireEvent.wheel(list());
+    expect(await screen.findByText('Server busy')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('network-member')).toEqual([]);
+    expect(indicator()).toBeNull();
+  });
+});
+
+describe('NotificationsTab', () => {
+  it('clears the unread counter on opening, then lists notifications coloured by isSeen', async () => {
+    const calls: string[] = [];
+    const replace = vi.fn(async () => {
+      calls.push('replace');
+    });
+    documentStorePort.use({ listen: () => () => {}, replace });
+    vi.spyOn(ApiRepository, 'getNotifications').mockImplementation(async () => {
+      calls.push('fetch');
+      return { response: true, notifications: [notification(1, false), notification(2, true), notification(3, false)] };
+    });
+    renderOnPage(<NotificationsTab />);
+    const rows = await screen.findAllByTestId('notification');
+    expect(replace).toHaveBeenCalledWith('APP_CONFIG', '42', { notificationCount: 0 });
+    expect(calls).toEqual(['replace', 'fetch']);
+    expect(ApiRepository.getNotifications).toHaveBeenCalledWith(expect.anything(), 42, 0);
+    expect(rows.map((row) => row.style.background)).toEqual(
+      [UNSEEN_BACKGROUND, '#fff', UNSEEN_BACKGROUND].map((colour) => {
+        const probe = document.createElement('div');
+        probe.style.background = colour;
+        return probe.style.background;
+      }),
+    );
+    expect(rows[0]).toHaveTextContent('Title 1');
+    expect(rows[0]).toHaveTextContent('Body 1');
+  });
+
+  it('shows the no_notification card for a user with none, even when the counter reset fails', async () => {
+    documentStorePort.use({ listen: () => () => {}, replace: () => Promise.reject(new Error('offline')) });
+    vi.spyOn(ApiRepository, 'getNotifications').mockResolvedValue({ response: true, notifications: [] });
+    renderOnPage(<NotificationsTab />);
+    expect(await screen.findByText('[no_notification]')).toBeInTheDocument();
+  });
+});
