@@ -39,6 +39,9 @@ export async function buildApp({
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // Handlers never wait, so no request is half done when closing starts: idle keep-alive sockets and
+    // event streams are cut at once instead of holding the shutdown.
+    forceCloseConnections: true,
   });
   const streams = new Set<ServerResponse>();
 
@@ -65,7 +68,8 @@ export async function buildApp({
 
   app.addHook('preClose', async () => {
     services.documents.close();
-    for (const stream of streams) stream.end();
+    // Event streams never finish by themselves; cut them so that closing does not wait on clients.
+    for (const stream of streams) stream.destroy();
   });
 
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });

@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { DATABASE_FILE } from '../db/database.js';
+import { startTestServer, type TestServer } from '../testing/harness.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+/** Recomputes every balance from the ledger on a separate connection and compares it with the stored one. */
+function ledgerMismatches(): string[] {
+  const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const sums = new Map<string, bigint>();
+    for (const row of db
+      .prepare('SELECT user_id, currency, amount FROM ledger')
+      .safeIntegers()
+      .iterate() as Iterable<{
+      user_id: bigint;
+      currency: string;
+      amount: bigint;
+    }>) {
+      const key = `${row.user_id}/${row.currency}`;
+      sums.set(key, (sums.get(key) ?? 0n) + row.amount);
+    }
+    const problems: string[] = [];
+    for (const user of db.prepare('SELECT id, gems, coins FROM users').safeIntegers().all() as {
+      id: bigint;
+      gems: bigint;
+      coins: bigint;
+    }[]) {
+      for (const [currency, balance] of [
+        ['gems', user.gems],
+        ['coins', user.coins],
+      ] as const) {
+        const sum = sums.get(`${user.id}/${currency}`) ?? 0n;
+        if (sum !== balance) problems.push(`user ${user.id} ${currency}: ${balance} vs ledger ${sum}`);
+      }
+    }
+    return problems;
+  } finally {
+    db.close();
+  }
+}
+
+const fifty = <T>(run: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: 50 }, (_, i) => run(i)));
+
+describe('simultaneous requests', () => {
+  it.each(['CollectTimerReward.php', 'CollectFruitQuiziaReward.php'] as const)(
+    '50 concurrent %s credit exactly once',
+    async (name) => {
+      const referrer = await server.signUp();
+      const userId = await server.signUp();
+      await server.api('AddReference.php', {
+        userId,
+        referenceCode: server.services.users.require(referrer).referenceCode,
+      });
+      const replies = await fifty(() => server.api(name, { userId }));
+      expect(replies.filter((r) => r.body.response)).toHaveLength(1);
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      const gems = (await server.api('GetHome.php', { userId })).body.gems;
+      expect(gems).toBe(name === 'CollectTimerReward.php' ? 25 : 30);
+      expect((await server.api('GetHome.php', { userId: referrer })).body.gems).toBe(
+        name === 'CollectTimerReward.php' ? 5 : 0,
+      );
+      expect(ledgerMismatches()).toEqual([]);
+    },
+  );
+
+  it('50 concurrent open-box collects credit one box', async () => {
+    const userId = await server.signUp();
+    await server.api('GetOpenBoxes.php', { userId });
+    const replies = await fifty((i) =>
+      server.api('CollectOpenBoxReward.php', { userId, rewardGems: i % 2 ? 100 : 50 }),
+    );
+    const won = replies.filter((r) => r.body.response);
+    expect(won).toHaveLength(1);
+    const gems = (await server.api('GetHome.php', { userId })).body.gems;
+    expect([50, 100]).toContain(gems);
+    expect(ledgerMismatches()).toEqual([]);
+  });
+
+  it('50 concurrent exchanges never take the balance below zero', async () => {
+    const userId = server.demoUserId; // 2510 gems, 12.5 coins
+    const replies = await fifty(() => server.api('GemsExchange.php', { userId, gems: 1000 }));
+    expect(replies.filter((r) => r.body.response)).toHaveLength(2);
+    expect(replies.filter((r) => !r.body.response).map((r) => r.body.error)).toEqual(
+      Array(48).fill('You do not have enough gems.'),
+    );
+    expect((await server.api('GetExchangeRate.php', { userId })).body).toMatchObject({
+      userGems: 510,
+      userDogecoins: '13.5',
+    });
+    expect(ledgerMismatches()).toEqual([]);
+  });
+
+  it('50 concurrent miner starts keep one run, and its collect pays once', async () => {
+    const userId = await server.signUp();
+    const starts = await fifty(() => server.api('StartGemsMiner.php', { userId }));
+    expect(new Set(starts.map((r) => r.body.lastDateTime)).size).toBe(1);
+    server.clock.advance(30 * 60_000);
+    const collects = await fifty(() => server.api('CollectGemsMinerReward.php', { userId }));
+    expect(collects.filter((r) => r.body.response)).toHaveLength(1);
+    expect((await server.api('GetHome.php', { userId })).body.gems).toBe(60);
+    expect(ledgerMismatches()).toEqual([]);
+  });
+
+  it('keeps the seeded demo data consistent with its ledger', () => {
+    expect(ledgerMismatches()).toEqual([]);
+    expect(server.services.ledger.verify()).toEqual([]);
+  });
+});
