@@ -5,6 +5,8 @@ import { bone, circle, ellipse, g, limb, n, path, rotate, turn, type Point } fro
 export interface LegPose {
   thigh: number;
   knee: number;
+  /** Boot tilt, toe down positive; by default it follows the shin. */
+  foot?: number;
 }
 export interface ArmPose {
   shoulder: number;
@@ -24,12 +26,19 @@ const UPPER_ARM = 11;
 const FOREARM = 10;
 const HIP: Point = [42, 56];
 
-/** Sole corners of a boot in ankle-local coordinates (x forward, y down), before rotation. */
-const SOLE: Point[] = [
+/** Outline of a boot in ankle-local coordinates (x forward, y down), before tilting. */
+const BOOT_OUTLINE: Point[] = [
+  [-4.5, -3],
+  [3, -3],
+  [8, -0.5],
+  [11, 1],
+  [11, 3.5],
+  [10.3, 5.3],
+  [8.5, 6],
+  [-3, 6],
+  [-4.1, 5.6],
   [-4.5, 4.5],
-  [9.5, 4.5],
 ];
-const BOOT_RADIUS = 1.5;
 
 interface Leg {
   knee: Point;
@@ -41,11 +50,11 @@ function legOf(hip: Point, pose: LegPose): Leg {
   const knee = limb(hip, pose.thigh, THIGH);
   const shinAngle = pose.thigh - pose.knee;
   const ankle = limb(knee, shinAngle, SHIN);
-  return { knee, ankle, footAngle: -0.6 * shinAngle };
+  return { knee, ankle, footAngle: pose.foot ?? -0.6 * shinAngle };
 }
 
 function soleLow(leg: Leg): number {
-  return Math.max(...SOLE.map((p) => turn(p, leg.footAngle)[1] + leg.ankle[1])) + BOOT_RADIUS;
+  return Math.max(...BOOT_OUTLINE.map((p) => turn(p, leg.footAngle)[1] + leg.ankle[1]));
 }
 
 /** The pose of the run cycle at phase `t` (0 ≤ t < 1); one cycle is a step with each leg. */
@@ -53,7 +62,11 @@ export function runPose(t: number): SantaPose {
   const leg = (phase: number): LegPose => {
     const s = Math.sin(2 * Math.PI * phase);
     const c = Math.cos(2 * Math.PI * (phase + 0.05));
-    return { thigh: 44 * s, knee: 8 + 92 * ((1 + c) / 2) ** 2.5 };
+    const swing = ((1 + c) / 2) ** 2.5;
+    const thigh = 44 * s;
+    const knee = 8 + 92 * swing;
+    // the boot lies flat while it carries santa and tips with the shin while it swings
+    return { thigh, knee, foot: -0.6 * (thigh - knee) * Math.min(1, swing * 3) };
   };
   const arm = (phase: number): ArmPose => ({ shoulder: -55 * Math.sin(2 * Math.PI * phase), elbow: 70 });
   return {

@@ -1,6 +1,11 @@
-import gifenc from 'gifenc';
+import * as gifenc from 'gifenc';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+// Node loads the package's CommonJS build (all of it under `default`), Vite its ES build.
+const lib: gifenc.GifencModule =
+  gifenc.GIFEncoder && gifenc.quantize && gifenc.applyPalette
+    ? { GIFEncoder: gifenc.GIFEncoder, quantize: gifenc.quantize, applyPalette: gifenc.applyPalette }
+    : gifenc.default;
+const { GIFEncoder, quantize, applyPalette } = lib;
 
 /**
  * GIF pixels are either fully shown or fully clear. Blends premultiplied RGBA onto the colour of
