@@ -101,7 +101,7 @@ describe('HomeTab content', () => {
     expect(liveRoutes()).toEqual(['page', '/exchange']);
     act(() => void navigator.pop());
     await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent('200'), TICK);
+    await waitFor(() => expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent(/^200$/), TICK);
   });
 });
 

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { CurrentConfigs, CurrentUser } from '../../../api/repository';
+import type { ServerConfigs, UserRecord } from '../../../api/records';
+import { authPort, type AuthService } from '../../../platform/auth/auth-port';
+import { shareSheetPort } from '../../../platform/share/share-port';
+import { renderOnPage } from '../../../views/test-harness';
+import { storeDetailsPrefix } from '../../onboarding/store-settings';
+import { ProfileTab } from './profile-tab';
+
+const user: UserRecord = {
+  userId: 42,
+  nickname: 'alice',
+  username: 'ABC123',
+  gender: 0,
+  country: 'Norway',
+  creationDatetime: '2023-01-01 12:00:00',
+  fcmToken: 'token',
+};
+
+afterEach(() => {
+  CurrentUser.set(null);
+  authPort.reset();
+  shareSheetPort.reset();
+});
+
+describe('ProfileTab', () => {
+  it.each([
+    { gender: 0, avatar: 'image_female_avatar.png' },
+    { gender: 1, avatar: 'image_male_avatar.png' },
+    { gender: 2, avatar: 'image_female_avatar.png' },
+  ])('gender $gender shows $avatar, with the nickname in capitals and the reference code', ({ gender, avatar }) => {
+    CurrentUser.set({ ...user, gender });
+    const { container } = renderOnPage(<ProfileTab />);
+    expect(container.querySelector('.profile-avatar')?.getAttribute('src')).toMatch(new RegExp(`assets/images/${avatar}$`));
+    expect(screen.getByText('ALICE')).toBeInTheDocument();
+    expect(screen.getByTestId('reference-code')).toHaveTextContent('ABC123');
+    expect(screen.getByText('Norway')).toBeInTheDocument();
+  });
+
+  it('shares the invitation with its subject', () => {
+    CurrentUser.set(user);
+    const share = vi.fn(async () => {});
+    shareSheetPort.use({ share });
+    renderOnPage(<ProfileTab />);
+    fireEvent.click(screen.getByRole('button', { name: '[button_share]' }));
+    expect(share).toHaveBeenCalledWith({
+      text: `Let's earn the kelvocoin daily!\n${storeDetailsPrefix}rod.ivove.kelvo\n\nAdd my reference code: ABC123`,
+      subject: "Let's earn the kelvocoin daily!",
+    });
+  });
+
+  it('logs out: signs out first, clears only the user, and leaves "/" as the only route', async () => {
+    CurrentUser.set(user);
+    const configs = { androidVersion: '1.0.5' } as ServerConfigs;
+    CurrentConfigs.set(configs);
+    let finishSignOut: () => void = () => {};
+    const auth: AuthService = {
+      currentUser: () => null,
+      signInWithCredential: async () => ({ user: null }),
+      signOut: () => new Promise((resolve) => (finishSignOut = resolve)),
+    };
+    authPort.use(auth);
+    const { liveRoutes } = renderOnPage(<ProfileTab />);
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(CurrentUser.get()).toBe(user);
+    expect(liveRoutes()).toEqual(['page']);
+    finishSignOut();
+    await waitFor(() => expect(liveRoutes()).toEqual(['/']));
+    expect(CurrentUser.get()).toBeNull();
+    expect(CurrentConfigs.get()).toBe(configs);
+  });
+});
