@@ -27,6 +27,7 @@ const button: CSSProperties = {
   color: '#FFFFFF',
   fontSize: 16,
   fontWeight: 600,
+  fontFamily: 'inherit',
   cursor: 'pointer',
 };
 

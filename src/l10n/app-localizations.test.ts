@@ -121,6 +121,11 @@ describe('AppLocalizations', () => {
     expect(l10n.translate('BUTTON_OK')).toBe('BUTTON_OK');
   });
 
+  it('translates when its translate is passed on alone', async () => {
+    const { translate } = await loaded('{"nav_home":"Home"}');
+    expect(['nav_home'].map(translate)).toEqual(['Home']);
+  });
+
   it('returns a key the file lacks as itself', async () => {
     expect((await loaded('{}')).translate('error_title')).toBe('error_title');
   });

@@ -67,10 +67,11 @@ export class AppLocalizations implements Translator {
     return true;
   }
 
-  /** Keys are compared exactly. A key the file lacks shows as itself, so the gap is visible. */
-  translate(key: string): string {
-    return this.table.get(key) ?? key;
-  }
+  /**
+   * Keys are compared exactly. A key the file lacks shows as itself, so the gap is visible.
+   * Bound to the instance, so screens may pass `translate` around on its own.
+   */
+  readonly translate = (key: string): string => this.table.get(key) ?? key;
 }
 
 export const AppLocalizationsDelegate = {
