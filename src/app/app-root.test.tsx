@@ -1,27 +1,34 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppLanguageModel, localeTag } from './app-language-model';
-import { startPages } from './app-root';
+import { clearStartAddress, startPages } from './app-root';
 import { AppNavigator, NavigatorHost } from './navigation';
 import { AppRouter, GALLERY_ROUTE, isWebPageArgs, ROUTES } from './router';
 
 describe('start address', () => {
   afterEach(() => window.history.replaceState(null, '', '/'));
 
-  it('opens a diagnostic page named by the address over the start screen, and clears the address', () => {
-    window.history.replaceState(null, '', '/#/gallery');
-    const pages = startPages();
+  it('opens a diagnostic page named by the address over the start screen, and clears the address afterwards', () => {
+    window.history.replaceState(null, '', '/?lang=x#/gallery');
+    const pages = startPages(window.location.hash);
     expect(pages.map((p) => [p.name, p.keepOnReplace ?? false])).toEqual([
       [ROUTES.splash, false],
       [GALLERY_ROUTE, true],
     ]);
+    clearStartAddress();
     expect(window.location.hash).toBe('');
+    expect(window.location.search).toBe('?lang=x');
   });
 
-  it.each(['', '#/home', '#/nowhere', '#gallery'])('starts on the start screen alone for %j', (hash) => {
-    window.history.replaceState(null, '', `/${hash}`);
-    expect(startPages().map((p) => p.name)).toEqual([ROUTES.splash]);
-  });
+  it.each(['', '#/home', '#/nowhere', '#gallery'])(
+    'starts on the start screen alone for %j and keeps the address',
+    (hash) => {
+      window.history.replaceState(null, '', `/${hash}`);
+      expect(startPages(window.location.hash).map((p) => p.name)).toEqual([ROUTES.splash]);
+      clearStartAddress();
+      expect(window.location.hash).toBe(hash);
+    },
+  );
 });
 
 describe('AppRouter', () => {

@@ -21,25 +21,33 @@ export function useAppLanguageModel(): AppLanguageModel {
   return model;
 }
 
-/**
- * The start stack: the splash, and over it a diagnostic page when the start address names one
- * (`/#/gallery`). The address is cleared so that a reload starts the app normally.
- */
-export function startPages(win: Window = window): PageSpec[] {
+/** The diagnostic route a start address names (`/#/gallery`), if any. */
+function diagnosticRouteOf(hash: string): string | null {
+  const named = hash.replace(/^#/, '');
+  return DIAGNOSTIC_ROUTES.includes(named) ? named : null;
+}
+
+/** The start stack: the splash, and over it the diagnostic page the start address names. */
+export function startPages(hash: string): PageSpec[] {
   const pages = [AppRouter(ROUTES.splash, undefined)];
-  const named = win.location.hash.replace(/^#/, '');
-  if (DIAGNOSTIC_ROUTES.includes(named)) {
-    pages.push({ ...AppRouter(named, undefined), keepOnReplace: true });
-    win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
-  }
+  const diagnostic = diagnosticRouteOf(hash);
+  if (diagnostic) pages.push({ ...AppRouter(diagnostic, undefined), keepOnReplace: true });
   return pages;
+}
+
+/** Clears a diagnostic start address once it is open, so that a reload starts the app normally. */
+export function clearStartAddress(win: Window = window): void {
+  if (!diagnosticRouteOf(win.location.hash)) return;
+  win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
 }
 
 export function AppRoot({ localizations }: AppRootProps) {
   const [languageModel] = useState(() => new AppLanguageModel('en'));
-  const [navigator] = useState(() => new AppNavigator(AppRouter, startPages()));
+  const [navigator] = useState(() => new AppNavigator(AppRouter, startPages(window.location.hash)));
   const locale = useSyncExternalStore(languageModel.subscribe, languageModel.locale);
 
+  // Before the back button's history entries are written, so that they carry the plain address.
+  useEffect(() => clearStartAddress(), []);
   useEffect(() => connectBrowserBack(navigator), [navigator]);
   useEffect(() => {
     document.title = APP_TITLE;

@@ -5,7 +5,7 @@ import { AppButton } from './app-button';
 import { DialogFrame } from './dialog-frame';
 
 function ErrorDialog({ message }: { message: string | null | undefined }) {
-  const { translate } = useLocalizations();
+  const l10n = useLocalizations();
   const close = useCloseRoute();
   return (
     <DialogFrame background={AppColors.pageBackground} padding={20} style={{ textAlign: 'center' }}>
@@ -17,7 +17,7 @@ function ErrorDialog({ message }: { message: string | null | undefined }) {
         error
       </span>
       <h2 style={{ margin: '8px 0', fontSize: 18, fontWeight: 600, color: SharedColors.errorRed }}>
-        {translate('error_title')}
+        {l10n.translate('error_title')}
       </h2>
       <p
         style={{
@@ -28,9 +28,9 @@ function ErrorDialog({ message }: { message: string | null | undefined }) {
           overflowWrap: 'anywhere',
         }}
       >
-        {message ?? translate('error_body')}
+        {message ?? l10n.translate('error_body')}
       </p>
-      <AppButton text={translate('button_ok')} onClick={() => close()} style={{ width: '100%' }} />
+      <AppButton text={l10n.translate('button_ok')} onClick={() => close()} style={{ width: '100%' }} />
     </DialogFrame>
   );
 }

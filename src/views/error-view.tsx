@@ -8,7 +8,7 @@ import { StateCard } from './state-card';
  * text is a message and shows an empty line.
  */
 export function ErrorView({ message }: { message?: string | null }) {
-  const { translate } = useLocalizations();
+  const l10n = useLocalizations();
   return (
     <StateCard padding={15}>
       <img
@@ -22,7 +22,7 @@ export function ErrorView({ message }: { message?: string | null }) {
       <h2
         style={{ margin: 0, color: SharedColors.errorRed, fontSize: 18, fontWeight: 600, letterSpacing: 0.5 }}
       >
-        {translate('error_title')}
+        {l10n.translate('error_title')}
       </h2>
       <div style={{ height: 5 }} />
       <p
@@ -35,7 +35,7 @@ export function ErrorView({ message }: { message?: string | null }) {
           overflowWrap: 'anywhere',
         }}
       >
-        {message ?? translate('error_body')}
+        {message ?? l10n.translate('error_body')}
       </p>
     </StateCard>
   );
