@@ -30,9 +30,10 @@ const GREY = '#9e9e9e';
 function useIntro(page: RefObject<HTMLElement | null>): IntroState {
   const entered = useRouteEntered();
   const [intro, setIntro] = useState(INITIAL_INTRO);
+  // The page fills the screen; before it has a size of its own, the window's stands in.
   const size = (): ScreenSize => ({
-    width: page.current?.clientWidth ?? 0,
-    height: page.current?.clientHeight ?? 0,
+    width: page.current?.clientWidth || window.innerWidth,
+    height: page.current?.clientHeight || window.innerHeight,
   });
 
   useEffect(() => {

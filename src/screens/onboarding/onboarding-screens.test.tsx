@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { SignInResponse } from '../../api/records';
+import { ApiRepository, CurrentConfigs, CurrentUser } from '../../api/repository';
+import { EnvConfig } from '../../app/env-config';
+import { AppNavigator, NavigatorHost, noTransition, type PageSpec } from '../../app/navigation';
+import { ROUTES } from '../../app/route-names';
+import { LocalizationsProvider } from '../../l10n/localizations-context';
+import { appInfoPort } from '../../platform/app-info/app-info-port';
+import { authPort } from '../../platform/auth/auth-port';
+import { googleSignInPort } from '../../platform/google-sign-in/google-sign-in-port';
+import { keyTranslator } from '../../views/test-harness';
+import { LoginScreen } from './login-screen';
+import { SplashScreen } from './splash-screen';
+import { accepted, USER } from './test-fixtures';
+import { WelcomeScreen } from './welcome-screen';
+
+function renderApp(first: PageSpec) {
+  const pushed: { name: string; argument: unknown }[] = [];
+  const resolve = (name: string, argument: unknown): PageSpec => {
+    pushed.push({ name, argument });
+    return { name, transition: noTransition, build: () => <p>{name}</p> };
+  };
+  const navigator = new AppNavigator(resolve, [first]);
+  render(
+    <LocalizationsProvider value={keyTranslator}>
+      <NavigatorHost navigator={navigator} />
+    </LocalizationsProvider>,
+  );
+  const routes = () =>
+    navigator
+      .snapshot()
+      .filter((e) => e.status === 'active' || e.status === 'entering')
+      .map((e) => e.route.name);
+  return { navigator, routes, pushed };
+}
+
+const signedIn = (uid: string | null) =>
+  authPort.use({
+    currentUser: () => (uid ? { uid, email: null, getIdToken: () => Promise.resolve('t') } : null),
+    signInWithCredential: () => Promise.resolve({ user: null }),
+    signOut: () => Promise.resolve(),
+  });
+
+afterEach(() => {
+  authPort.reset();
+  appInfoPort.reset();
+  googleSignInPort.reset();
+  CurrentUser.set(null);
+  CurrentConfigs.set(null);
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  /** The home page records what was stored when it was built. */
+  function renderSplash(reply: SignInResponse) {
+    vi.spyOn(ApiRepository, 'signIn').mockResolvedValue(reply);
+    appInfoPort.use({ getInfo: () => Promise.resolve({ packageName: 'rod.ivove.kelvo', version: '1.0.5' }) });
+    const seenAtHome: unknown[] = [];
+    function Home() {
+      seenAtHome.push(CurrentUser.get());
+      return <p>home</p>;
+    }
+    const homePage = (): PageSpec => ({ name: ROUTES.home, build: () => <Home /> });
+    const app = renderApp({ name: ROUTES.splash, build: () => <SplashScreen homePage={homePage} /> });
+    return { ...app, seenAtHome };
+  }
+
+  it('with nobody signed in fades to the welcome screen as the only route, asking the server nothing', async () => {
+    signedIn(null);
+    const { routes } = renderSplash(accepted());
+    expect(await screen.findByText('[welcome_to]')).toBeInTheDocument();
+    expect(routes()).toEqual([ROUTES.welcome]);
+    const layer = document.querySelector('[data-route="/welcome"]');
+    expect(layer).toHaveClass('nav-enter-fade');
+    expect(layer).toHaveStyle({ '--nav-ms': '2000ms' });
+    expect(ApiRepository.signIn).not.toHaveBeenCalled();
+  });
+
+  it('a known user is stored before the home shell is built, and home becomes the only route', async () => {
+    signedIn('uid-7');
+    const { routes, seenAtHome } = renderSplash(accepted('1.0.5'));
+    expect(await screen.findByText('home')).toBeInTheDocument();
+    expect(seenAtHome[0]).toBe(USER);
+    expect(CurrentConfigs.get()?.androidVersion).toBe('1.0.5');
+    expect(routes()).toEqual([ROUTES.home]);
+    expect(ApiRepository.signIn).toHaveBeenCalledWith(expect.anything(), 'uid-7', '', '');
+  });
+
+  it('a forced update shows only the update button, at full width, and nothing closes the dialog', async () => {
+    signedIn('uid-7');
+    const { navigator, routes } = renderSplash(accepted('1.0.6', true));
+    const dialog = await screen.findByRole('dialog');
+    const buttons = within(dialog).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['[button_update]']);
+    expect(buttons[0]).toHaveStyle({ flex: '1 1 0' });
+    await act(() => navigator.maybePop());
+    fireEvent.click(document.querySelector('[data-barrier="true"]')!);
+    expect(routes()).toEqual([ROUTES.splash, 'update_dialog']);
+    expect(CurrentUser.get()).toBeNull();
+  });
+
+  it('an optional update closed with "not now" goes on to home', async () => {
+    signedIn('uid-7');
+    const { routes } = renderSplash(accepted('1.0.6', false));
+    const dialog = await screen.findByRole('dialog');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['[button_not_now]', '[button_update]']);
+    fireEvent.click(within(dialog).getByText('[button_not_now]'));
+    expect(await screen.findByText('home')).toBeInTheDocument();
+    expect(routes()).toEqual([ROUTES.home]);
+  });
+
+  it('maintenance keeps its dialog against back and outside taps', async () => {
+    signedIn('uid-7');
+    const { navigator, routes } = renderSplash({ response: false, isUnderMaintenance: true });
+    expect(await screen.findByText('[maintenance_title]')).toBeInTheDocument();
+    await act(() => navigator.maybePop());
+    fireEvent.click(document.querySelector('[data-barrier="true"]')!);
+    expect(routes()).toEqual([ROUTES.splash, 'maintenance_dialog']);
+  });
+});
+
+describe('WelcomeScreen', () => {
+  it('pushes the sign-in screen once, only after both button animations, sliding over', () => {
+    vi.useFakeTimers();
+    const { routes } = renderApp({ name: ROUTES.welcome, build: () => <WelcomeScreen /> });
+    const start = screen.getByRole('button', { name: /\[button_start\]/ });
+    fireEvent.click(start);
+    expect(start).toHaveStyle({ right: '80px', bottom: '80px', width: '20px' });
+    act(() => vi.advanceTimersByTime(400));
+    fireEvent.click(start);
+    act(() => vi.advanceTimersByTime(400));
+    expect(start).toHaveStyle({ right: '-20px' });
+    expect(routes()).toEqual([ROUTES.welcome]);
+    act(() => vi.advanceTimersByTime(799));
+    expect(routes()).toEqual([ROUTES.welcome]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(routes()).toEqual([ROUTES.welcome, ROUTES.login]);
+    expect(document.querySelector('[data-route="/login"]')).toHaveClass('nav-enter-pushAside');
+    act(() => vi.advanceTimersByTime(5000));
+    expect(routes()).toEqual([ROUTES.welcome, ROUTES.login]);
+  });
+});
+
+describe('LoginScreen', () => {
+  function renderLogin() {
+    vi.useFakeTimers();
+    const app = renderApp({ name: ROUTES.login, build: () => <LoginScreen /> });
+    const page = () => document.querySelector<HTMLElement>('.login')!;
+    // Each step of the intro starts after React has drawn the one before.
+    const finishIntro = () => [20, 800, 800].forEach((ms) => act(() => vi.advanceTimersByTime(ms)));
+    return { ...app, page, finishIntro };
+  }
+
+  it('shows its content only once the circle has centred and grown over the screen', () => {
+    const { page } = renderLogin();
+    expect(screen.queryByText('[continue_with_google]')).toBeNull();
+    act(() => vi.advanceTimersByTime(20));
+    expect(page()).toHaveAttribute('data-intro', 'running');
+    act(() => vi.advanceTimersByTime(800));
+    expect(page()).toHaveAttribute('data-intro', 'running');
+    expect(page()).not.toHaveClass('login-safe');
+    act(() => vi.advanceTimersByTime(800));
+    expect(page()).toHaveAttribute('data-intro', 'done');
+    expect(page()).toHaveStyle({ background: '#ffffff' });
+    expect(screen.getByText('[continue_with_google]')).toBeInTheDocument();
+  });
+
+  it('both links open the policy address in the in-app page, under their own titles', () => {
+    EnvConfig.privacyPolicyUrl = 'https://policy.example/';
+    const { pushed, finishIntro, navigator } = renderLogin();
+    finishIntro();
+    fireEvent.click(screen.getByRole('button', { name: '[terms_of_service]' }));
+    act(() => void navigator.pop());
+    fireEvent.click(screen.getByRole('button', { name: '[privacy_policy]' }));
+    expect(pushed).toEqual([
+      { name: ROUTES.webview, argument: { title: '[terms_of_service]', url: 'https://policy.example/' } },
+      { name: ROUTES.webview, argument: { title: '[privacy_policy]', url: 'https://policy.example/' } },
+    ]);
+  });
+
+  it('a closed account chooser hides the loader and shows the authentication error', async () => {
+    googleSignInPort.use({ signIn: () => Promise.resolve(null), signOut: () => Promise.resolve() });
+    const { routes, finishIntro } = renderLogin();
+    finishIntro();
+    fireEvent.click(screen.getByRole('button', { name: /\[continue_with_google\]/ }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(routes()).toEqual([ROUTES.login, 'error_dialog']);
+    expect(screen.getByText('[error_authentication_failed]')).toBeInTheDocument();
+  });
+});
