@@ -20,7 +20,7 @@ declare module 'gifenc' {
     finish(): void;
     bytes(): Uint8Array;
   }
-  interface GifencModule {
+  export interface GifencModule {
     GIFEncoder(): Encoder;
     quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number, options?: QuantizeOptions): Palette;
     applyPalette(
@@ -29,6 +29,10 @@ declare module 'gifenc' {
       format?: QuantizeOptions['format'],
     ): Uint8Array;
   }
+  // The ES build exports these by name; Node's CommonJS loading only has `default`.
+  export const GIFEncoder: GifencModule['GIFEncoder'] | undefined;
+  export const quantize: GifencModule['quantize'] | undefined;
+  export const applyPalette: GifencModule['applyPalette'] | undefined;
   const gifenc: GifencModule;
   export default gifenc;
 }
