@@ -237,7 +237,9 @@ describe('ApiRepository', () => {
           answer = async () => answered;
           const record = await call(ApiRepository);
           const usable =
-            answered.status === 200 && answered.contentType?.startsWith('application/json') === true;
+            answered.status >= 200 &&
+            answered.status <= 299 &&
+            answered.contentType?.startsWith('application/json') === true;
           let decoded: object | undefined;
           try {
             decoded = usable ? (decoderOf[name] ?? decodeMessageResponse)(parseJsonText(body)) : undefined;
