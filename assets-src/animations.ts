@@ -1,6 +1,6 @@
 import { C } from './palette';
 import { gemAt, PINK_GEM } from './parts/gem';
-import { circle, circlePath, ellipse, g, n, path, roundRect, rotate, sparkle, svgDoc } from './svg';
+import { circle, circlePath, ellipse, g, n, path, rect, roundRect, rotate, sparkle, svgDoc } from './svg';
 
 /** An animation: frame `i` of `frames`, played every `delayMs`, looping. */
 export interface Animation {
@@ -149,9 +149,11 @@ export const maintenance: Animation = {
     const big = t * (360 / 12);
     const small = -t * (360 / 8) + 22.5;
     const swing = 10 * Math.sin(t * 2 * Math.PI);
+    const jaw = `<mask id="jaw">${circle(58, 58, 13, { fill: C.white })}${path('M44 52L54 48L60 54L50 58Z', { fill: C.black, transform: rotate(0) })}${rect(44, 50, 12, 8, { fill: C.black, transform: rotate(45, 50, 54) })}</mask>`;
     return stage(
       g(
         {},
+        jaw,
         ellipse(50, 92, 40, 4, { fill: C.black, 'fill-opacity': 0.08 }),
         gear(40, 50, 30, 12, big, C.blue, C.white),
         gear(76, 28, 19, 8, small, C.primary, C.white),
@@ -159,9 +161,9 @@ export const maintenance: Animation = {
         circle(76, 28, 4, { fill: C.white }),
         g(
           { transform: rotate(swing, 72, 76) },
-          path('M60 66L84 90', { stroke: C.gold, 'stroke-width': 9, 'stroke-linecap': 'round' }),
-          path('M52 54A10 10 0 1 0 66 68L62 64L60 60L56 58Z', { fill: C.gold }),
-          circle(84, 90, 2.2, { fill: C.goldDark }),
+          path('M62 68L86 92', { stroke: C.gold, 'stroke-width': 9, 'stroke-linecap': 'round' }),
+          g({ mask: 'url(#jaw)' }, circle(58, 58, 12, { fill: C.gold })),
+          circle(86, 92, 2.2, { fill: C.goldDark }),
         ),
         sparkle(16, 20, 5, C.gold),
       ),

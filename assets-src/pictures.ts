@@ -157,11 +157,13 @@ function giftBox(open: boolean): string {
   const body = g(
     {},
     ellipse(50, 93, 38, 4.5, { fill: C.black, 'fill-opacity': 0.15 }),
-    path(roundRect(14, 44, 72, 48, 5), { fill: C.primary }),
-    rect(62, 44, 24, 48, { fill: C.primaryDark, 'fill-opacity': 0.6 }),
-    rect(45, 44, 10, 48, { fill: C.primaryDeep, 'fill-opacity': 0.55 }),
-    rect(46.5, 44, 2.5, 48, { fill: C.gold }),
-    rect(51, 44, 2.5, 48, { fill: C.gold }),
+    path(roundRect(14, 40, 72, 52, 5), { fill: C.primary }),
+    path(roundRect(62, 40, 24, 52, 5), { fill: C.primaryDark, 'fill-opacity': 0.6 }),
+    // a deep red ribbon keeps the white number over it readable; gold only at its edges
+    rect(42, 40, 16, 52, { fill: C.primaryDeep }),
+    rect(40.8, 40, 1.4, 52, { fill: C.gold }),
+    rect(57.8, 40, 1.4, 52, { fill: C.gold }),
+    rect(14, 84, 72, 3, { fill: C.primaryDeep, 'fill-opacity': 0.5 }),
   );
   if (!open) {
     return svgDoc(
@@ -170,12 +172,12 @@ function giftBox(open: boolean): string {
       g(
         {},
         body,
-        path(roundRect(9, 32, 82, 16, 4), { fill: C.primaryLight }),
-        rect(62, 32, 29, 16, { fill: C.primary, 'fill-opacity': 0.7 }),
-        rect(45, 32, 10, 16, { fill: C.gold }),
-        path('M50 32Q34 14 26 20Q20 28 50 32Z', { fill: C.gold }),
-        path('M50 32Q66 14 74 20Q80 28 50 32Z', { fill: C.goldDark }),
-        circle(50, 31, 5, { fill: C.gold }),
+        path(roundRect(9, 24, 82, 16, 4), { fill: C.primaryLight }),
+        path(roundRect(62, 24, 29, 16, 4), { fill: C.primary, 'fill-opacity': 0.7 }),
+        rect(42, 24, 16, 16, { fill: C.gold }),
+        path('M50 24Q34 6 26 12Q20 20 50 24Z', { fill: C.gold }),
+        path('M50 24Q66 6 74 12Q80 20 50 24Z', { fill: C.goldDark }),
+        circle(50, 23, 5, { fill: C.gold }),
         sparkle(86, 18, 6, C.gold),
       ),
     );
@@ -199,15 +201,14 @@ function giftBox(open: boolean): string {
       {},
       ...rays,
       ...flying,
-      path('M14 44L22 36H78L86 44Z', { fill: C.primaryDeep }),
+      path('M14 40L22 32H78L86 40Z', { fill: C.primaryDeep }),
       body,
       g(
-        { transform: 'rotate(-24 12 34)' },
-        path(roundRect(6, 22, 60, 14, 4), { fill: C.primaryLight }),
-        rect(31, 22, 10, 14, { fill: C.gold }),
+        { transform: 'rotate(-24 12 30)' },
+        path(roundRect(6, 16, 60, 14, 4), { fill: C.primaryLight }),
+        rect(28, 16, 16, 14, { fill: C.gold }),
       ),
-      sparkle(88, 30, 6, C.gold),
-      sparkle(14, 58, 4, C.white),
+      sparkle(88, 26, 6, C.gold),
     ),
   );
 }
