@@ -15,11 +15,9 @@ function main(args: string[]): number {
     const settings = loadSettings();
     const db = openDatabase(settings.dataDir, { synchronous: settings.synchronous });
     try {
-      console.log(runAdmin(args, createServices(db, settings, systemClock)));
-      return args[0] === 'check-ledger' &&
-        createServices(db, settings, systemClock).ledger.verify().length > 0
-        ? 2
-        : 0;
+      const result = runAdmin(args, createServices(db, settings, systemClock));
+      console.log(result.text);
+      return result.ok ? 0 : 2;
     } finally {
       db.close();
     }

@@ -5,11 +5,11 @@ import {
   DEMO_ACCOUNT_EMAIL,
   LOCAL_SERVICE_PATHS,
   type LocalAccount,
-  type LocalDocumentState,
 } from '../../../src/platform/local-services';
 import { DATABASE_FILE } from '../db/database.js';
 import { sha256 } from '../platform/tokens.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
+import { readStates } from '../testing/sse.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -32,27 +32,6 @@ async function signIn(email: string): Promise<LocalAccount> {
   const reply = await post(LOCAL_SERVICE_PATHS.authSignIn, { email });
   expect(reply.status).toBe(200);
   return reply.body as unknown as LocalAccount;
-}
-
-/** Reads server-sent events from a stream until `count` states arrived. */
-async function readStates(response: Response, count: number): Promise<LocalDocumentState[]> {
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  const states: LocalDocumentState[] = [];
-  let buffer = '';
-  while (states.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    buffer += value;
-    let end: number;
-    while ((end = buffer.indexOf('\n\n')) !== -1) {
-      const event = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const data = event.split('\n').find((line) => line.startsWith('data: '));
-      if (data) states.push(JSON.parse(data.slice(6)) as LocalDocumentState);
-    }
-  }
-  await reader.cancel();
-  return states;
 }
 
 describe('remote config', () => {
