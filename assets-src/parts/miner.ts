@@ -36,7 +36,8 @@ function rock(): string {
 function flyingGems(t: number): string {
   if (t < 0.7) return '';
   const k = (t - 0.7) / 0.3;
-  const fade = clamp01((1 - k) / 0.25);
+  // gone before the loop restarts, so the last frame flows into the first
+  const fade = clamp01((0.92 - k) / 0.2);
   const throws: [number, number, GemColours][] = [
     [-40, 150, BLUE_GEM],
     [25, 170, PINK_GEM],
