@@ -1,0 +1,30 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../src/http/app.js';
+import { prepareData } from '../src/server.js';
+import { loadSettings } from '../src/settings.js';
+import { createBareServer } from './bare-server.js';
+
+/** One server under test, in its own process: `target.ts fastify|bare`; prints "ready <port>". */
+async function main(kind: string | undefined): Promise<void> {
+  const settings = loadSettings();
+  const { services } = prepareData(settings);
+  const key = settings.requestKey ?? 'bench-key';
+  let port: number;
+  if (kind === 'fastify') {
+    const app = await buildApp({ services, requestKey: key, distDir: settings.distDir });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  } else if (kind === 'bare') {
+    const server = createBareServer(services, key);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  } else {
+    throw new Error('usage: target.ts fastify|bare');
+  }
+  console.log(`ready ${port}`);
+}
+
+main(process.argv[2]).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

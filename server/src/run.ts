@@ -1,0 +1,25 @@
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { startServer } from './server.js';
+
+/** Starts the server, announces its address and stops it cleanly on SIGINT / SIGTERM. */
+export async function run(settings: Settings = loadSettings()): Promise<void> {
+  const server = await startServer(settings);
+  console.log(`Kelvo Duroz is running at ${server.url}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** Reports a failed start in one readable line where the cause is a setting, and exits. */
+export function failStart(error: unknown): never {
+  console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+  process.exit(1);
+}
