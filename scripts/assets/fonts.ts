@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, basename } from 'node:path';
@@ -65,8 +66,16 @@ export function fontFiles(): string[] {
   const dir = join(tmpdir(), 'kelvo-asset-fonts');
   mkdirSync(dir, { recursive: true });
   return FACES.map((face) => {
-    const out = join(dir, basename(face).replace(/\.woff$/, '.ttf'));
-    if (!existsSync(out)) writeFileSync(out, woffToSfnt(readFileSync(require.resolve(face))));
+    const woff = readFileSync(require.resolve(face));
+    // named by content, so a newer font package never meets an old unpacked copy
+    const hash = createHash('sha1').update(woff).digest('hex').slice(0, 12);
+    const out = join(dir, basename(face).replace(/\.woff$/, `-${hash}.ttf`));
+    if (!existsSync(out)) {
+      // parallel test workers may unpack at once: write aside, then move into place
+      const part = `${out}.${process.pid}.part`;
+      writeFileSync(part, woffToSfnt(woff));
+      renameSync(part, out);
+    }
     return out;
   });
 }
