@@ -313,11 +313,19 @@ export function backgroundSvg(): string {
       ),
     );
   }
+  // snowflakes by day, stars by night
+  const flakes = Array.from({ length: 70 }, () =>
+    circle(random() * W, 80 + random() * (base - 760), 2.5 + random() * 5, {
+      fill: C.white,
+      'fill-opacity': 0.75,
+    }),
+  );
   return svgDoc(
     W,
     H,
     g(
       {},
+      ...flakes,
       range(4, 420, 620, C.white, 0.28, true),
       range(6, 220, 380, C.blueLight, 0.3, true),
       ...pines,
