@@ -1,0 +1,67 @@
+import { loadSettings, parseCoins, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('has working defaults for an empty environment', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: 'localhost',
+      port: 8080,
+      apiUrl: undefined,
+      requestKey: undefined,
+      maintenance: undefined,
+      synchronous: 'NORMAL',
+    });
+    expect(settings.dataDir).toMatch(/[/\\]data$/);
+    expect(settings.rules.exchange).toEqual({ unitGems: 1000, unitCoins: 50_000_000n, withdrawLimit: 100 });
+    expect(settings.rules.openBox.amounts).toEqual([0, 5, 10, 20, 50, 100]);
+  });
+
+  it('reads switches, numbers and lists', () => {
+    const settings = loadSettings({
+      MAINTENANCE: 'on',
+      FORCE_UPDATE: 'false',
+      PORT: '0',
+      TIMER_RESET_HOURS: '0',
+      OPEN_BOX_AMOUNTS: ' 1, 2 ,3',
+      WITHDRAW_LIMIT: '12.75',
+      API_URL: 'https://rewards.example.com/api/',
+    });
+    expect(settings).toMatchObject({ maintenance: true, forceUpdate: false, port: 0 });
+    expect(settings.rules.timer.resetHours).toBe(0);
+    expect(settings.rules.openBox.amounts).toEqual([1, 2, 3]);
+    expect(settings.rules.exchange.withdrawLimit).toBe(12.75);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be between 0 and 65535/],
+    [{ API_URL: 'https://example.com/api' }, /API_URL must end with "\/"/],
+    [{ API_URL: 'ftp://example.com/' }, /API_URL must be an http\(s\) address/],
+    [{ MAINTENANCE: 'sometimes' }, /MAINTENANCE must be on or off/],
+    [{ OPEN_BOX_AMOUNTS: '5' }, /OPEN_BOX_AMOUNTS/],
+    [{ OPEN_BOX_AMOUNTS: '5,-1' }, /OPEN_BOX_AMOUNTS/],
+    [{ EXCHANGE_UNIT_COINS: '0' }, /EXCHANGE_UNIT_COINS/],
+    [{ EXCHANGE_UNIT_COINS: '0.123456789' }, /EXCHANGE_UNIT_COINS/],
+    [{ EXCHANGE_UNIT_GEMS: '0' }, /EXCHANGE_UNIT_GEMS must be between 1/],
+    [{ APP_VERSION: 'v2' }, /APP_VERSION/],
+    [{ DB_SYNCHRONOUS: 'OFF' }, /DB_SYNCHRONOUS/],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('parseCoins', () => {
+  it.each([
+    ['0.5', 50_000_000n],
+    ['1', 100_000_000n],
+    ['12.00000001', 1_200_000_001n],
+    ['0.00000001', 1n],
+    ['1.123456789', undefined],
+    ['-1', undefined],
+    ['1e-8', undefined],
+    ['', undefined],
+  ])('%s', (text, units) => {
+    expect(parseCoins(text)).toBe(units);
+  });
+});
