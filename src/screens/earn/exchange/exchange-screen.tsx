@@ -118,7 +118,10 @@ function ExchangeContent({
         {view.tooFew ? null : (
           <div className="exchange-slider">
             <div className="exchange-slider-track">
-              <span className="exchange-slider-label" style={{ left: `${share * 100}%` }}>
+              <span
+                className="exchange-slider-label"
+                style={{ left: `${share * 100}%`, transform: `translateX(-${share * 100}%)` }}
+              >
                 {Math.round(view.selectedGems)}
               </span>
               <input

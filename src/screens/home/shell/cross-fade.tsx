@@ -17,7 +17,8 @@ export function CrossFade<K extends string | number>({
 }: {
   value: K | null;
   durationMs: number;
-  render: (value: K) => ReactNode;
+  /** `leaving` is true for the child that is fading out. */
+  render: (value: K, leaving: boolean) => ReactNode;
 }) {
   const [shown, setShown] = useState<K | null>(value);
   const [layers, setLayers] = useState<Layer<K>[]>(value === null ? [] : [{ key: value, leaving: false }]);
@@ -44,7 +45,7 @@ export function CrossFade<K extends string | number>({
           className={layer.leaving ? 'cross-fade-layer cross-fade-out' : 'cross-fade-layer cross-fade-in'}
           aria-hidden={layer.leaving ? true : undefined}
         >
-          {render(layer.key)}
+          {render(layer.key, layer.leaving)}
         </span>
       ))}
     </span>

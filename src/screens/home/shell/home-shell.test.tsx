@@ -49,7 +49,8 @@ afterEach(() => {
 
 const item = (label: string) => screen.getByRole('button', { name: `[${label}]` });
 const logo = () => screen.getByTestId('home-logo-button');
-const badge = () => screen.queryAllByTestId('unread-badge').filter((el) => !el.closest('[aria-hidden="true"]'));
+const badge = () => screen.queryAllByTestId('unread-badge');
+const drawnBadges = () => document.querySelectorAll('.notification-badge-pill');
 
 describe('HomeShell pages', () => {
   it('starts on home, and only the page on screen exists', () => {
@@ -86,16 +87,19 @@ describe('HomeShell unread badge', () => {
     act(() => pushState({ exists: true, data: { notificationCount: 7 } }));
     expect(badge().map((el) => el.textContent)).toEqual(['7']);
     act(() => pushState({ exists: true, data: { notificationCount: 12 } }));
-    act(() => vi.advanceTimersByTime(300));
     expect(badge().map((el) => el.textContent)).toEqual(['9+']);
+    expect(drawnBadges()).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(300));
+    expect(drawnBadges()).toHaveLength(1);
     // A document that does not exist leaves the badge as it was.
     act(() => pushState({ exists: false, data: null }));
     expect(badge().map((el) => el.textContent)).toEqual(['9+']);
     act(() => pushState({ exists: true, data: {} }));
     // The old badge fades out over 300 ms before it goes.
-    expect(screen.getAllByTestId('unread-badge')).toHaveLength(1);
+    expect(badge()).toEqual([]);
+    expect(drawnBadges()).toHaveLength(1);
     act(() => vi.advanceTimersByTime(300));
-    expect(screen.queryAllByTestId('unread-badge')).toEqual([]);
+    expect(drawnBadges()).toHaveLength(0);
 
     unmount();
     expect(listening).toBeNull();

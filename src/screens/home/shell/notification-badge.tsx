@@ -12,8 +12,8 @@ export function NotificationBadge({ count, color }: { count: number; color: stri
         <CrossFade
           value={badgeText(count)}
           durationMs={300}
-          render={(text) => (
-            <span className="notification-badge-pill" data-testid="unread-badge">
+          render={(text, leaving) => (
+            <span className="notification-badge-pill" data-testid={leaving ? undefined : 'unread-badge'}>
               {text}
             </span>
           )}
