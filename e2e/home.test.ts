@@ -1,0 +1,258 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
+import { saveScreenshot } from './support/artifacts';
+
+/*
+ * The member screens against the real local server. Every test gets a server of its own with a
+ * fresh data folder, so the demo account starts from its seeded state each time.
+ */
+
+const DEMO_EMAIL = 'demo@kelvo.local';
+
+let server: AppServer;
+test.beforeEach(async () => {
+  server = await startAppServer();
+});
+test.afterEach(async () => {
+  await server?.stop();
+});
+
+const topRoute = (page: Page) => page.locator('.nav-host');
+const shell = (page: Page) => page.locator('[data-route="/home"]');
+const barItem = (page: Page, name: string) =>
+  shell(page).locator('.home-shell-bar').getByRole('button', { name });
+const gemsCard = (page: Page) => shell(page).getByRole('button', { name: 'Gems', exact: true });
+const badge = (page: Page) => shell(page).getByTestId('unread-badge');
+
+/** Signs the demo account in through the welcome screen and the account chooser, then closes the pop-up. */
+async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/welcome');
+  await page.getByRole('button', { name: /Get started/ }).tap();
+  await page.getByRole('button', { name: /Continue with Google/i }).tap();
+  await page.getByRole('button', { name: /Demo account/ }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/home');
+  // The promotional pop-up comes 2.5 s after the shell is first drawn, once.
+  const popup = page.getByTestId('slider-popup');
+  await expect(popup).toBeVisible({ timeout: 6_000 });
+  await popup.getByRole('button', { name: 'Close' }).tap();
+  await expect(popup).toBeHidden();
+}
+
+/** A balance settles one second after it changes; read it once it has. */
+async function settledNumber(page: Page, text: () => Promise<string>): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = Number(await text());
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
+  return last;
+}
+
+function runAdmin(...args: string[]): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/admin/cli.ts'), ...args],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`admin ${args[0]} failed: ${out}`)),
+    ),
+  );
+}
+
+test('the demo account collects the timer reward: the balance rises and the bar locks with a countdown', async ({
+  page,
+}, testInfo) => {
+  // The home tab starts the video SDK 5 s after it opens; wait for it so that the video shows.
+  const videosReady = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('Init Listener: ready'),
+    timeout: 20_000,
+  });
+  await signInAsDemo(page);
+  await videosReady;
+  const bar = shell(page).getByTestId('timer-reward-bar');
+  await expect(bar).toHaveAttribute('data-state', 'unlocked');
+  const before = await settledNumber(page, () => gemsCard(page).innerText());
+  await saveScreenshot(page, testInfo, 'home-tab');
+
+  await bar.tap();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'your reference Gems' });
+  await expect(dialog).toBeVisible();
+  await saveScreenshot(page, testInfo, 'home-timer-reward-dialog');
+  await dialog.getByRole('button', { name: /Collect/ }).tap();
+
+  // The test video plays over the app while the reward is already on its way.
+  const video = page.getByRole('dialog', { name: 'Test video' });
+  await expect(video).toBeVisible();
+  await saveScreenshot(page, testInfo, 'home-test-video');
+  await video.getByRole('button', { name: 'Skip' }).tap();
+  await expect(video).toBeHidden();
+
+  await expect(bar).toHaveAttribute('data-state', 'locked', { timeout: 5_000 });
+  await expect(bar.getByRole('timer')).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
+  const after = await settledNumber(page, () => gemsCard(page).innerText());
+  expect(after).toBeGreaterThan(before);
+  await saveScreenshot(page, testInfo, 'home-tab-collected');
+});
+
+test('adds a reference code: a blank one is refused on the spot, a real one removes the row', async ({
+  page,
+}, testInfo) => {
+  await signInAsDemo(page);
+  const row = shell(page).getByTestId('add-reference-row');
+  await row.tap();
+  const field = page.getByRole('textbox', { name: 'Referral code' });
+  await field.fill('   ');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await saveScreenshot(page, testInfo, 'home-add-reference-blank');
+
+  await field.fill('KELVOTEAM');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect(field).toBeHidden();
+  await expect(row).toBeHidden();
+  // Still gone once the tab has reloaded from the server.
+  await barItem(page, 'Profile').tap();
+  await shell(page).getByTestId('home-logo-button').tap();
+  await expect(gemsCard(page)).toBeVisible();
+  await expect(row).toHaveCount(0);
+});
+
+test('exchanges gems for coins with the slider, and the home tab shows the new balance', async ({
+  page,
+}, testInfo) => {
+  await signInAsDemo(page);
+  const gemsBefore = await settledNumber(page, () => gemsCard(page).innerText());
+  await gemsCard(page).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/exchange');
+  const screen = page.locator('[data-route="/exchange"]');
+  const slider = screen.getByRole('slider');
+  const maxGems = gemsBefore - (gemsBefore % 1000);
+  await expect(slider).toHaveAttribute('max', String(maxGems));
+  await expect(slider).toHaveValue(String(maxGems));
+  await expect(screen.getByText('TEST BANNER 320×50')).toBeVisible();
+  await saveScreenshot(page, testInfo, 'exchange');
+
+  await slider.fill('0');
+  await expect(screen.getByRole('button', { name: 'Exchange', exact: true })).toBeDisabled();
+  await slider.fill('1000');
+  await expect(screen.getByTestId('exchange-receive')).toHaveText('0.50');
+  await screen.getByRole('button', { name: 'Exchange', exact: true }).tap();
+  const video = page.getByRole('dialog', { name: 'Test video' });
+  await expect(video).toBeVisible();
+  await video.getByRole('button', { name: 'Skip' }).tap();
+
+  await expect(screen.getByTestId('exchange-user-gems')).toHaveText(String(gemsBefore - 1000));
+  // The slider returns to the maximum of the new balance.
+  const newMax = gemsBefore - 1000 - ((gemsBefore - 1000) % 1000);
+  if (newMax >= 1000) await expect(slider).toHaveValue(String(newMax));
+  else await expect(slider).toHaveCount(0);
+  await saveScreenshot(page, testInfo, 'exchange-after');
+
+  await screen.getByRole('button', { name: 'Back' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/home');
+  await expect(gemsCard(page)).toHaveText(String(gemsBefore - 1000), { timeout: 5_000 });
+});
+
+test('scrolls the network list to its end: pages of 15 and 3, then an empty page ends paging', async ({
+  page,
+}, testInfo) => {
+  const offsets: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/GetMyNetwork.php')) offsets.push(url.searchParams.get('offset') ?? '?');
+  });
+  await signInAsDemo(page);
+  await barItem(page, 'My Network').tap();
+  const rows = shell(page).getByTestId('network-member');
+  await expect(rows).toHaveCount(15);
+  await saveScreenshot(page, testInfo, 'network-tab');
+
+  const list = shell(page).getByRole('list');
+  const scrollToEnd = async () => {
+    await list.hover();
+    await page.mouse.wheel(0, 20_000);
+  };
+  await scrollToEnd();
+  await expect(rows).toHaveCount(18);
+  await scrollToEnd();
+  await expect.poll(() => offsets).toEqual(['0', '15', '18']);
+  await expect(shell(page).getByRole('progressbar', { name: 'Loading more' })).toHaveCount(0);
+  await scrollToEnd();
+  await page.waitForTimeout(500);
+  expect(offsets).toEqual(['0', '15', '18']);
+  await saveScreenshot(page, testInfo, 'network-tab-end');
+});
+
+test('a notification sent by the admin command raises the badge; opening the tab clears it', async ({
+  page,
+}, testInfo) => {
+  await signInAsDemo(page);
+  await expect(badge(page)).toHaveText('2');
+  await runAdmin('notify', DEMO_EMAIL, 'Double gems today', 'Every reward counts twice until midnight.');
+  await expect(badge(page)).toHaveText('3');
+  await saveScreenshot(page, testInfo, 'home-badge');
+
+  await barItem(page, 'Notifications').tap();
+  const first = shell(page).getByTestId('notification').first();
+  await expect(first).toContainText('Double gems today');
+  await expect(first).toHaveAttribute('data-seen', 'false');
+  await expect(badge(page)).toHaveCount(0);
+  await saveScreenshot(page, testInfo, 'notifications-tab');
+});
+
+test('shares the invitation through the sheet of our own, which copies the text', async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await signInAsDemo(page);
+  await barItem(page, 'Profile').tap();
+  await expect(shell(page).getByTestId('reference-code')).toHaveText('KELVODEMO');
+  await saveScreenshot(page, testInfo, 'profile-tab');
+
+  await shell(page).getByRole('button', { name: 'Share' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Share' });
+  await expect(sheet.getByRole('textbox')).toHaveValue(
+    /^Let's earn the kelvocoin daily!\n.*rod\.ivove\.kelvo\n\nAdd my reference code: KELVODEMO$/,
+  );
+  await sheet.getByRole('button', { name: 'Copy' }).tap();
+  await expect(sheet.getByRole('status')).toHaveText('Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    /Add my reference code: KELVODEMO$/,
+  );
+  await saveScreenshot(page, testInfo, 'profile-share-sheet');
+  await sheet.getByRole('button', { name: 'Close' }).tap();
+  await expect(sheet).toBeHidden();
+});
+
+test('logs out to the welcome screen, which a new start keeps', async ({ page }, testInfo) => {
+  await signInAsDemo(page);
+  await barItem(page, 'Games').tap();
+  await expect(shell(page).getByText('No games are available yet.')).toBeVisible();
+  await saveScreenshot(page, testInfo, 'games-placeholder-tab');
+
+  await barItem(page, 'Profile').tap();
+  await shell(page).getByRole('button', { name: 'Logout' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/welcome');
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/welcome');
+  await expect(page.getByTestId('slider-popup')).toHaveCount(0);
+});
