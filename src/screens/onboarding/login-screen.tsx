@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { ApiRepository } from '../../api/repository';
 import { AppColors } from '../../app/app-colors';
 import { assetUrl, ASSETS } from '../../app/assets';
@@ -31,10 +31,13 @@ function useIntro(page: RefObject<HTMLElement | null>): IntroState {
   const entered = useRouteEntered();
   const [intro, setIntro] = useState(INITIAL_INTRO);
   // The page fills the screen; before it has a size of its own, the window's stands in.
-  const size = (): ScreenSize => ({
-    width: page.current?.clientWidth || window.innerWidth,
-    height: page.current?.clientHeight || window.innerHeight,
-  });
+  const size = useCallback(
+    (): ScreenSize => ({
+      width: page.current?.clientWidth || window.innerWidth,
+      height: page.current?.clientHeight || window.innerHeight,
+    }),
+    [page],
+  );
 
   useEffect(() => {
     if (!entered) return;
@@ -43,9 +46,7 @@ function useIntro(page: RefObject<HTMLElement | null>): IntroState {
       setIntro((state) => (state === INITIAL_INTRO ? centreCircle(state, size()) : state)),
     );
     return () => cancelAnimationFrame(frame);
-    // The page size is read when the step runs; it is not a reason to run it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entered]);
+  }, [entered, size]);
 
   useEffect(() => {
     if (intro === INITIAL_INTRO || !intro.introRunning) return;
@@ -54,8 +55,7 @@ function useIntro(page: RefObject<HTMLElement | null>): IntroState {
       INTRO_ANIMATION_MS,
     );
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [intro]);
+  }, [intro, size]);
 
   return intro;
 }
