@@ -24,7 +24,12 @@ describe('rewarded video calls', () => {
   });
 
   it.each([
-    { name: 'throws', make: () => { throw new Error('no SDK'); } },
+    {
+      name: 'throws',
+      make: () => {
+        throw new Error('no SDK');
+      },
+    },
     { name: 'rejects', make: () => Promise.reject(new Error('no SDK')) },
   ])('an SDK that $name answers false and reports error, never an exception', async ({ make }) => {
     rewardedVideoPort.use({ initialize: make, show: make });
@@ -37,15 +42,24 @@ describe('rewarded video calls', () => {
   it('logs the listener lines: init state and message, video states except start', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     initListener('ready', 'all set');
-    for (const state of ['ready', 'start', 'complete', 'skipped', 'error'] as const) videoListener(state, 'x');
-    expect(log.mock.calls.map(([line]) => line)).toEqual(['Init Listener: ready => all set', 'ready', 'complete', 'skipped', 'error']);
+    for (const state of ['ready', 'start', 'complete', 'skipped', 'error'] as const)
+      videoListener(state, 'x');
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      'Init Listener: ready => all set',
+      'ready',
+      'complete',
+      'skipped',
+      'error',
+    ]);
   });
 });
 
 describe('local test videos', () => {
   it('refuse to show before initialisation', async () => {
     const listener = vi.fn();
-    expect(await new LocalTestVideos().show({ placementId: 'Rewarded_Android', serverId: null }, listener)).toBe(false);
+    expect(
+      await new LocalTestVideos().show({ placementId: 'Rewarded_Android', serverId: null }, listener),
+    ).toBe(false);
     expect(listener).toHaveBeenCalledWith('error', expect.stringContaining('not initialised'));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -56,7 +70,9 @@ describe('local test videos', () => {
     const states: string[] = [];
     await videos.initialize({}, (state) => states.push(state));
     await vi.runAllTicks();
-    expect(await videos.show({ placementId: 'Rewarded_Android', serverId: null }, (state) => states.push(state))).toBe(true);
+    expect(
+      await videos.show({ placementId: 'Rewarded_Android', serverId: null }, (state) => states.push(state)),
+    ).toBe(true);
     expect(screen.getByRole('dialog', { name: 'Test video' })).toHaveTextContent('TEST AD');
     const second = vi.fn();
     expect(await videos.show({ placementId: 'Rewarded_Android', serverId: null }, second)).toBe(false);

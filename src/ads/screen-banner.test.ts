@@ -22,13 +22,18 @@ describe('screen banners', () => {
   it.each([
     { kind: 'banner' as const, type: 0, adTag: 'primary', size: '320×50' },
     { kind: 'mrec' as const, type: 1, adTag: 'secondary', size: '300×250' },
-  ])('a $kind loads type $type with ad tag $adTag and shows as a marked $size test banner', async ({ kind, type, adTag, size }) => {
-    bannerAdsPort.use(new LocalTestBanners(0));
-    const banner = await loadScreenBanner(kind, { afterVersion: true });
-    expect(banner).toMatchObject({ type, adTag });
-    render(createElement(BannerView, { banner: banner! }));
-    expect(screen.getByRole('img', { name: `Test banner ${size}` })).toHaveTextContent(`TEST BANNER ${size}ad tag "${adTag}"`);
-  });
+  ])(
+    'a $kind loads type $type with ad tag $adTag and shows as a marked $size test banner',
+    async ({ kind, type, adTag, size }) => {
+      bannerAdsPort.use(new LocalTestBanners(0));
+      const banner = await loadScreenBanner(kind, { afterVersion: true });
+      expect(banner).toMatchObject({ type, adTag });
+      render(createElement(BannerView, { banner: banner! }));
+      expect(screen.getByRole('img', { name: `Test banner ${size}` })).toHaveTextContent(
+        `TEST BANNER ${size}ad tag "${adTag}"`,
+      );
+    },
+  );
 
   it('waits for the version before loading, or loads at once when told not to', async () => {
     let answerVersion: (v: string) => void = () => {};

@@ -15,7 +15,10 @@ const PLANS = {
 } as const;
 
 /** Loads the one banner a screen shows; a failure is logged and gives no banner, with no retry. */
-export async function loadScreenBanner(kind: ScreenBannerKind, { afterVersion }: ScreenBannerOptions): Promise<LoadedBanner | null> {
+export async function loadScreenBanner(
+  kind: ScreenBannerKind,
+  { afterVersion }: ScreenBannerOptions,
+): Promise<LoadedBanner | null> {
   const plan = PLANS[kind];
   try {
     const sdk = bannerAdsPort.get();

@@ -3,7 +3,10 @@ import { shouldLoadMore } from './scroll-end';
 
 const translator = { translate: (key: string) => `t:${key}` };
 
-const full = (from: number, count: number) => ({ response: true, items: Array.from({ length: count }, (_, i) => from + i) });
+const full = (from: number, count: number) => ({
+  response: true,
+  items: Array.from({ length: count }, (_, i) => from + i),
+});
 
 interface Run {
   offsets: number[];
@@ -75,12 +78,15 @@ describe('PagedListController paging', () => {
   it.each([
     { name: "the reply's error", reply: { response: false, error: 'Server busy' }, message: 'Server busy' },
     { name: 'error_body when the reply has none', reply: { response: false }, message: 't:error_body' },
-  ])('a failed page reports not-ended, then emits $name, and keeps the offset', async ({ reply, message }) => {
-    const run = await playPages([full(0, 15), reply]);
-    expect(run.offsets).toEqual([0, 15]);
-    expect(run.flags).toEqual([false, false]);
-    expect(run.last).toEqual({ kind: 'error', message });
-  });
+  ])(
+    'a failed page reports not-ended, then emits $name, and keeps the offset',
+    async ({ reply, message }) => {
+      const run = await playPages([full(0, 15), reply]);
+      expect(run.offsets).toEqual([0, 15]);
+      expect(run.flags).toEqual([false, false]);
+      expect(run.last).toEqual({ kind: 'error', message });
+    },
+  );
 
   it('drops a reply that arrives after close: no emission, no callback', async () => {
     let answer: (reply: PageReply<number>) => void = () => {};
@@ -115,12 +121,54 @@ describe('PagedListController paging', () => {
 
 describe('scroll-end detection', () => {
   it.each([
-    { name: 'a list shorter than the screen (0 of 0)', idle: true, reachedEnd: false, position: 0, maxExtent: 0, load: true },
-    { name: 'scrolled exactly to the end', idle: true, reachedEnd: false, position: 840, maxExtent: 840, load: true },
-    { name: 'a fraction of a pixel short of the end', idle: true, reachedEnd: false, position: 839.5, maxExtent: 840, load: true },
-    { name: 'in the middle of the list', idle: true, reachedEnd: false, position: 400, maxExtent: 840, load: false },
-    { name: 'while a page is being fetched', idle: false, reachedEnd: false, position: 840, maxExtent: 840, load: false },
-    { name: 'after the end was reached', idle: true, reachedEnd: true, position: 0, maxExtent: 0, load: false },
+    {
+      name: 'a list shorter than the screen (0 of 0)',
+      idle: true,
+      reachedEnd: false,
+      position: 0,
+      maxExtent: 0,
+      load: true,
+    },
+    {
+      name: 'scrolled exactly to the end',
+      idle: true,
+      reachedEnd: false,
+      position: 840,
+      maxExtent: 840,
+      load: true,
+    },
+    {
+      name: 'a fraction of a pixel short of the end',
+      idle: true,
+      reachedEnd: false,
+      position: 839.5,
+      maxExtent: 840,
+      load: true,
+    },
+    {
+      name: 'in the middle of the list',
+      idle: true,
+      reachedEnd: false,
+      position: 400,
+      maxExtent: 840,
+      load: false,
+    },
+    {
+      name: 'while a page is being fetched',
+      idle: false,
+      reachedEnd: false,
+      position: 840,
+      maxExtent: 840,
+      load: false,
+    },
+    {
+      name: 'after the end was reached',
+      idle: true,
+      reachedEnd: true,
+      position: 0,
+      maxExtent: 0,
+      load: false,
+    },
   ])('$name → load more: $load', ({ idle, reachedEnd, position, maxExtent, load }) => {
     expect(shouldLoadMore({ idle, reachedEnd }, { position, maxExtent })).toBe(load);
   });

@@ -14,7 +14,9 @@ export interface PagingState {
   reachedEnd: boolean;
 }
 
-export function scrollMetricsOf(element: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>): ScrollMetrics {
+export function scrollMetricsOf(
+  element: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>,
+): ScrollMetrics {
   return {
     position: element.scrollTop,
     maxExtent: Math.max(0, element.scrollHeight - element.clientHeight),

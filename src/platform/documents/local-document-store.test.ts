@@ -65,7 +65,9 @@ describe('local document store', () => {
     });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const counts: unknown[] = [];
-    const unsubscribe = store.listen('APP_CONFIG', '12', (state) => counts.push(state.data?.notificationCount));
+    const unsubscribe = store.listen('APP_CONFIG', '12', (state) =>
+      counts.push(state.data?.notificationCount),
+    );
     await vi.waitFor(() => expect(connections).toBe(3));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(connections).toBe(3);

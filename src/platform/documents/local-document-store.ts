@@ -48,7 +48,11 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** Keeps one stream open until stopped, opening it again with a growing wait when it breaks. */
-  private async follow(path: string, deliver: (state: DocumentState) => void, signal: AbortSignal): Promise<void> {
+  private async follow(
+    path: string,
+    deliver: (state: DocumentState) => void,
+    signal: AbortSignal,
+  ): Promise<void> {
     let delay = this.retryDelayMs;
     while (!signal.aborted) {
       try {
@@ -91,7 +95,10 @@ function parseState(text: string): DocumentState | null {
     if (typeof value !== 'object' || value === null || !('exists' in value)) return null;
     const { exists, data } = value as { exists: unknown; data?: unknown };
     if (typeof exists !== 'boolean') return null;
-    const fields = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+    const fields =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : null;
     return { exists, data: exists ? (fields ?? {}) : null };
   } catch {
     return null;

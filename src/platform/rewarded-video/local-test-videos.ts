@@ -74,7 +74,13 @@ export class LocalTestVideos implements RewardedVideoSdk {
     Object.assign(caption.style, { fontSize: '14px', opacity: '0.7' });
 
     const track = document.createElement('div');
-    Object.assign(track.style, { width: '70%', height: '6px', background: '#444', borderRadius: '3px', overflow: 'hidden' });
+    Object.assign(track.style, {
+      width: '70%',
+      height: '6px',
+      background: '#444',
+      borderRadius: '3px',
+      overflow: 'hidden',
+    });
     const fill = document.createElement('div');
     fill.dataset.testid = 'test-video-progress';
     Object.assign(fill.style, { width: '0%', height: '100%', background: '#ffcc00' });

@@ -36,9 +36,21 @@ export function TabPage({
   bodyStyle?: CSSProperties;
 }) {
   return (
-    <section aria-label={title} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background }}>
+    <section
+      aria-label={title}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background }}
+    >
       <TabTitleBar title={title} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...bodyStyle }}>
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          ...bodyStyle,
+        }}
+      >
         {children}
       </div>
     </section>

@@ -23,7 +23,13 @@ describe('exchange rules', () => {
     const selection = applyRate(INITIAL_SELECTION, reply);
     const view = exchangeView(reply, selection);
     expect(sliderPositions(reply)).toEqual([0, 1000, 2000]);
-    expect(view).toMatchObject({ units: 2, maxGems: 2000, tooFew: false, selectedGems: 2000, receiveText: '1.00' });
+    expect(view).toMatchObject({
+      units: 2,
+      maxGems: 2000,
+      tooFew: false,
+      selectedGems: 2000,
+      receiveText: '1.00',
+    });
     expect(view.exchangeDisabled).toBe(false);
     expect(gemsToSend(selection)).toBe(2000);
   });
@@ -31,7 +37,14 @@ describe('exchange rules', () => {
   it('999 gems with units of 1000: nothing to exchange, receive 0.00, button disabled', () => {
     const reply = rate({ userGems: 999 });
     const view = exchangeView(reply, applyRate(INITIAL_SELECTION, reply));
-    expect(view).toMatchObject({ units: 0, maxGems: 0, tooFew: true, selectedGems: 0, receiveText: '0.00', exchangeDisabled: true });
+    expect(view).toMatchObject({
+      units: 0,
+      maxGems: 0,
+      tooFew: true,
+      selectedGems: 0,
+      receiveText: '0.00',
+      exchangeDisabled: true,
+    });
   });
 
   it.each([
@@ -40,7 +53,9 @@ describe('exchange rules', () => {
     { selectedGems: 2000, disabled: false },
   ])('slider at $selectedGems → button disabled: $disabled', ({ selectedGems, disabled }) => {
     const reply = rate({});
-    expect(exchangeView(reply, applyRate({ selectedGems, coinRate: 0.5 }, reply)).exchangeDisabled).toBe(disabled);
+    expect(exchangeView(reply, applyRate({ selectedGems, coinRate: 0.5 }, reply)).exchangeDisabled).toBe(
+      disabled,
+    );
   });
 
   it('a smaller new balance pulls the selection down; a larger one keeps it', () => {
@@ -68,12 +83,15 @@ describe('exchange rules', () => {
     { coins: '250.5', limit: 100, progress: 1, limitText: '100.0' },
     { coins: '0', limit: 12.5, progress: 0, limitText: '12.5' },
     { coins: 'broken', limit: 100, progress: 0, limitText: '100.0' },
-  ])('withdraw progress of $coins over $limit is drawn as $progress', ({ coins, limit, progress, limitText }) => {
-    const reply = rate({ userDogecoins: coins, withdrawLimit: limit });
-    const view = exchangeView(reply, applyRate(INITIAL_SELECTION, reply));
-    expect(view.withdrawProgress).toBe(progress);
-    expect(view.withdrawLimitText).toBe(limitText);
-  });
+  ])(
+    'withdraw progress of $coins over $limit is drawn as $progress',
+    ({ coins, limit, progress, limitText }) => {
+      const reply = rate({ userDogecoins: coins, withdrawLimit: limit });
+      const view = exchangeView(reply, applyRate(INITIAL_SELECTION, reply));
+      expect(view.withdrawProgress).toBe(progress);
+      expect(view.withdrawLimitText).toBe(limitText);
+    },
+  );
 
   it('a unit of 0 gems offers nothing instead of failing', () => {
     const reply = rate({ unitGems: 0 });

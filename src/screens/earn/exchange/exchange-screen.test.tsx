@@ -91,7 +91,10 @@ describe('ExchangeScreen', () => {
   });
 
   it('a refused exchange shows the error dialog and keeps the selection, even with the video SDK failing', async () => {
-    rewardedVideoPort.use({ initialize: () => Promise.reject(new Error('no SDK')), show: () => Promise.reject(new Error('no SDK')) });
+    rewardedVideoPort.use({
+      initialize: () => Promise.reject(new Error('no SDK')),
+      show: () => Promise.reject(new Error('no SDK')),
+    });
     vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(rate());
     vi.spyOn(ApiRepository, 'gemsExchange').mockResolvedValue({ response: false, error: 'Not enough gems' });
     renderOnPage(<ExchangeScreen />);
@@ -104,7 +107,9 @@ describe('ExchangeScreen', () => {
   });
 
   it('draws the withdraw progress full above the threshold and names the threshold', async () => {
-    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(rate({ userDogecoins: '150.5', withdrawLimit: 100 }));
+    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(
+      rate({ userDogecoins: '150.5', withdrawLimit: 100 }),
+    );
     renderOnPage(<ExchangeScreen />);
     const card = await screen.findByRole('region', { name: '[withdraw]' });
     expect(within(card).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
@@ -114,7 +119,9 @@ describe('ExchangeScreen', () => {
   it('shows the standard test banner with ad tag "primary" once it has loaded', async () => {
     vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(rate());
     renderOnPage(<ExchangeScreen />);
-    expect(await screen.findByRole('img', { name: 'Test banner 320×50' })).toHaveTextContent('ad tag "primary"');
+    expect(await screen.findByRole('img', { name: 'Test banner 320×50' })).toHaveTextContent(
+      'ad tag "primary"',
+    );
   });
 
   it('a refused rate request shows the error view', async () => {

@@ -44,7 +44,9 @@ function Card({ children, label }: { children: ReactNode; label?: string }) {
 }
 
 function Placeholder() {
-  const bar = (width: number | string, height: number) => <span className="exchange-bar" style={{ width, height }} />;
+  const bar = (width: number | string, height: number) => (
+    <span className="exchange-bar" style={{ width, height }} />
+  );
   return (
     <div className="exchange-cards" aria-busy="true">
       {[0, 1, 2].map((i) => (
@@ -112,7 +114,11 @@ function ExchangeContent({
           <img src={assetUrl(ASSETS.images.iconBitcoin)} alt="" width={30} height={30} />
           <span className="exchange-unit">{translate('dogecoins')}</span>
         </div>
-        <div className="exchange-amount exchange-receive" data-testid="exchange-receive" style={{ color: COINS_RED }}>
+        <div
+          className="exchange-amount exchange-receive"
+          data-testid="exchange-receive"
+          style={{ color: COINS_RED }}
+        >
           {view.receiveText}
         </div>
         {view.tooFew ? null : (
@@ -154,7 +160,10 @@ export function ExchangeScreen() {
   const close = useCloseRoute();
   const loading = useLoadingDialog();
   const userId = CurrentUser.get()?.userId ?? 0;
-  const { state, reload } = useContentState(() => ApiRepository.getExchangeRate(translator, userId), [userId]);
+  const { state, reload } = useContentState(
+    () => ApiRepository.getExchangeRate(translator, userId),
+    [userId],
+  );
   const [selection, setSelection] = useState(INITIAL_SELECTION);
   const banner = useScreenBanner('banner', { afterVersion: true });
 
@@ -186,7 +195,14 @@ export function ExchangeScreen() {
   else if (state.kind === 'failed') body = <ErrorView message={state.message} />;
   else if (state.kind === 'refused') body = <ErrorView message={state.error} />;
   else if (!rate) body = <ErrorView />;
-  else body = <ExchangeContent rate={rate} selection={shown} onSelect={(gems) => setSelection({ ...shown, selectedGems: gems })} />;
+  else
+    body = (
+      <ExchangeContent
+        rate={rate}
+        selection={shown}
+        onSelect={(gems) => setSelection({ ...shown, selectedGems: gems })}
+      />
+    );
 
   return (
     <div className="exchange-screen" style={{ background: AppColors.pageBackground }}>

@@ -63,7 +63,11 @@ function AddReferenceDialog({ onAdded }: { onAdded: () => void }) {
           onChange={(event) => setCode(event.target.value)}
         />
         {invalid ? (
-          <p id="add-reference-error" role="alert" style={{ margin: '6px 0 0', fontSize: 13, color: SharedColors.errorRed, textAlign: 'left' }}>
+          <p
+            id="add-reference-error"
+            role="alert"
+            style={{ margin: '6px 0 0', fontSize: 13, color: SharedColors.errorRed, textAlign: 'left' }}
+          >
             {translate('error_required')}
           </p>
         ) : null}
@@ -80,5 +84,8 @@ function AddReferenceDialog({ onAdded }: { onAdded: () => void }) {
 }
 
 export function showAddReferenceDialog(navigator: Navigator, onAdded: () => void): void {
-  navigator.showDialog({ name: 'add_reference_dialog', build: () => <AddReferenceDialog onAdded={onAdded} /> });
+  navigator.showDialog({
+    name: 'add_reference_dialog',
+    build: () => <AddReferenceDialog onAdded={onAdded} />,
+  });
 }

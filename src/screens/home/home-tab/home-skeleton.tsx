@@ -13,7 +13,16 @@ export function HomeSkeleton() {
       </div>
       <div style={{ marginTop: 15, padding: '5px 15px', borderRadius: 20, background: '#fff' }}>
         {ROW_ICONS.map((icon, i) => (
-          <div key={i} style={{ display: 'flex', gap: 15, alignItems: 'center', padding: '12px 0', borderTop: i ? '1px solid #eee' : 'none' }}>
+          <div
+            key={i}
+            style={{
+              display: 'flex',
+              gap: 15,
+              alignItems: 'center',
+              padding: '12px 0',
+              borderTop: i ? '1px solid #eee' : 'none',
+            }}
+          >
             <ShimmerShape width={40} height={40} maskUrl={assetUrl(icon)} />
             <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
               <ShimmerShape width="70%" height={16} radius={4} />

@@ -2,7 +2,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { HomeResponse, MessageResponse, UserRecord } from '../../../api/records';
-import { rewardedVideoPort, type RewardedVideoSdk } from '../../../platform/rewarded-video/rewarded-video-port';
+import {
+  rewardedVideoPort,
+  type RewardedVideoSdk,
+} from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
 import { renderOnPage } from '../../../views/test-harness';
 import { HomeTab } from './home-tab';
@@ -76,7 +79,9 @@ describe('HomeTab content', () => {
   });
 
   it('a reply with isAddedReference true has no reference row and no divider before it', async () => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home({ isAddedReference: true, networkMembersCount: 1 }));
+    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(
+      home({ isAddedReference: true, networkMembersCount: 1 }),
+    );
     renderOnPage(<HomeTab />);
     expect(await screen.findByTestId('network-summary')).toHaveTextContent(/^My network has 1 member$/);
     expect(screen.queryByTestId('add-reference-row')).toBeNull();
@@ -84,9 +89,21 @@ describe('HomeTab content', () => {
   });
 
   it.each([
-    { name: 'a refusal shows its error', reply: () => Promise.resolve({ response: false, error: 'User blocked' }), text: 'User blocked' },
-    { name: 'a refusal without error shows error_body', reply: () => Promise.resolve({ response: false }), text: '[error_body]' },
-    { name: 'a failed request shows its text', reply: () => Promise.reject(new Error('offline')), text: 'offline' },
+    {
+      name: 'a refusal shows its error',
+      reply: () => Promise.resolve({ response: false, error: 'User blocked' }),
+      text: 'User blocked',
+    },
+    {
+      name: 'a refusal without error shows error_body',
+      reply: () => Promise.resolve({ response: false }),
+      text: '[error_body]',
+    },
+    {
+      name: 'a failed request shows its text',
+      reply: () => Promise.reject(new Error('offline')),
+      text: 'offline',
+    },
   ])('$name in the error view', async ({ reply, text }) => {
     vi.spyOn(ApiRepository, 'getHome').mockImplementation(reply);
     renderOnPage(<HomeTab />);
@@ -95,13 +112,18 @@ describe('HomeTab content', () => {
   });
 
   it('reloads when the exchange screen it opened closes', async () => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValueOnce(home()).mockResolvedValue(home({ gems: 200 }));
+    vi.spyOn(ApiRepository, 'getHome')
+      .mockResolvedValueOnce(home())
+      .mockResolvedValue(home({ gems: 200 }));
     const { navigator, liveRoutes } = renderOnPage(<HomeTab />);
     fireEvent.click(await screen.findByRole('button', { name: '[gems]' }));
     expect(liveRoutes()).toEqual(['page', '/exchange']);
     act(() => void navigator.pop());
     await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent(/^200$/), TICK);
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent(/^200$/),
+      TICK,
+    );
   });
 });
 
@@ -159,8 +181,19 @@ describe('HomeTab timer reward', () => {
   });
 
   const broken: { name: string; sdk: RewardedVideoSdk }[] = [
-    { name: 'throws', sdk: { initialize: async () => true, show: () => { throw new Error('no SDK'); } } },
-    { name: 'rejects', sdk: { initialize: async () => true, show: () => Promise.reject(new Error('no SDK')) } },
+    {
+      name: 'throws',
+      sdk: {
+        initialize: async () => true,
+        show: () => {
+          throw new Error('no SDK');
+        },
+      },
+    },
+    {
+      name: 'rejects',
+      sdk: { initialize: async () => true, show: () => Promise.reject(new Error('no SDK')) },
+    },
     { name: 'answers false', sdk: { initialize: async () => false, show: async () => false } },
     {
       name: 'reports the video skipped',
@@ -197,7 +230,9 @@ describe('AddReferenceDialog', () => {
   });
 
   it('adds the code: long toast, dialog closed, reference row gone, tab reloaded', async () => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValueOnce(home()).mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(ApiRepository, 'getHome')
+      .mockResolvedValueOnce(home())
+      .mockImplementation(() => new Promise(() => {}));
     vi.spyOn(ApiRepository, 'addReference').mockResolvedValue({ response: true, message: 'Reference added' });
     const { liveRoutes } = renderOnPage(<HomeTab />);
     const field = await openDialog();
@@ -213,7 +248,11 @@ describe('AddReferenceDialog', () => {
   });
 
   it.each([
-    { name: "the reply's error", reply: { response: false, error: 'Unknown code' } as MessageResponse, text: 'Unknown code' },
+    {
+      name: "the reply's error",
+      reply: { response: false, error: 'Unknown code' } as MessageResponse,
+      text: 'Unknown code',
+    },
     { name: 'error_body', reply: { response: false } as MessageResponse, text: '[error_body]' },
   ])('a refusal shows $name and keeps the dialog open with the code', async ({ reply, text }) => {
     vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());

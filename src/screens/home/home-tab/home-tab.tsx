@@ -40,7 +40,10 @@ function BalanceCard({
 }) {
   return (
     <button type="button" className="home-balance-card" aria-label={label} onClick={onOpen}>
-      <span className="home-balance-panel" style={{ background: `color-mix(in srgb, ${accent} 20%, transparent)` }}>
+      <span
+        className="home-balance-panel"
+        style={{ background: `color-mix(in srgb, ${accent} 20%, transparent)` }}
+      >
         <img src={assetUrl(icon)} alt="" width={40} height={40} />
         <AnimatedAmount
           value={amount}
@@ -71,7 +74,14 @@ function HomeContent({
   return (
     <div className="home-content">
       <div className="home-balances">
-        <BalanceCard icon={ASSETS.images.iconGem} label={translate('gems')} amount={reply.gems ?? 0} decimals={0} accent={GEMS_BLUE} onOpen={onOpenExchange} />
+        <BalanceCard
+          icon={ASSETS.images.iconGem}
+          label={translate('gems')}
+          amount={reply.gems ?? 0}
+          decimals={0}
+          accent={GEMS_BLUE}
+          onOpen={onOpenExchange}
+        />
         <BalanceCard
           icon={ASSETS.images.iconBitcoin}
           label={translate('dogecoins')}
@@ -83,7 +93,13 @@ function HomeContent({
       </div>
       <div className="home-network-card">
         <div className="home-row">
-          <img className="home-row-icon home-row-icon-boxed" src={assetUrl(ASSETS.images.iconGroup)} alt="" width={40} height={40} />
+          <img
+            className="home-row-icon home-row-icon-boxed"
+            src={assetUrl(ASSETS.images.iconGroup)}
+            alt=""
+            width={40}
+            height={40}
+          />
           <div className="home-row-text">
             <span className="home-row-title" data-testid="network-summary">
               {networkSummary(reply.networkMembersCount ?? 0)}
@@ -93,17 +109,38 @@ function HomeContent({
         </div>
         <hr className="home-divider" />
         <div className="home-row">
-          <img className="home-row-icon" src={assetUrl(ASSETS.images.iconGem)} alt="" width={40} height={40} />
+          <img
+            className="home-row-icon"
+            src={assetUrl(ASSETS.images.iconGem)}
+            alt=""
+            width={40}
+            height={40}
+          />
           <div className="home-row-text">
             <span className="home-row-title">{translate('today_earnings_from_my_network')}</span>
-            <AnimatedAmount value={reply.networkTotalEarning ?? 0} decimals={0} style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: GEMS_BLUE }} />
+            <AnimatedAmount
+              value={reply.networkTotalEarning ?? 0}
+              decimals={0}
+              style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: GEMS_BLUE }}
+            />
           </div>
         </div>
         {showReferenceRow ? (
           <>
             <hr className="home-divider" />
-            <button type="button" className="home-row home-row-button" data-testid="add-reference-row" onClick={onAddReference}>
-              <img className="home-row-icon" src={assetUrl(ASSETS.images.iconUser)} alt="" width={40} height={40} />
+            <button
+              type="button"
+              className="home-row home-row-button"
+              data-testid="add-reference-row"
+              onClick={onAddReference}
+            >
+              <img
+                className="home-row-icon"
+                src={assetUrl(ASSETS.images.iconUser)}
+                alt=""
+                width={40}
+                height={40}
+              />
               <span className="home-row-text">
                 <span className="home-row-title">{translate('who_refer_you_to_app')}</span>
                 <span className="home-row-link">{translate('button_add_reference')}</span>

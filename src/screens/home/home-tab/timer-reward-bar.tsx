@@ -12,9 +12,17 @@ export interface TimerRewardBarProps {
 }
 
 /** The timer reward: a countdown that fills the bar, then a collect button. */
-export function TimerRewardBar({ lastDateTime, resetHours, userGems, referenceGems, onCollect }: TimerRewardBarProps) {
+export function TimerRewardBar({
+  lastDateTime,
+  resetHours,
+  userGems,
+  referenceGems,
+  onCollect,
+}: TimerRewardBarProps) {
   const { translate } = useLocalizations();
-  const countdown = useCooldownCountdown(lastDateTime === undefined ? null : { lastRewardTime: lastDateTime, resetHours });
+  const countdown = useCooldownCountdown(
+    lastDateTime === undefined ? null : { lastRewardTime: lastDateTime, resetHours },
+  );
   const unlocked = !countdown.locked;
   const fill = `${Math.round(countdown.progress * 1000) / 10}%`;
   return (

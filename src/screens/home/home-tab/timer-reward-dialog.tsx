@@ -8,7 +8,15 @@ import { DialogFrame } from '../../../views/dialog-frame';
 
 const GEMS_STYLE = { fontWeight: 700, color: '#1372fb', fontFamily: 'Manrope' } as const;
 
-function TimerRewardDialog({ userGems, referenceGems, onCollect }: { userGems: number; referenceGems: number; onCollect: () => void }) {
+function TimerRewardDialog({
+  userGems,
+  referenceGems,
+  onCollect,
+}: {
+  userGems: number;
+  referenceGems: number;
+  onCollect: () => void;
+}) {
   const { translate } = useLocalizations();
   const close = useCloseRoute();
   return (

@@ -104,7 +104,10 @@ describe('NotificationsTab', () => {
     documentStorePort.use({ listen: () => () => {}, replace });
     vi.spyOn(ApiRepository, 'getNotifications').mockImplementation(async () => {
       calls.push('fetch');
-      return { response: true, notifications: [notification(1, false), notification(2, true), notification(3, false)] };
+      return {
+        response: true,
+        notifications: [notification(1, false), notification(2, true), notification(3, false)],
+      };
     });
     renderOnPage(<NotificationsTab />);
     const rows = await screen.findAllByTestId('notification');

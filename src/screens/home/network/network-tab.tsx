@@ -27,7 +27,9 @@ function MemberRow({ member }: { member: NetworkMember }) {
   return (
     <article style={ROW_STYLE} data-testid="network-member">
       <img src={assetUrl(ASSETS.images.iconUser)} alt="" width={24} height={24} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#4d4d4d' }}>
+      <div
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#4d4d4d' }}
+      >
         <strong style={{ fontSize: 16 }}>{member.nickname}</strong>
         <span style={{ fontSize: 15 }}>{`${translate('today_earnings_from')} ${member.nickname}`}</span>
         <AnimatedAmount
@@ -35,7 +37,9 @@ function MemberRow({ member }: { member: NetworkMember }) {
           decimals={0}
           style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: '#1372fb' }}
         />
-        <span style={{ fontSize: 14, color: '#666', whiteSpace: 'pre-wrap' }}>{`${translate('refer_at')} ${formatServerDate(member.creationDatetime)}`}</span>
+        <span
+          style={{ fontSize: 14, color: '#666', whiteSpace: 'pre-wrap' }}
+        >{`${translate('refer_at')} ${formatServerDate(member.creationDatetime)}`}</span>
       </div>
     </article>
   );

@@ -19,7 +19,14 @@ export interface PagedListViewProps<T> {
 }
 
 /** The list area of a paged tab: skeleton, error, empty card or rows, and the bottom indicator. */
-export function PagedListView<T>({ list, skeleton, emptyText, itemKey, renderItem, label }: PagedListViewProps<T>) {
+export function PagedListView<T>({
+  list,
+  skeleton,
+  emptyText,
+  itemKey,
+  renderItem,
+  label,
+}: PagedListViewProps<T>) {
   const { event, loadingMore, onScrollNotification } = list;
   const scroller = useRef<HTMLUListElement>(null);
   const hasRows = event?.kind === 'items' && event.items.length > 0;
@@ -53,7 +60,10 @@ export function PagedListView<T>({ list, skeleton, emptyText, itemKey, renderIte
       {content}
       {loadingMore ? (
         <div className="paged-list-more" role="progressbar" aria-label="Loading more">
-          <span className="paged-list-spinner" style={{ borderColor: AppColors.primaryColor, borderTopColor: 'transparent' }} />
+          <span
+            className="paged-list-spinner"
+            style={{ borderColor: AppColors.primaryColor, borderTopColor: 'transparent' }}
+          />
         </div>
       ) : null}
     </div>

@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalizations } from '../../../l10n/localizations-context';
-import { PagedListController, type PageFetch, type PagedListEvent } from '../../../views/paged-list-controller';
+import {
+  PagedListController,
+  type PageFetch,
+  type PagedListEvent,
+} from '../../../views/paged-list-controller';
 import { LOAD_MORE_LOG_LINE, scrollMetricsOf, shouldLoadMore } from '../../../views/scroll-end';
 
 export interface PagedList<T> {

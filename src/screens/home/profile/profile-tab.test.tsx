@@ -29,14 +29,19 @@ describe('ProfileTab', () => {
     { gender: 0, avatar: 'image_female_avatar.png' },
     { gender: 1, avatar: 'image_male_avatar.png' },
     { gender: 2, avatar: 'image_female_avatar.png' },
-  ])('gender $gender shows $avatar, with the nickname in capitals and the reference code', ({ gender, avatar }) => {
-    CurrentUser.set({ ...user, gender });
-    const { container } = renderOnPage(<ProfileTab />);
-    expect(container.querySelector('.profile-avatar')?.getAttribute('src')).toMatch(new RegExp(`assets/images/${avatar}$`));
-    expect(screen.getByText('ALICE')).toBeInTheDocument();
-    expect(screen.getByTestId('reference-code')).toHaveTextContent('ABC123');
-    expect(screen.getByText('Norway')).toBeInTheDocument();
-  });
+  ])(
+    'gender $gender shows $avatar, with the nickname in capitals and the reference code',
+    ({ gender, avatar }) => {
+      CurrentUser.set({ ...user, gender });
+      const { container } = renderOnPage(<ProfileTab />);
+      expect(container.querySelector('.profile-avatar')?.getAttribute('src')).toMatch(
+        new RegExp(`assets/images/${avatar}$`),
+      );
+      expect(screen.getByText('ALICE')).toBeInTheDocument();
+      expect(screen.getByTestId('reference-code')).toHaveTextContent('ABC123');
+      expect(screen.getByText('Norway')).toBeInTheDocument();
+    },
+  );
 
   it('shares the invitation with its subject', () => {
     CurrentUser.set(user);

@@ -14,7 +14,10 @@ import { TabPage } from '../tab-page';
 import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';
 import './profile-tab.css';
 
-const AVATARS = { image_male_avatar: ASSETS.images.maleAvatar, image_female_avatar: ASSETS.images.femaleAvatar } as const;
+const AVATARS = {
+  image_male_avatar: ASSETS.images.maleAvatar,
+  image_female_avatar: ASSETS.images.femaleAvatar,
+} as const;
 
 /** The signed-in user's profile, the invitation to share and the way out. */
 export function ProfileTab() {

@@ -5,7 +5,10 @@ export function badgeText(count: number): string | null {
 }
 
 /** The unread count a document state carries; null leaves the badge as it is. */
-export function unreadFromDocument(state: { exists: boolean; data: Readonly<Record<string, unknown>> | null }): number | null {
+export function unreadFromDocument(state: {
+  exists: boolean;
+  data: Readonly<Record<string, unknown>> | null;
+}): number | null {
   if (!state.exists) return null;
   const value = state.data?.notificationCount;
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

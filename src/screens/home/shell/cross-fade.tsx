@@ -33,7 +33,10 @@ export function CrossFade<K extends string | number>({
   const hasLeaving = layers.some((layer) => layer.leaving);
   useEffect(() => {
     if (!hasLeaving) return;
-    const timer = setTimeout(() => setLayers((current) => current.filter((layer) => !layer.leaving)), durationMs);
+    const timer = setTimeout(
+      () => setLayers((current) => current.filter((layer) => !layer.leaving)),
+      durationMs,
+    );
     return () => clearTimeout(timer);
   }, [hasLeaving, layers, durationMs]);
 

@@ -4,7 +4,11 @@ import { useEffect } from 'react';
 import { CurrentUser } from '../../../api/repository';
 import type { UserRecord } from '../../../api/records';
 import { EnvConfig } from '../../../app/env-config';
-import { documentStorePort, type DocumentState, type DocumentStore } from '../../../platform/documents/document-store-port';
+import {
+  documentStorePort,
+  type DocumentState,
+  type DocumentStore,
+} from '../../../platform/documents/document-store-port';
 import { renderOnPage } from '../../../views/test-harness';
 import { HomeShell, type ShellPages } from './home-shell';
 

@@ -84,17 +84,17 @@ export function HomeShell({ pages = DEFAULT_PAGES }: { pages?: ShellPages }) {
             // The docked logo button stands over this place and is the home item.
             <span key={item.labelKey} className="home-shell-item" aria-hidden="true" />
           ) : (
-          <button
-            key={item.labelKey}
-            type="button"
-            className="home-shell-item"
-            aria-label={translate(item.labelKey)}
-            aria-current={index === selected ? 'page' : undefined}
-            onClick={() => selectTab(index)}
-          >
-            {item.icon ? <TintedIcon asset={item.icon} color={tint(index)} size={24} /> : null}
-            {index === NOTIFICATIONS_PAGE ? <NotificationBadge count={unread} color={tint(index)} /> : null}
-          </button>
+            <button
+              key={item.labelKey}
+              type="button"
+              className="home-shell-item"
+              aria-label={translate(item.labelKey)}
+              aria-current={index === selected ? 'page' : undefined}
+              onClick={() => selectTab(index)}
+            >
+              {item.icon ? <TintedIcon asset={item.icon} color={tint(index)} size={24} /> : null}
+              {index === NOTIFICATIONS_PAGE ? <NotificationBadge count={unread} color={tint(index)} /> : null}
+            </button>
           ),
         )}
       </nav>

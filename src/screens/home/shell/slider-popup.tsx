@@ -19,5 +19,9 @@ export function SliderPopup({ url }: { url: string }) {
 
 export function showSliderPopup(navigator: Navigator): void {
   const url = EnvConfig.sliderUrl;
-  navigator.showDialog({ name: 'slider_popup', dismissOnBarrierTap: false, build: () => <SliderPopup url={url} /> });
+  navigator.showDialog({
+    name: 'slider_popup',
+    dismissOnBarrierTap: false,
+    build: () => <SliderPopup url={url} />,
+  });
 }
