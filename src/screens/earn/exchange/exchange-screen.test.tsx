@@ -4,7 +4,11 @@ import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { ExchangeRateResponse, UserRecord } from '../../../api/records';
 import { bannerAdsPort } from '../../../platform/banner-ads/banner-ads-port';
 import { LocalTestBanners } from '../../../platform/banner-ads/local-test-banners';
-import { rewardedVideoPort } from '../../../platform/rewarded-video/rewarded-video-port';
+import {
+  rewardedVideoPort,
+  type RewardedVideoSdk,
+} from '../../../platform/rewarded-video/rewarded-video-port';
+import type { Mock } from 'vitest';
 import { renderOnPage } from '../../../views/test-harness';
 import { ExchangeScreen } from './exchange-screen';
 
@@ -23,11 +27,11 @@ const slider = () => screen.queryByRole('slider', { name: '[gems]', hidden: true
 const receive = () => screen.getByTestId('exchange-receive');
 const exchangeButton = () => screen.getByRole('button', { name: '[button_exchange]', hidden: true });
 
-let show: ReturnType<typeof vi.fn>;
+let show: Mock<RewardedVideoSdk['show']>;
 
 beforeEach(() => {
   CurrentUser.set({ userId: 42 } as UserRecord);
-  show = vi.fn(async () => true);
+  show = vi.fn<RewardedVideoSdk['show']>(async () => true);
   rewardedVideoPort.use({ initialize: async () => true, show });
   bannerAdsPort.use(new LocalTestBanners(0));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
