@@ -208,6 +208,8 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(badge(page)).toHaveText('2');
   await runAdmin('notify', DEMO_EMAIL, 'Double gems today', 'Every reward counts twice until midnight.');
   await expect(badge(page)).toHaveText('3');
+  // Let the 300 ms cross-fade finish before the picture.
+  await page.waitForTimeout(400);
   await saveScreenshot(page, testInfo, 'home-badge');
 
   await barItem(page, 'Notifications').tap();
