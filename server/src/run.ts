@@ -20,6 +20,12 @@ export async function run(settings: Settings = loadSettings()): Promise<void> {
 
 /** Reports a failed start in one readable line where the cause is a setting, and exits. */
 export function failStart(error: unknown): never {
-  console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (error instanceof SettingsError) console.error(`Setting error: ${error.message}`);
+  else if (code === 'EADDRINUSE')
+    console.error('The port is already in use: stop the other server or set PORT.');
+  else if (code === 'EACCES')
+    console.error('No permission to listen on this port: set PORT to 1024 or above.');
+  else console.error(error);
   process.exit(1);
 }
