@@ -62,6 +62,22 @@ describe('request key and wire format', () => {
     expect(reply.body).toEqual({ response: false, error });
   });
 
+  const withUser = names.filter((name) => !['SignIn.php', 'SignUp.php', 'GetCountries.php'].includes(name));
+  it.each(withUser)('%s refuses a user id that does not exist', async (name) => {
+    const params = {
+      userId: 999_999,
+      offset: 0,
+      limit: 15,
+      rewardGems: 0,
+      gems: 1000,
+      referenceCode: DEMO_REFERENCE_CODE,
+    };
+    expect((await server.api(name, params)).body).toEqual({
+      response: false,
+      error: 'This account does not exist.',
+    });
+  });
+
   it('refuses a parameter given twice instead of guessing', async () => {
     const response = await fetch(`${server.url}/api/GetHome.php?userId=1&userId=${server.demoUserId}`, {
       headers: { request_key: TEST_KEY },
