@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
@@ -42,12 +42,12 @@ async function signInAsDemo(page: Page): Promise<void> {
 }
 
 /** A balance settles one second after it changes; read it once it has. */
-async function settledNumber(page: Page, text: () => Promise<string>): Promise<number> {
+async function settledNumber(amount: Locator): Promise<number> {
   let last = Number.NaN;
   await expect
     .poll(
       async () => {
-        const now = Number(await text());
+        const now = Number(await amount.innerText());
         const settled = now === last;
         last = now;
         return settled;
@@ -89,7 +89,7 @@ test('the demo account collects the timer reward: the balance rises and the bar 
   await videosReady;
   const bar = shell(page).getByTestId('timer-reward-bar');
   await expect(bar).toHaveAttribute('data-state', 'unlocked');
-  const before = await settledNumber(page, () => gemsCard(page).innerText());
+  const before = await settledNumber(gemsCard(page));
   await saveScreenshot(page, testInfo, 'home-tab');
 
   await bar.tap();
@@ -107,7 +107,7 @@ test('the demo account collects the timer reward: the balance rises and the bar 
 
   await expect(bar).toHaveAttribute('data-state', 'locked', { timeout: 5_000 });
   await expect(bar.getByRole('timer')).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
-  const after = await settledNumber(page, () => gemsCard(page).innerText());
+  const after = await settledNumber(gemsCard(page));
   expect(after).toBeGreaterThan(before);
   await saveScreenshot(page, testInfo, 'home-tab-collected');
 });
@@ -139,7 +139,7 @@ test('exchanges gems for coins with the slider, and the home tab shows the new b
   page,
 }, testInfo) => {
   await signInAsDemo(page);
-  const gemsBefore = await settledNumber(page, () => gemsCard(page).innerText());
+  const gemsBefore = await settledNumber(gemsCard(page));
   await gemsCard(page).tap();
   await expect(topRoute(page)).toHaveAttribute('data-top-route', '/exchange');
   const screen = page.locator('[data-route="/exchange"]');
