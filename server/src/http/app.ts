@@ -59,7 +59,12 @@ export async function buildApp({
     }
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isServiceUrl(request.url);
     const index = path.join(distDir, 'index.html');
-    if (wantsPage && !path.extname(request.url.split('?')[0] ?? '') && existsSync(index)) {
+    if (wantsPage && !path.extname(request.url.split('?')[0] ?? '')) {
+      if (!existsSync(index)) {
+        return sendJson(reply, 404, {
+          error: 'The app has not been built: run npm start, or npm run build.',
+        });
+      }
       // Client-side routes all load the app.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
     }
