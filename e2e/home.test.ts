@@ -217,6 +217,7 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(first).toContainText('Double gems today');
   await expect(first).toHaveAttribute('data-seen', 'false');
   await expect(badge(page)).toHaveCount(0);
+  await page.waitForTimeout(400);
   await saveScreenshot(page, testInfo, 'notifications-tab');
 });
 
