@@ -11,6 +11,7 @@ import { runTs } from '../src/testing/child-server.js';
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// Each figure is the mean of two runs of SECONDS.
 const CONNECTIONS = 50;
 const KEY = 'bench-key';
 // The seeded demo account: the team account is user 1, the demo user 2.
@@ -79,11 +80,25 @@ async function main(): Promise<void> {
       ['read', 'GetHome.php'],
       ['write', 'CollectTimerReward.php'],
     ] as const) {
+      // Two rounds in alternating order, averaged, so that a passing load on the machine hits both alike.
+      const runs: Record<string, Figures[]> = { bare: [], fastify: [] };
+      for (const round of [
+        [bare, fastify],
+        [fastify, bare],
+      ]) {
+        for (const target of round) {
+          await measure(target, request, 1); // warm-up
+          runs[target.kind]!.push(await measure(target, request, SECONDS));
+        }
+      }
       const figures: Record<string, Figures> = {};
       for (const target of [bare, fastify]) {
-        await measure(target, request, 1); // warm-up
-        figures[target.kind] = await measure(target, request, SECONDS);
-        const f = figures[target.kind]!;
+        const list = runs[target.kind]!;
+        const f = (figures[target.kind] = {
+          rps: list.reduce((sum, r) => sum + r.rps, 0) / list.length,
+          p99: list.reduce((sum, r) => sum + r.p99, 0) / list.length,
+          failures: list.reduce((sum, r) => sum + r.failures, 0),
+        });
         console.log(
           `${`${name} (${request})`.padEnd(32)}${target.kind.padEnd(10)}${f.rps.toFixed(0).padStart(6)}` +
             `${f.p99.toFixed(1).padStart(11)}${String(f.failures).padStart(11)}`,

@@ -13,12 +13,13 @@ function queryOf(url: string): string {
   return mark === -1 ? '' : url.slice(mark + 1);
 }
 
+/** Every JSON reply of the server: the body is serialised here, the same way on every path. */
 export function sendJson(reply: FastifyReply, status: number, body: unknown) {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
     .type('application/json; charset=utf-8')
-    .send(body);
+    .send(JSON.stringify(body));
 }
 
 /** The 19 endpoints under /api/, each behind the request key. */

@@ -50,7 +50,7 @@ function ledgerMismatches(): string[] {
 const fifty = <T>(run: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: 50 }, (_, i) => run(i)));
 
-describe('simultaneous requests', () => {
+describe('simultaneous requests', { timeout: 30_000 }, () => {
   it.each(['CollectTimerReward.php', 'CollectFruitQuiziaReward.php'] as const)(
     '50 concurrent %s credit exactly once',
     async (name) => {

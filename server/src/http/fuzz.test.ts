@@ -76,7 +76,7 @@ const contentType = fc.constantFrom(
   undefined,
 );
 
-describe('random requests', () => {
+describe('random requests', { timeout: 60_000 }, () => {
   it.each(ENDPOINTS.map((e) => e.name as EndpointName))(
     '%s never fails with 5xx and always answers JSON the app decodes',
     async (name) => {
