@@ -1,12 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 import { AppColors } from '../../../app/app-colors';
 import { EmptyView } from '../../../views/empty-view';
 import { ErrorView } from '../../../views/error-view';
 import type { PagedList } from './use-paged-list';
 import './paged-list.css';
-
-/** Every gesture that scrolls, or tries to scroll, a list: a short list gets no scroll events. */
-const SCROLL_NOTIFICATIONS = ['scroll', 'wheel', 'touchmove'] as const;
 
 export interface PagedListViewProps<T> {
   list: PagedList<T>;
@@ -28,18 +25,8 @@ export function PagedListView<T>({
   label,
 }: PagedListViewProps<T>) {
   const { event, loadingMore, onScrollNotification } = list;
-  const scroller = useRef<HTMLUListElement>(null);
-  const hasRows = event?.kind === 'items' && event.items.length > 0;
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const notify = () => onScrollNotification(element);
-    for (const type of SCROLL_NOTIFICATIONS) element.addEventListener(type, notify, { passive: true });
-    return () => {
-      for (const type of SCROLL_NOTIFICATIONS) element.removeEventListener(type, notify);
-    };
-  }, [hasRows, onScrollNotification]);
+  // Wheel and touch count as well as scroll: a list shorter than the screen gets no scroll events.
+  const notify = (gesture: UIEvent<HTMLUListElement>) => onScrollNotification(gesture.currentTarget);
 
   let content: ReactNode;
   if (event === null) content = <div className="paged-list-skeleton">{skeleton}</div>;
@@ -47,7 +34,13 @@ export function PagedListView<T>({
   else if (event.items.length === 0) content = <EmptyView message={emptyText} />;
   else {
     content = (
-      <ul ref={scroller} className="paged-list-rows" aria-label={label}>
+      <ul
+        className="paged-list-rows"
+        aria-label={label}
+        onScroll={notify}
+        onWheel={notify}
+        onTouchMove={notify}
+      >
         {event.items.map((item) => (
           <li key={itemKey(item)}>{renderItem(item)}</li>
         ))}
