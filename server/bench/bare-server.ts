@@ -36,7 +36,7 @@ export function createBareServer(services: Services, requestKey: string): Server
       send(res, 404, refusalReply('There is no such endpoint.'));
       return;
     }
-    const origin = `http://${req.headers.host ?? 'localhost'}`;
+    const origin = () => `http://${req.headers.host ?? 'localhost'}`;
     if (endpoint.method === 'GET') {
       const params = Params.fromSearch(new URLSearchParams(mark === -1 ? '' : url.slice(mark + 1)));
       send(res, 200, invoke(endpoint, params, { services, origin }));

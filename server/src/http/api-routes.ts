@@ -31,11 +31,14 @@ export function apiRoutes(services: Services, requestKey: string) {
       done(null, Params.fromText(body as string));
     });
 
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       const given = request.headers.request_key;
       if (typeof given !== 'string' || !sameSecret(given, requestKey)) {
-        return sendJson(reply, 401, refusalReply('The request key is missing or wrong.'));
+        // Replying without calling done() ends the request here.
+        sendJson(reply, 401, refusalReply('The request key is missing or wrong.'));
+        return;
       }
+      done();
     });
 
     for (const endpoint of ENDPOINTS) {
@@ -50,7 +53,7 @@ export function apiRoutes(services: Services, requestKey: string) {
               : request.body instanceof Params
                 ? request.body
                 : Params.empty();
-          const result = invoke(endpoint, params, { services, origin: requestOrigin(request) });
+          const result = invoke(endpoint, params, { services, origin: () => requestOrigin(request) });
           return sendJson(reply, 200, result);
         },
       });

@@ -27,8 +27,8 @@ import { Params } from './params.js';
 /** What one request brings besides its parameters. */
 export interface RequestContext {
   services: Services;
-  /** Scheme, host and port the request came in on, e.g. "http://192.168.1.20:8080". */
-  origin: string;
+  /** Scheme, host and port the request came in on, e.g. "http://192.168.1.20:8080"; worked out on demand. */
+  origin(): string;
 }
 
 export interface Endpoint {
@@ -173,10 +173,11 @@ const getGames: Endpoint = {
 const getCountries: Endpoint = {
   name: 'GetCountries.php',
   method: 'GET',
-  handle(_params, { services, origin }): CountriesResponse {
+  handle(_params, context): CountriesResponse {
+    const origin = context.origin();
     return {
       response: true,
-      countries: services.countries
+      countries: context.services.countries
         .all()
         .map((row) => ({ title: row.title, code: row.code, image: `${origin}${FLAGS_PATH}${row.flagFile}` })),
     };
