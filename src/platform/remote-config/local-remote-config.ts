@@ -1,3 +1,4 @@
+import { isRecord } from '../local-json';
 import type { RemoteConfig, RemoteConfigSettings } from './remote-config-port';
 
 /** The part of `localStorage` the cache needs. */
@@ -31,10 +32,6 @@ const DEFAULT_SETTINGS: RemoteConfigSettings = {
   fetchTimeoutMillis: 60_000,
   minimumFetchIntervalMillis: 43_200_000,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Keeps the texts of a document; numbers and flags count as their text, anything else as no value. */
 function valuesOf(document: Record<string, unknown>): Record<string, string> {
