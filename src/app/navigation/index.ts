@@ -1,7 +1,14 @@
 export { AppNavigator, type BackHandler, type DialogHandle, type Navigator } from './app-navigator';
 export { connectBrowserBack } from './history-bridge';
 export { NavigatorHost } from './navigator-host';
-export { useBackHandler, useCloseRoute, useNavigator, useRoute, type RouteInfo } from './navigator-context';
+export {
+  useBackHandler,
+  useCloseRoute,
+  useNavigator,
+  useRoute,
+  useRouteEntered,
+  type RouteInfo,
+} from './navigator-context';
 export {
   fadeTransition,
   noTransition,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppNavigator, BackHandler, Navigator } from './app-navigator';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -52,4 +52,17 @@ export function useBackHandler(handler: BackHandler): void {
   });
   const { id } = route;
   useEffect(() => navigator.addBackHandler(id, () => latest.current()), [navigator, id]);
+}
+
+/** True once this component's route has finished its entrance transition (at once without one). */
+export function useRouteEntered(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  if (!navigator || !route) throw new Error('useRouteEntered called outside a route');
+  const { id } = route;
+  const entered = useCallback(
+    () => navigator.snapshot().some((entry) => entry.id === id && entry.status !== 'entering'),
+    [navigator, id],
+  );
+  return useSyncExternalStore(navigator.subscribe, entered);
 }

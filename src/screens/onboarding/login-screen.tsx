@@ -3,6 +3,7 @@ import { ApiRepository } from '../../api/repository';
 import { AppColors } from '../../app/app-colors';
 import { assetUrl, ASSETS } from '../../app/assets';
 import { EnvConfig } from '../../app/env-config';
+import { useRouteEntered } from '../../app/navigation';
 import { ROUTES, type WebPageArgs } from '../../app/route-names';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { authPort } from '../../platform/auth/auth-port';
@@ -21,7 +22,6 @@ import {
 } from './login-intro';
 import { useScreenEffects } from './screen-effects';
 import { signInWithGoogle } from './sign-in-flow';
-import { useRouteEntered } from './use-route-entered';
 import './login-screen.css';
 
 const GREY = '#9e9e9e';

@@ -3,7 +3,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { SignInResponse } from '../../api/records';
 import { ApiRepository, CurrentConfigs, CurrentUser } from '../../api/repository';
 import { EnvConfig } from '../../app/env-config';
-import { AppNavigator, NavigatorHost, noTransition, type PageSpec } from '../../app/navigation';
+import {
+  AppNavigator,
+  NavigatorHost,
+  noTransition,
+  slideTransition,
+  type PageSpec,
+} from '../../app/navigation';
 import { ROUTES } from '../../app/route-names';
 import { LocalizationsProvider } from '../../l10n/localizations-context';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
@@ -168,6 +174,26 @@ describe('LoginScreen', () => {
     expect(page()).toHaveAttribute('data-intro', 'done');
     expect(page()).toHaveStyle({ background: '#ffffff' });
     expect(screen.getByText('[continue_with_google]')).toBeInTheDocument();
+  });
+
+  it('starts the intro only once its route has finished entering', () => {
+    vi.useFakeTimers();
+    const { navigator } = renderApp({ name: ROUTES.welcome, build: () => <p>welcome</p> });
+    act(
+      () =>
+        void navigator.push({
+          name: ROUTES.login,
+          build: () => <LoginScreen />,
+          transition: slideTransition,
+        }),
+    );
+    const circle = () => document.querySelector<HTMLElement>('.login-circle')!;
+    act(() => vi.advanceTimersByTime(slideTransition.durationMs - 50));
+    expect(circle()).toHaveStyle({ left: '0px', bottom: '80px' });
+    act(() => vi.advanceTimersByTime(100));
+    // A frame after the route has settled.
+    act(() => vi.advanceTimersByTime(20));
+    expect(circle()).not.toHaveStyle({ left: '0px' });
   });
 
   it('both links open the policy address in the in-app page, under their own titles', () => {
