@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   AppLocalizations,
@@ -98,6 +98,20 @@ describe('the English language file', () => {
 
   it('holds only keys the app uses', () => {
     expect([...table.keys()].filter((key) => !APP_KEYS.includes(key))).toEqual([]);
+  });
+
+  it('has every key the code looks up by name', () => {
+    const srcDir = path.resolve(__dirname, '..');
+    const sources = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file),
+    );
+    const named = new Set<string>();
+    for (const file of sources) {
+      const code = readFileSync(path.join(srcDir, file), 'utf8');
+      for (const match of code.matchAll(/\btranslate\(\s*['"]([^'"]+)['"]\s*\)/g)) named.add(match[1] ?? '');
+    }
+    expect(named.size).toBeGreaterThan(0);
+    expect([...named].filter((key) => !table.has(key))).toEqual([]);
   });
 });
 
