@@ -47,6 +47,17 @@ describe('request key and wire format', () => {
     });
   });
 
+  it('answers an address the router cannot decode with a JSON refusal the app decodes', async () => {
+    for (const address of ['/api/GetHome.php%', `/api/Get%ZZHome.php?userId=${server.demoUserId}`]) {
+      const response = await fetch(`${server.url}${address}`, { headers: { request_key: TEST_KEY } });
+      expect(response.status).toBe(400);
+      expect(DECODERS['GetHome.php'](await response.json())).toEqual({
+        response: false,
+        error: 'The address of this request is not valid.',
+      });
+    }
+  });
+
   it.each([
     [{}, '"userId" is missing.'],
     [{ userId: '' }, '"userId" is missing.'],

@@ -25,7 +25,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-const isServiceUrl = (url: string) => url.startsWith(`${API_PREFIX}/`) || url.startsWith('/local/');
+const isApiUrl = (url: string) => url.startsWith(`${API_PREFIX}/`);
+const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/');
 
 /** The whole server: API, platform services, the built app and its pictures. */
 export async function buildApp({
@@ -42,6 +43,11 @@ export async function buildApp({
     // Handlers never wait, so no request is half done when closing starts: idle keep-alive sockets and
     // event streams are cut at once instead of holding the shutdown.
     forceCloseConnections: true,
+    // An address the router cannot decode gets the same JSON refusal as any other malformed request.
+    frameworkErrors: (_error, request, reply) => {
+      const message = 'The address of this request is not valid.';
+      return sendJson(reply, 400, isApiUrl(request.url) ? refusalReply(message) : { error: message });
+    },
   });
   const streams = new Set<ServerResponse>();
 
@@ -49,12 +55,12 @@ export async function buildApp({
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'Something went wrong on the server. Please try again.' : error.message;
-    const body = request.url.startsWith(`${API_PREFIX}/`) ? refusalReply(message) : { error: message };
+    const body = isApiUrl(request.url) ? refusalReply(message) : { error: message };
     return sendJson(reply, status, body);
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(`${API_PREFIX}/`)) {
+    if (isApiUrl(request.url)) {
       return sendJson(reply, 404, refusalReply('There is no such endpoint.'));
     }
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isServiceUrl(request.url);
