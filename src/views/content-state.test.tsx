@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import type { ApiResponse } from '../api/records';
 import { useContentState, type ContentState } from './content-state';
 
@@ -86,5 +87,25 @@ describe('useContentState', () => {
     calls[3]!.reject(new Error('timed out'));
     await settle();
     expect(shown()).toBe('error view: timed out');
+  });
+
+  it('sends one request when the effect is set up twice, as in development, and none after unmount', async () => {
+    const { calls, load } = pendingRequests();
+    const { rerender, unmount } = render(
+      <StrictMode>
+        <Screen query="" load={load} />
+      </StrictMode>,
+    );
+    await settle();
+    expect(calls).toHaveLength(1);
+
+    rerender(
+      <StrictMode>
+        <Screen query="f" load={load} />
+      </StrictMode>,
+    );
+    unmount();
+    await settle();
+    expect(calls).toHaveLength(1);
   });
 });

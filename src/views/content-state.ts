@@ -33,16 +33,16 @@ export function useContentState<R extends ApiResponse>(
   useEffect(
     () => {
       let current = true;
-      Promise.resolve()
-        .then(() => latestLoad.current())
-        .then(
-          (reply) => {
-            if (current) setState(contentStateOfReply(reply));
-          },
-          (failure: unknown) => {
-            if (current) setState({ kind: 'failed', message: failureText(failure) });
-          },
-        );
+      void Promise.resolve().then(async () => {
+        // Started a moment later, so that a request already replaced (or unmounted) is never sent.
+        if (!current) return;
+        try {
+          const reply = await latestLoad.current();
+          if (current) setState(contentStateOfReply(reply));
+        } catch (failure: unknown) {
+          if (current) setState({ kind: 'failed', message: failureText(failure) });
+        }
+      });
       return () => {
         current = false;
       };
