@@ -14,7 +14,9 @@ import { ROUTES } from '../../app/route-names';
 import { LocalizationsProvider } from '../../l10n/localizations-context';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
 import { authPort } from '../../platform/auth/auth-port';
+import { deviceInfoPort } from '../../platform/device-info/device-info-port';
 import { googleSignInPort } from '../../platform/google-sign-in/google-sign-in-port';
+import { messagingPort } from '../../platform/messaging/messaging-port';
 import { keyTranslator } from '../../views/test-harness';
 import { LoginScreen } from './login-screen';
 import { SplashScreen } from './splash-screen';
@@ -52,6 +54,9 @@ afterEach(() => {
   authPort.reset();
   appInfoPort.reset();
   googleSignInPort.reset();
+  messagingPort.reset();
+  deviceInfoPort.reset();
+  vi.restoreAllMocks();
   CurrentUser.set(null);
   CurrentConfigs.set(null);
   vi.useRealTimers();
@@ -219,5 +224,61 @@ describe('LoginScreen', () => {
     });
     expect(routes()).toEqual([ROUTES.login, 'error_dialog']);
     expect(screen.getByText('[error_authentication_failed]')).toBeInTheDocument();
+  });
+
+  it.each<[string, SignInResponse, string[]]>([
+    ['a known user makes home the only route', accepted(), [ROUTES.home]],
+    [
+      'a new user opens registration over the sign-in screen',
+      { response: false },
+      [ROUTES.welcome, ROUTES.login, ROUTES.register],
+    ],
+  ])('%s', async (_name, reply, expected) => {
+    googleSignInPort.use({
+      signIn: () =>
+        Promise.resolve({
+          id: 'g-1',
+          email: 'ada@example.com',
+          displayName: null,
+          authentication: () => Promise.resolve({ idToken: 'id', accessToken: 'acc' }),
+        }),
+      signOut: () => Promise.resolve(),
+    });
+    authPort.use({
+      currentUser: () => null,
+      signInWithCredential: () =>
+        Promise.resolve({ user: { uid: 'uid-7', email: null, getIdToken: () => Promise.resolve('t') } }),
+      signOut: () => Promise.resolve(),
+    });
+    messagingPort.use({
+      requestPermission: () => Promise.resolve('granted'),
+      getToken: () => Promise.resolve(null),
+      subscribeToTopic: () => Promise.resolve(),
+    });
+    deviceInfoPort.use({ deviceModel: () => Promise.resolve('Pixel 7') });
+    vi.spyOn(ApiRepository, 'signIn').mockResolvedValue(reply);
+    vi.useFakeTimers();
+    const { navigator, routes, pushed } = renderApp({ name: ROUTES.welcome, build: () => <p>welcome</p> });
+    act(
+      () =>
+        void navigator.push({ name: ROUTES.login, build: () => <LoginScreen />, transition: noTransition }),
+    );
+    [20, 800, 800].forEach((ms) => act(() => vi.advanceTimersByTime(ms)));
+
+    fireEvent.click(screen.getByRole('button', { name: /\[continue_with_google\]/ }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(routes()).toEqual(expected);
+    expect(ApiRepository.signIn).toHaveBeenCalledWith(expect.anything(), 'uid-7', 'N/A', 'Pixel 7');
+    if (!reply.response) {
+      expect(pushed.at(-1)?.argument).toMatchObject({
+        authenticationId: 'uid-7',
+        email: 'N/A',
+        fcmToken: 'N/A',
+      });
+    } else {
+      expect(CurrentUser.get()).toBe(USER);
+    }
   });
 });
