@@ -1,8 +1,11 @@
 import { coinsOf, collectToast, isReferenceCodeValid, networkSummary } from './home-rules';
 
 describe('home tab rules', () => {
-  it.each([1, 5])('the network line stays singular for %d members', (count) => {
-    expect(networkSummary(count)).toBe(`My network has ${count} member`);
+  it.each([
+    [1, 'My network has 1 member'],
+    [5, 'My network has 5 member'],
+  ])('the network line stays singular for %d members', (count, line) => {
+    expect(networkSummary(count)).toBe(line);
   });
 
   it('toasts the reply message, or "Reward collected" when it has none', () => {

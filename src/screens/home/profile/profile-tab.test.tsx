@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { CurrentConfigs, CurrentUser } from '../../../api/repository';
 import type { ServerConfigs, UserRecord } from '../../../api/records';
+import { ASSETS, assetUrl } from '../../../app/assets';
 import { authPort, type AuthService } from '../../../platform/auth/auth-port';
 import { shareSheetPort } from '../../../platform/share/share-port';
 import { renderOnPage } from '../../../views/test-harness';
@@ -26,17 +27,15 @@ afterEach(() => {
 
 describe('ProfileTab', () => {
   it.each([
-    { gender: 0, avatar: 'image_female_avatar.png' },
-    { gender: 1, avatar: 'image_male_avatar.png' },
-    { gender: 2, avatar: 'image_female_avatar.png' },
+    { gender: 0, avatar: ASSETS.images.femaleAvatar },
+    { gender: 1, avatar: ASSETS.images.maleAvatar },
+    { gender: 2, avatar: ASSETS.images.femaleAvatar },
   ])(
-    'gender $gender shows $avatar, with the nickname in capitals and the reference code',
+    'gender $gender shows $avatar.path, with the nickname in capitals and the reference code',
     ({ gender, avatar }) => {
       CurrentUser.set({ ...user, gender });
       const { container } = renderOnPage(<ProfileTab />);
-      expect(container.querySelector('.profile-avatar')?.getAttribute('src')).toMatch(
-        new RegExp(`assets/images/${avatar}$`),
-      );
+      expect(container.querySelector('.profile-avatar')).toHaveAttribute('src', assetUrl(avatar));
       expect(screen.getByText('ALICE')).toBeInTheDocument();
       expect(screen.getByTestId('reference-code')).toHaveTextContent('ABC123');
       expect(screen.getByText('Norway')).toBeInTheDocument();
