@@ -53,7 +53,8 @@ describe('cooldownCountdown', () => {
       process.env.TZ = zone;
       return cooldownCountdown(inputs, at('2024-07-01T00:00:00Z'));
     });
-    process.env.TZ = savedZone;
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
     expect(new Set(results.map((r) => JSON.stringify(r))).size).toBe(1);
     expect(results[0]).toMatchObject({ locked: true, remainingText: '01:30:00' });
   });

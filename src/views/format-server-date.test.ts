@@ -3,7 +3,9 @@ import { parseIsoDateTime } from './server-date';
 
 const savedZone = process.env.TZ;
 afterEach(() => {
-  process.env.TZ = savedZone;
+  // Assigning undefined would set the text "undefined".
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
 });
 
 describe('formatServerDate', () => {
