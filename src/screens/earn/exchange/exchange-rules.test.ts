@@ -4,7 +4,6 @@ import {
   exchangeView,
   gemsToSend,
   parseDecimal,
-  sliderPositions,
   type ExchangeRate,
 } from './exchange-rules';
 
@@ -18,11 +17,10 @@ const rate = (over: Partial<ExchangeRate>): ExchangeRate => ({
 });
 
 describe('exchange rules', () => {
-  it('2500 gems in units of 1000 at 0.5: stops 0/1000/2000, starts at 2000, receives 1.00, sends 2000', () => {
+  it('2500 gems in units of 1000 at 0.5: 2 units up to 2000, starts at 2000, receives 1.00, sends 2000', () => {
     const reply = rate({});
     const selection = applyRate(INITIAL_SELECTION, reply);
     const view = exchangeView(reply, selection);
-    expect(sliderPositions(reply)).toEqual([0, 1000, 2000]);
     expect(view).toMatchObject({
       units: 2,
       maxGems: 2000,
@@ -96,8 +94,13 @@ describe('exchange rules', () => {
   it('a unit of 0 gems offers nothing instead of failing', () => {
     const reply = rate({ unitGems: 0 });
     const view = exchangeView(reply, applyRate(INITIAL_SELECTION, reply));
-    expect(sliderPositions(reply)).toEqual([0]);
-    expect(view).toMatchObject({ tooFew: true, receiveText: '0.00', exchangeDisabled: true });
+    expect(view).toMatchObject({
+      units: 0,
+      maxGems: 0,
+      tooFew: true,
+      receiveText: '0.00',
+      exchangeDisabled: true,
+    });
   });
 
   it.each([

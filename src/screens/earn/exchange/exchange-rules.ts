@@ -89,12 +89,6 @@ export function exchangeView(rate: ExchangeRate, selection: ExchangeSelection): 
   };
 }
 
-/** The slider's stops: every whole number of units from 0 to the maximum. */
-export function sliderPositions(rate: Pick<ExchangeRate, 'unitGems' | 'userGems'>): number[] {
-  const { units } = exchangeLimits(rate);
-  return Array.from({ length: units + 1 }, (_, i) => i * rate.unitGems);
-}
-
 /** The amount the exchange request sends for a selection. */
 export function gemsToSend(selection: ExchangeSelection): number {
   return Math.trunc(selection.selectedGems);
