@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** What the app's build is made from; a change to any of these calls for a new build. */
@@ -9,7 +9,15 @@ export const BUILD_INPUTS = [
   'vite.config.ts',
   'package.json',
   'tsconfig.json',
+  // Vite's own settings files for a production build.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
+
+/** Kept beside the build: the build-time settings it was made with. */
+export const BUILD_SETTINGS_FILE = '.build-settings.json';
 
 /** The newest modification time under `entries` (files or folders), or 0 when none exist. */
 export function newestMtime(root: string, entries: readonly string[]): number {
@@ -29,9 +37,31 @@ export function newestMtime(root: string, entries: readonly string[]): number {
   return newest;
 }
 
-/** True when `distDir` has no built index page, or one older than the newest source. */
-export function buildIsStale(root: string, distDir: string): boolean {
+/** The VITE_ variables of `env`, which Vite writes into the bundle, as one comparable text. */
+export function buildSettingsText(env: Record<string, string | undefined>): string {
+  const entries = Object.entries(env)
+    .filter((entry): entry is [string, string] => entry[0].startsWith('VITE_') && entry[1] !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+/** Notes, after a build, which build-time settings it was made with. */
+export function recordBuildSettings(distDir: string, env: Record<string, string | undefined>): void {
+  writeFileSync(path.join(distDir, BUILD_SETTINGS_FILE), buildSettingsText(env));
+}
+
+/**
+ * True when `distDir` has no built index page, one older than the newest source, or one made with
+ * other build-time settings (or with settings not noted) than `env` holds now.
+ */
+export function buildIsStale(
+  root: string,
+  distDir: string,
+  env: Record<string, string | undefined> = {},
+): boolean {
   const index = path.join(distDir, 'index.html');
-  if (!existsSync(index)) return true;
+  const settings = path.join(distDir, BUILD_SETTINGS_FILE);
+  if (!existsSync(index) || !existsSync(settings)) return true;
+  if (readFileSync(settings, 'utf8') !== buildSettingsText(env)) return true;
   return statSync(index).mtimeMs < newestMtime(root, BUILD_INPUTS);
 }
