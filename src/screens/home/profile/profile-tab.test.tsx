@@ -75,3 +75,17 @@ describe('ProfileTab', () => {
     expect(CurrentConfigs.get()).toBe(configs);
   });
 });
+
+describe('ProfileTab logout failure', () => {
+  it('a failed sign-out keeps the user and the shell, says so, and lets the user try again', async () => {
+    CurrentUser.set(user);
+    const signOut = vi.fn(() => Promise.reject(new Error('offline')));
+    authPort.use({ currentUser: () => null, signInWithCredential: async () => ({ user: null }), signOut });
+    const { liveRoutes } = renderOnPage(<ProfileTab />);
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(liveRoutes()).toEqual(['page', 'error_dialog']));
+    expect(screen.getByText('[error_body]')).toBeInTheDocument();
+    expect(CurrentUser.get()).toBe(user);
+    expect(screen.getByRole('button', { name: 'Logout', hidden: true })).toBeEnabled();
+  });
+});
