@@ -20,7 +20,7 @@ export class Ledger {
   private readonly balances;
   private readonly mismatches;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     // Gem balances stay within what a reply can carry as an exact integer.
     this.addGems = db.prepare(
       'UPDATE users SET gems = gems + @amount WHERE id = @userId AND gems + @amount BETWEEN 0 AND 9007199254740991',
@@ -49,6 +49,7 @@ export class Ledger {
   /** Adds (or with a negative amount takes) gems; refuses to go below zero. Call inside a transaction. */
   gems(userId: number, amount: number, reason: Reason, at: number, sourceUserId: number | null = null): void {
     if (!Number.isSafeInteger(amount)) throw new Error('gem amount must be a safe integer');
+    this.requireTransaction();
     if (amount === 0) return;
     if (this.addGems.run({ amount, userId }).changes !== 1) {
       throw new Refusal(amount < 0 ? 'You do not have enough gems.' : 'Your gem balance is full.');
@@ -58,11 +59,17 @@ export class Ledger {
 
   /** Adds (or takes) coins in units of 10^-8; refuses to go below zero. Call inside a transaction. */
   coins(userId: number, amount: bigint, reason: Reason, at: number): void {
+    this.requireTransaction();
     if (amount === 0n) return;
     if (this.addCoins.run({ amount, userId }).changes !== 1) {
       throw new Refusal(amount < 0n ? 'You do not have enough coins.' : 'Your coin balance is full.');
     }
     this.insert.run(userId, 'coins', amount, reason, null, at);
+  }
+
+  /** A balance and its ledger row are written together or not at all. */
+  private requireTransaction(): void {
+    if (!this.db.inTransaction) throw new Error('balances change only inside a transaction');
   }
 
   balancesOf(userId: number): Balances | undefined {

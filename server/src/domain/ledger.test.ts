@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openDatabase, type Db } from '../db/database';
+import { Ledger } from './ledger';
+
+let dir: string;
+let db: Db;
+let ledger: Ledger;
+let userId: number;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'kelvo-ledger-'));
+  db = openDatabase(dir);
+  db.prepare("INSERT INTO countries (code, title, flag_file) VALUES ('CA', 'Canada', 'ca.svg')").run();
+  userId = Number(
+    db
+      .prepare(
+        `INSERT INTO users (authentication_id, email, nickname, reference_code, gender, country_code, fcm_token, device, created_at)
+         VALUES ('uid', 'a@b.cc', 'Nick', 'CODE2345', 1, 'CA', '', '', 0)`,
+      )
+      .run().lastInsertRowid,
+  );
+  ledger = new Ledger(db);
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Ledger', () => {
+  it('changes a balance only inside a transaction, with its ledger row', () => {
+    expect(() => ledger.gems(userId, 10, 'seed', 0)).toThrow(/inside a transaction/);
+    expect(() => ledger.coins(userId, 10n, 'seed', 0)).toThrow(/inside a transaction/);
+    expect(ledger.balancesOf(userId)).toEqual({ gems: 0, coins: 0n });
+
+    db.transaction(() => {
+      ledger.gems(userId, 10, 'seed', 0);
+      ledger.coins(userId, 5n, 'seed', 0);
+    })();
+    expect(ledger.balancesOf(userId)).toEqual({ gems: 10, coins: 5n });
+    expect(db.prepare('SELECT COUNT(*) FROM ledger').pluck().get()).toBe(2);
+    expect(ledger.verify()).toEqual([]);
+  });
+});
