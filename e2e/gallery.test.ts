@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
+import { pressBrowserBack } from './support/browser-back';
+import { expectTopRoute, topRoute } from './support/sign-in';
 
 let server: AppServer;
 test.beforeAll(async () => {
@@ -10,13 +12,11 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const topRoute = (page: import('@playwright/test').Page) => page.locator('.nav-host');
-
 test('the gallery shows the loading dialog and dismisses the error dialog by a tap outside', async ({
   page,
 }, testInfo) => {
   await page.goto(`${server.url}/#/gallery`);
-  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/gallery');
+  await expectTopRoute(page, '/gallery');
   await expect(page.getByRole('heading', { name: 'Shared pieces' })).toBeVisible();
   // The start address is cleared, so that a reload starts the app normally.
   expect(new URL(page.url()).hash).toBe('');
@@ -25,7 +25,9 @@ test('the gallery shows the loading dialog and dismisses the error dialog by a t
   const loading = page.getByRole('progressbar', { name: 'Loading' });
   await expect(loading).toBeVisible();
   await page.touchscreen.tap(20, 20);
-  await page.evaluate(() => history.back());
+  await pressBrowserBack(page);
+  // Neither the tap beside it nor the back button closed it.
+  await expect(topRoute(page)).toHaveAttribute('data-top-route', 'loading_dialog');
   await expect(loading).toBeVisible();
   await saveScreenshot(page, testInfo, 'gallery-loading-dialog');
   await expect(loading).toBeHidden({ timeout: 5_000 });
@@ -37,7 +39,7 @@ test('the gallery shows the loading dialog and dismisses the error dialog by a t
   await saveScreenshot(page, testInfo, 'gallery-error-dialog');
   await page.touchscreen.tap(20, 20);
   await expect(dialog).toBeHidden();
-  await expect(topRoute(page)).toHaveAttribute('data-top-route', '/gallery');
+  await expectTopRoute(page, '/gallery');
 
   await saveScreenshot(page, testInfo, 'gallery');
   // The browser's back button closes the gallery, back to the app's own start.
