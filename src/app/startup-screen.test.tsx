@@ -21,6 +21,19 @@ vi.mock('./app-root', async () => {
 });
 
 describe('StartupScreen', () => {
+  it('shows the logo while the values are fetched, then the root', async () => {
+    let finish: (texts: Translator) => void = () => undefined;
+    const run = () => new Promise<Translator>((resolve) => (finish = resolve));
+    render(<StartupScreen startup={createStartup(run)} />);
+
+    const starting = screen.getByRole('status', { name: 'Starting Kelvo Duroz' });
+    expect(starting.querySelector('img')?.getAttribute('src')).toMatch(/image_logo\.png$/);
+
+    finish({ translate: (key) => `text of ${key}` });
+    expect(await screen.findByText('text of nav_home')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
   it('shows a full-screen message with a retry, then the root with the loaded texts', async () => {
     const run = vi
       .fn<() => Promise<Translator>>()

@@ -2,6 +2,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { useObservable } from '../api/observable';
 import { AppColors } from './app-colors';
 import { AppRoot } from './app-root';
+import { assetUrl, ASSETS } from './assets';
 import type { Startup } from './startup';
 
 const page: CSSProperties = {
@@ -41,7 +42,20 @@ export function StartupScreen({ startup }: { startup: Startup }) {
   useEffect(() => startup.start(), [startup]);
 
   if (state.phase === 'ready') return <AppRoot localizations={state.localizations} />;
-  if (state.phase === 'starting') return <div style={page} role="status" aria-label="Starting Kelvo Duroz" />;
+  // The logo the splash screen opens with, so a slow fetch of the values shows the app starting.
+  if (state.phase === 'starting') {
+    return (
+      <div style={page} role="status" aria-label="Starting Kelvo Duroz">
+        <img
+          src={assetUrl(ASSETS.images.logo)}
+          alt=""
+          width={128}
+          height={128}
+          style={{ objectFit: 'contain' }}
+        />
+      </div>
+    );
+  }
   return (
     <div style={page} role="alert">
       <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>Kelvo Duroz could not start</h1>
