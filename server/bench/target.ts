@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/http/app.js';
+import { resolveRequestKey } from '../src/request-key.js';
 import { prepareData } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 import { createBareServer } from './bare-server.js';
@@ -8,7 +9,7 @@ import { createBareServer } from './bare-server.js';
 async function main(kind: string | undefined): Promise<void> {
   const settings = loadSettings();
   const { services } = prepareData(settings);
-  const key = settings.requestKey ?? 'bench-key';
+  const key = resolveRequestKey(settings.dataDir, settings.requestKey);
   let port: number;
   if (kind === 'fastify') {
     const app = await buildApp({ services, requestKey: key, distDir: settings.distDir });
