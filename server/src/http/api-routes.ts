@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
 import { ENDPOINTS, invoke, refusalReply } from '../wire/endpoints.js';
 import { Params } from '../wire/params.js';
@@ -22,6 +22,14 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown) {
     .send(JSON.stringify(body));
 }
 
+/** Whether a request carries the right request key (compared in constant time). */
+export function hasRequestKey(request: FastifyRequest, requestKey: string): boolean {
+  const given = request.headers.request_key;
+  return typeof given === 'string' && sameSecret(given, requestKey);
+}
+
+export const KEY_REFUSAL = refusalReply('The request key is missing or wrong.');
+
 /** The 19 endpoints under /api/, each behind the request key. */
 export function apiRoutes(services: Services, requestKey: string) {
   return async function register(app: FastifyInstance): Promise<void> {
@@ -32,10 +40,9 @@ export function apiRoutes(services: Services, requestKey: string) {
     });
 
     app.addHook('onRequest', (request, reply, done) => {
-      const given = request.headers.request_key;
-      if (typeof given !== 'string' || !sameSecret(given, requestKey)) {
+      if (!hasRequestKey(request, requestKey)) {
         // Replying without calling done() ends the request here.
-        sendJson(reply, 401, refusalReply('The request key is missing or wrong.'));
+        sendJson(reply, 401, KEY_REFUSAL);
         return;
       }
       done();

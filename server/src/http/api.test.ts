@@ -37,6 +37,12 @@ describe('request key and wire format', () => {
     const unknown = await fetch(`${server.url}/api/Nothing.php`, { headers: { request_key: TEST_KEY } });
     expect(unknown.status).toBe(404);
     expect(DECODERS['GetHome.php'](await unknown.json())).toMatchObject({ response: false });
+    const unknownWithoutKey = await fetch(`${server.url}/api/Nothing.php`);
+    expect(unknownWithoutKey.status).toBe(401);
+    expect(await unknownWithoutKey.json()).toEqual({
+      response: false,
+      error: 'The request key is missing or wrong.',
+    });
     const wrongMethod = await fetch(`${server.url}/api/CollectTimerReward.php?userId=${server.demoUserId}`, {
       headers: { request_key: TEST_KEY },
     });

@@ -12,7 +12,7 @@ import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { refusalReply } from '../wire/endpoints.js';
-import { API_PREFIX, apiRoutes, sendJson } from './api-routes.js';
+import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
@@ -61,6 +61,8 @@ export async function buildApp({
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiUrl(request.url)) {
+      // Without the key, no answer tells which endpoints exist.
+      if (!hasRequestKey(request, requestKey)) return sendJson(reply, 401, KEY_REFUSAL);
       return sendJson(reply, 404, refusalReply('There is no such endpoint.'));
     }
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isServiceUrl(request.url);
