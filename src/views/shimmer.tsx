@@ -23,31 +23,37 @@ const ShimmerContext = createContext<ShimmerRegistry | null>(null);
 export function Shimmer({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const hostRef = useRef<HTMLDivElement>(null);
   const shapes = useRef(new Set<HTMLElement>());
+  const mounted = useRef(false);
 
-  const align = useCallback(() => {
+  const align = useCallback((only?: HTMLElement) => {
     const host = hostRef.current;
     if (!host) return;
     const box = host.getBoundingClientRect();
     host.style.setProperty('--shimmer-w', `${box.width}px`);
-    for (const shape of shapes.current) {
+    for (const shape of only ? [only] : shapes.current) {
       shape.style.setProperty('--shimmer-x', `${shape.getBoundingClientRect().left - box.left}px`);
     }
   }, []);
 
+  // Shapes drawn with the placeholder register before this runs and are placed here in one pass.
   useLayoutEffect(() => {
+    mounted.current = true;
     align();
     const host = hostRef.current;
-    if (!host || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(align);
-    observer.observe(host);
-    return () => observer.disconnect();
+    const observer = host && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => align()) : null;
+    if (host) observer?.observe(host);
+    return () => {
+      mounted.current = false;
+      observer?.disconnect();
+    };
   }, [align]);
 
   const registry = useMemo<ShimmerRegistry>(
     () => ({
       register(shape) {
         shapes.current.add(shape);
-        align();
+        // A shape that appears later is placed on its own.
+        if (mounted.current) align(shape);
         return () => shapes.current.delete(shape);
       },
     }),
