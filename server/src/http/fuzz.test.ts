@@ -118,3 +118,52 @@ describe('random requests', { timeout: 60_000 }, () => {
     expect(server.services.ledger.verify()).toEqual([]);
   });
 });
+
+describe('texts with SQL metacharacters', { timeout: 60_000 }, () => {
+  const sqlish = fc.string({
+    unit: fc.oneof(
+      fc.constantFrom("'", '"', ';', '-', '%', '_', '\\', '*', '/', '(', ')', '=', '`', '[', ']'),
+      fc.constantFrom('OR', ' ', 'DROP', 'x', 'é', '😀'),
+    ),
+    minLength: 1,
+    maxLength: 15,
+  });
+
+  it('keeps any nickname exactly as sent, once trimmed, through sign-up, sign-in and the leaderboard', async () => {
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        sqlish.filter((text) => {
+          const length = [...text.trim()].length;
+          return length > 0 && length <= 15;
+        }),
+        async (nickname) => {
+          const authenticationId = `sql-${++run}-${nickname}`;
+          const created = await server.api('SignUp.php', {
+            authenticationId,
+            email: `${nickname}@example.com`,
+            nickname,
+            gender: 0,
+            country: 'Canada',
+            countryCode: 'CA',
+            fcmToken: nickname,
+            device: nickname,
+          });
+          expect(created.body.user).toMatchObject({ nickname: nickname.trim(), fcmToken: nickname });
+          const signedIn = await server.api('SignIn.php', { authenticationId, fcmToken: '', device: '' });
+          expect(signedIn.body.user).toMatchObject({
+            authenticationId,
+            nickname: nickname.trim(),
+            email: `${nickname}@example.com`,
+            device: nickname,
+          });
+          const userId = signedIn.body.user!.userId;
+          await server.api('CollectJumpgameReward.php', { userId, rewardGems: 199_000 + run });
+          const scores = (await server.api('GetScores.php', { userId })).body.score!;
+          expect(scores[0]).toEqual({ username: nickname.trim(), score: 199_000 + run });
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+});
