@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { clearStartAddress, startPages } from './app-root';
 import { AppNavigator, NavigatorHost } from './navigation';
@@ -41,6 +42,24 @@ describe('AppRouter', () => {
 
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it.each([
+    { argument: undefined, selected: null },
+    { argument: 'FR', selected: null },
+    {
+      argument: { title: 'France', code: 'FR', image: '' },
+      selected: { title: 'France', code: 'FR', image: '' },
+    },
+  ])('opens the country picker for $argument with $selected chosen', ({ argument, selected }) => {
+    const page = AppRouter(ROUTES.selectCountry, argument);
+    const element = page.build() as ReactElement<{ selected: unknown }>;
+    expect(element.props.selected).toEqual(selected);
+  });
+
+  it.each([ROUTES.register, ROUTES.webview])('refuses %s without its required argument', (name) => {
+    expect(() => AppRouter(name, undefined)).toThrow(TypeError);
+    expect(() => AppRouter(name, { title: 3 })).toThrow(TypeError);
   });
 
   it.each([
