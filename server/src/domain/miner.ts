@@ -45,7 +45,7 @@ export class Miner {
   }
 
   /** Credits the run's whole minutes (at most 60) and ends it. */
-  collect(userId: number): { gems: number; minutes: number } {
+  collect(userId: number): { gems: number } {
     return this.db
       .transaction(() => {
         const user = this.users.require(userId);
@@ -55,7 +55,7 @@ export class Miner {
         const gems = minedGems(at - startedAt, this.gemsPerMinute);
         this.deleteRun.run(user.id);
         this.ledger.gems(user.id, gems, 'miner', at);
-        return { gems, minutes: this.gemsPerMinute === 0 ? 0 : gems / this.gemsPerMinute };
+        return { gems };
       })
       .immediate();
   }

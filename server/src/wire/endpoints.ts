@@ -42,7 +42,6 @@ const ANY_INT: [number, number] = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTE
 const MAINTENANCE_TEXT = 'Kelvo Duroz is under maintenance. Please try again a little later.';
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
-const coinsText = (units: bigint) => formatCoins(units);
 
 function userRecord(user: User): UserRecord {
   return {
@@ -128,7 +127,7 @@ const getHome: Endpoint = {
     return {
       response: true,
       gems: balances.gems,
-      dogecoins: coinsText(balances.coins),
+      dogecoins: formatCoins(balances.coins),
       networkMembersCount: services.referrals.membersCount(user.id),
       networkTotalEarning: services.referrals.earnedSince(user.id, today),
       isAddedReference: services.referrals.referrerOf(user.id) !== undefined,
@@ -248,9 +247,9 @@ const getExchangeRate: Endpoint = {
     return {
       response: true,
       unitGems: rate.unitGems,
-      unitDogeCoins: coinsText(rate.unitCoins),
+      unitDogeCoins: formatCoins(rate.unitCoins),
       userGems: rate.userGems,
-      userDogecoins: coinsText(rate.userCoins),
+      userDogecoins: formatCoins(rate.userCoins),
       withdrawLimit: rate.withdrawLimit,
     };
   },
@@ -359,7 +358,7 @@ const gemsExchange: Endpoint = {
     const { gems, coins } = services.exchange.exchange(userId, params.integer('gems', ...ANY_INT));
     return {
       response: true,
-      message: `You exchanged ${plural(gems, 'gem')} for ${coinsText(coins)} dogecoins.`,
+      message: `You exchanged ${plural(gems, 'gem')} for ${formatCoins(coins)} dogecoins.`,
     };
   },
 };
