@@ -197,6 +197,19 @@ describe('live documents', () => {
     });
   });
 
+  it('keeps an id token in use valid, and lets one unused for a whole lifetime lapse', async () => {
+    const demo = await signIn(DEMO_ACCOUNT_EMAIL);
+    const idle = await signIn(DEMO_ACCOUNT_EMAIL);
+    const day = 24 * 3_600_000;
+    const read = async (account: LocalAccount) =>
+      (await fetch(doc(server.demoUserId), { headers: bearer(account) })).status;
+    for (let month = 0; month < 3; month++) {
+      server.clock.advance(20 * day);
+      expect(await read(demo)).toBe(200);
+    }
+    expect(await read(idle)).toBe(401);
+  });
+
   it('streams the current state and every change; a new notification raises the count', async () => {
     const email = 'fresh@example.com';
     const account = await signIn(email);

@@ -31,6 +31,7 @@ export class Accounts {
   private readonly insertToken;
   private readonly tokenOwner;
   private readonly purge;
+  private readonly renew;
 
   constructor(private readonly db: Db) {
     this.byEmail = db.prepare('SELECT uid, email, display_name AS displayName FROM accounts WHERE email = ?');
@@ -44,6 +45,7 @@ export class Accounts {
       .prepare("SELECT uid FROM auth_tokens WHERE token_hash = ? AND kind = 'id' AND expires_at > ?")
       .pluck();
     this.purge = db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?');
+    this.renew = db.prepare('UPDATE auth_tokens SET expires_at = ? WHERE token_hash = ?');
   }
 
   /** The account of `email`, created on first use; `uid` may be given for seeded accounts. */
@@ -87,8 +89,14 @@ export class Accounts {
     };
   }
 
-  /** The uid an id token was handed out to, while it is valid. */
+  /**
+   * The uid an id token was handed out to, while it is valid. The app keeps its account across
+   * launches without signing in again, so each use keeps the token valid for another lifetime.
+   */
   uidOfIdToken(idToken: string, at: number): string | undefined {
-    return this.tokenOwner.get(sha256(idToken), at) as string | undefined;
+    const hash = sha256(idToken);
+    const uid = this.tokenOwner.get(hash, at) as string | undefined;
+    if (uid !== undefined) this.renew.run(at + TOKEN_LIFETIME_SECONDS, hash);
+    return uid;
   }
 }
