@@ -71,9 +71,14 @@ export class Documents {
     watcher.listeners.add(listener);
     listener(state);
     this.startPolling();
+    let stopped = false;
     return () => {
+      // Callers may stop twice (request and response both close); a second stop must not remove
+      // a newer watcher of the same document.
+      if (stopped) return;
+      stopped = true;
       watcher.listeners.delete(listener);
-      if (watcher.listeners.size === 0) this.watchers.delete(key);
+      if (watcher.listeners.size === 0 && this.watchers.get(key) === watcher) this.watchers.delete(key);
       if (this.watchers.size === 0) this.stopPolling();
     };
   }
