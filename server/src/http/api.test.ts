@@ -64,6 +64,17 @@ describe('request key and wire format', () => {
     }
   });
 
+  it('answers an address too long for the HTTP parser with a JSON refusal the app decodes', async () => {
+    const response = await fetch(`${server.url}/api/GetHome.php?userId=1&pad=${'x'.repeat(20_000)}`, {
+      headers: { request_key: TEST_KEY },
+    });
+    expect(response.status).toBe(431);
+    expect(DECODERS['GetHome.php'](await response.json())).toEqual({
+      response: false,
+      error: 'The address or the headers of this request are too long.',
+    });
+  });
+
   it.each([
     [{}, '"userId" is missing.'],
     [{ userId: '' }, '"userId" is missing.'],

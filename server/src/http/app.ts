@@ -12,6 +12,7 @@ import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { refusalReply } from '../wire/endpoints.js';
+import { answerClientError } from './client-error.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
 
@@ -48,6 +49,7 @@ export async function buildApp({
       const message = 'The address of this request is not valid.';
       return sendJson(reply, 400, isApiUrl(request.url) ? refusalReply(message) : { error: message });
     },
+    clientErrorHandler: answerClientError,
   });
   const streams = new Set<ServerResponse>();
 
