@@ -19,6 +19,7 @@ export const BODY_MAX = 1000;
 
 export class Notifications {
   private readonly page;
+  private readonly markSeen;
   private readonly insert;
 
   constructor(
@@ -31,19 +32,28 @@ export class Notifications {
       `SELECT id, title, body, is_seen AS isSeen, created_at AS createdAt FROM notifications
        WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
+    this.markSeen = db.prepare('UPDATE notifications SET is_seen = 1 WHERE id = ? AND is_seen = 0');
     this.insert = db.prepare(
       'INSERT INTO notifications (user_id, title, body, is_seen, created_at) VALUES (?, ?, ?, ?, ?)',
     );
   }
 
-  /** Newest first. */
+  /**
+   * Newest first. Each row comes back as it stood before this listing, and is then marked seen:
+   * the person has now been shown it, so the next listing draws it as read.
+   */
   list(userId: number, offset: number, limit: number): NotificationRow[] {
     this.users.require(userId);
-    const rows = this.page.all(userId, Math.min(limit, NOTIFICATIONS_PAGE_MAX), offset) as (Omit<
-      NotificationRow,
-      'isSeen'
-    > & { isSeen: number })[];
-    return rows.map((row) => ({ ...row, isSeen: row.isSeen === 1 }));
+    return this.db
+      .transaction(() => {
+        const rows = this.page.all(userId, Math.min(limit, NOTIFICATIONS_PAGE_MAX), offset) as (Omit<
+          NotificationRow,
+          'isSeen'
+        > & { isSeen: number })[];
+        for (const row of rows) if (row.isSeen === 0) this.markSeen.run(row.id);
+        return rows.map((row) => ({ ...row, isSeen: row.isSeen === 1 }));
+      })
+      .immediate();
   }
 
   /** Stores a notification and raises the user's unread count in the live document. */

@@ -417,6 +417,26 @@ describe('network and notification pages', () => {
     const rest = await server.api('GetNotifications.php', { userId, offset: 4, limit: 15 });
     expect(rest.body.notifications?.map((n) => n.id)).toEqual(page.slice(4).map((n) => n.id));
   });
+
+  it('marks the notifications it listed as seen, and only those', async () => {
+    const userId = server.demoUserId;
+    server.services.notifications.create(userId, 'Older', 'First');
+    server.clock.advance(HOUR);
+    server.services.notifications.create(userId, 'Newer', 'Second');
+    const seenFlags = async (limit: number) =>
+      (await server.api('GetNotifications.php', { userId, offset: 0, limit })).body.notifications!.map(
+        (n) => [n.title, n.isSeen],
+      );
+    expect((await seenFlags(1))[0]).toEqual(['Newer', false]);
+    expect((await seenFlags(2)).slice(0, 2)).toEqual([
+      ['Newer', true],
+      ['Older', false],
+    ]);
+    expect((await seenFlags(2)).slice(0, 2)).toEqual([
+      ['Newer', true],
+      ['Older', true],
+    ]);
+  });
 });
 
 describe('games', () => {
