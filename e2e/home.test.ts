@@ -118,7 +118,7 @@ test('adds a reference code: a blank one is refused on the spot, a real one remo
   await signInAsDemo(page);
   const row = shell(page).getByTestId('add-reference-row');
   await row.tap();
-  const field = page.getByRole('textbox', { name: 'Referral code' });
+  const field = page.getByRole('textbox', { name: 'Reference code' });
   await field.fill('   ');
   await page.getByRole('button', { name: 'Done' }).tap();
   await expect(page.getByRole('alert')).toBeVisible();
