@@ -38,6 +38,10 @@ export const primarySwatch = {
 /** Colours of the shared pieces that are not part of the theme. */
 export const SharedColors = {
   errorRed: argbToCss(0xfff44336),
+  /** Gem amounts on the balance cards, rows and dialogs. */
+  gemsBlue: argbToCss(0xff1372fb),
+  /** Coin amounts. */
+  coinsRed: argbToCss(0xffff2b56),
   mutedGrey: argbToCss(0xff666666),
   disabledGrey: argbToCss(0xff999999),
   white: '#ffffff',

@@ -1,11 +1,4 @@
-import {
-  INITIAL_SELECTION,
-  applyRate,
-  exchangeView,
-  gemsToSend,
-  parseDecimal,
-  type ExchangeRate,
-} from './exchange-rules';
+import { INITIAL_SELECTION, applyRate, exchangeView, gemsToSend, type ExchangeRate } from './exchange-rules';
 
 const rate = (over: Partial<ExchangeRate>): ExchangeRate => ({
   unitGems: 1000,
@@ -101,17 +94,5 @@ describe('exchange rules', () => {
       receiveText: '0.00',
       exchangeDisabled: true,
     });
-  });
-
-  it.each([
-    ['0.5', 0.5],
-    [' 12 ', 12],
-    ['1e-3', 0.001],
-    ['', null],
-    ['abc', null],
-    ['1.2.3', null],
-    ['Infinity', null],
-  ])('parseDecimal(%j) is %j', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
   });
 });

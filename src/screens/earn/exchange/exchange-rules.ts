@@ -1,3 +1,5 @@
+import { parseDecimal } from '../../../views/decimal-text';
+
 /** The fields of a successful exchange-rate reply that the screen works from. */
 export interface ExchangeRate {
   unitGems: number;
@@ -28,15 +30,6 @@ export interface ExchangeView {
   /** The threshold written as a floating value, e.g. "100.0". */
   withdrawLimitText: string;
   exchangeDisabled: boolean;
-}
-
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** Reads a decimal number sent as text; anything else gives null. */
-export function parseDecimal(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
 }
 
 export function exchangeLimits(rate: Pick<ExchangeRate, 'unitGems' | 'userGems'>) {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppColors } from '../../../app/app-colors';
+import { AppColors, SharedColors } from '../../../app/app-colors';
 import { ASSETS, assetUrl } from '../../../app/assets';
 import { useCloseRoute, useNavigator } from '../../../app/navigation';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
@@ -23,9 +23,6 @@ import {
   type ExchangeSelection,
 } from './exchange-rules';
 import './exchange-screen.css';
-
-const GEMS_BLUE = '#1372fb';
-const COINS_RED = '#ff2b56';
 
 /** A success reply with every value the screen works from, or null when one is missing. */
 function rateOf(reply: ExchangeRateResponse): ExchangeRate | null {
@@ -100,7 +97,11 @@ function ExchangeContent({
         <div className="exchange-row">
           <img src={assetUrl(ASSETS.images.iconGem)} alt="" width={30} height={30} />
           <span className="exchange-unit">{translate('gems')}</span>
-          <span className="exchange-amount" data-testid="exchange-user-gems" style={{ color: GEMS_BLUE }}>
+          <span
+            className="exchange-amount"
+            data-testid="exchange-user-gems"
+            style={{ color: SharedColors.gemsBlue }}
+          >
             {rate.userGems}
           </span>
         </div>
@@ -117,7 +118,7 @@ function ExchangeContent({
         <div
           className="exchange-amount exchange-receive"
           data-testid="exchange-receive"
-          style={{ color: COINS_RED }}
+          style={{ color: SharedColors.coinsRed }}
         >
           {view.receiveText}
         </div>

@@ -1,3 +1,5 @@
+import { parseDecimal } from '../../../views/decimal-text';
+
 /** The network line is singular whatever the count: "My network has 5 member". */
 export function networkSummary(membersCount: number): string {
   return `My network has ${membersCount} member`;
@@ -15,6 +17,5 @@ export function isReferenceCodeValid(code: string): boolean {
 
 /** Coins arrive as decimal text; an unreadable text shows as 0. */
 export function coinsOf(text: string | undefined): number {
-  const value = Number(text);
-  return text !== undefined && text.trim() !== '' && Number.isFinite(value) ? value : 0;
+  return parseDecimal(text ?? '') ?? 0;
 }

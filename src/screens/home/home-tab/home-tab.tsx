@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { SharedColors } from '../../../app/app-colors';
 import { ASSETS, assetUrl, type ImageAsset } from '../../../app/assets';
 import { useNavigator } from '../../../app/navigation';
 import { ROUTES } from '../../../app/route-names';
@@ -19,8 +20,6 @@ import { TimerRewardBar } from './timer-reward-bar';
 import { showTimerRewardDialog } from './timer-reward-dialog';
 import './home-tab.css';
 
-export const GEMS_BLUE = '#1372fb';
-export const COINS_RED = '#ff2b56';
 const VIDEO_INIT_DELAY_MS = 5000;
 
 function BalanceCard({
@@ -79,7 +78,7 @@ function HomeContent({
           label={translate('gems')}
           amount={reply.gems ?? 0}
           decimals={0}
-          accent={GEMS_BLUE}
+          accent={SharedColors.gemsBlue}
           onOpen={onOpenExchange}
         />
         <BalanceCard
@@ -87,7 +86,7 @@ function HomeContent({
           label={translate('dogecoins')}
           amount={coinsOf(reply.dogecoins)}
           decimals={2}
-          accent={COINS_RED}
+          accent={SharedColors.coinsRed}
           onOpen={onOpenExchange}
         />
       </div>
@@ -121,7 +120,7 @@ function HomeContent({
             <AnimatedAmount
               value={reply.networkTotalEarning ?? 0}
               decimals={0}
-              style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: GEMS_BLUE }}
+              style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: SharedColors.gemsBlue }}
             />
           </div>
         </div>

@@ -1,4 +1,4 @@
-import { AppColors } from '../../../app/app-colors';
+import { AppColors, SharedColors } from '../../../app/app-colors';
 import { ASSETS, assetUrl } from '../../../app/assets';
 import { useCloseRoute, type Navigator } from '../../../app/navigation';
 import { useLocalizations } from '../../../l10n/localizations-context';
@@ -6,7 +6,7 @@ import { showRewardedVideo } from '../../../ads/rewarded-videos';
 import { AppButton } from '../../../views/app-button';
 import { DialogFrame } from '../../../views/dialog-frame';
 
-const GEMS_STYLE = { fontWeight: 700, color: '#1372fb', fontFamily: 'Manrope' } as const;
+const GEMS_STYLE = { fontWeight: 700, color: SharedColors.gemsBlue, fontFamily: 'Manrope' } as const;
 
 function TimerRewardDialog({
   userGems,

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { SharedColors } from '../../../app/app-colors';
 import { ASSETS, assetUrl } from '../../../app/assets';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { NetworkMember } from '../../../api/records';
@@ -35,7 +36,7 @@ function MemberRow({ member }: { member: NetworkMember }) {
         <AnimatedAmount
           value={member.totalEarning}
           decimals={0}
-          style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: '#1372fb' }}
+          style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: SharedColors.gemsBlue }}
         />
         <span
           style={{ fontSize: 14, color: '#666', whiteSpace: 'pre-wrap' }}
