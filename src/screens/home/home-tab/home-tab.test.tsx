@@ -242,9 +242,10 @@ describe('AddReferenceDialog', () => {
     expect(ApiRepository.addReference).toHaveBeenCalledWith(expect.anything(), 42, ' XY77 ');
     await waitFor(() => expect(toasts).toEqual([{ message: 'Reference added', length: 'long' }]));
     await waitFor(() => expect(liveRoutes()).toEqual(['page']));
-    // The reload is still running: the old reply stays, without its reference row.
+    // The reload starts a moment after the dialog closes and never answers here.
+    await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
+    // The old reply stays on screen, without its reference row.
     expect(screen.queryByTestId('add-reference-row')).toBeNull();
-    expect(ApiRepository.getHome).toHaveBeenCalledTimes(2);
   });
 
   it.each([
