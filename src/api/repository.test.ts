@@ -136,10 +136,16 @@ describe('ApiRepository', () => {
   );
 
   it('keeps the base URL it was created with for the whole run', async () => {
-    EnvConfig.apiUrl = 'https://elsewhere.test/';
+    // Whichever test runs first creates the client: make sure that happens before the change.
     await ApiRepository.getHome(l10n, 1);
-    expect(sent[0]?.url).toBe(`${BASE}GetHome.php?userId=1`);
-    EnvConfig.apiUrl = BASE;
+    sent = [];
+    EnvConfig.apiUrl = 'https://elsewhere.test/';
+    try {
+      await ApiRepository.getHome(l10n, 1);
+      expect(sent[0]?.url).toBe(`${BASE}GetHome.php?userId=1`);
+    } finally {
+      EnvConfig.apiUrl = BASE;
+    }
   });
 
   it('sends an empty request key as it is', async () => {
