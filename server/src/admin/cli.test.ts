@@ -35,6 +35,9 @@ const signIn = async () => {
 
 describe('admin command', { timeout: 30_000 }, () => {
   it('sends a notification the running server lists and counts as unread', async () => {
+    // The server is shared, so other tests may have sent some already.
+    const counter = () => server.services.documents.get('APP_CONFIG', String(server.demoUserId)).data;
+    const before = counter()?.notificationCount as number;
     for (const user of [String(server.demoUserId), DEMO_REFERENCE_CODE.toLowerCase(), DEMO_ACCOUNT_EMAIL]) {
       const result = await admin('notify', user, `Hello via ${user}`, 'From the admin');
       expect(result).toMatchObject({
@@ -50,10 +53,7 @@ describe('admin command', { timeout: 30_000 }, () => {
       [`Hello via ${DEMO_REFERENCE_CODE.toLowerCase()}`, false],
       [`Hello via ${server.demoUserId}`, false],
     ]);
-    // Two unread from the seed plus these three.
-    expect(server.services.documents.get('APP_CONFIG', String(server.demoUserId)).data).toEqual({
-      notificationCount: 5,
-    });
+    expect(counter()).toEqual({ notificationCount: before + 3 });
   });
 
   it("reaches a live listener of the user's document from another process", async () => {
