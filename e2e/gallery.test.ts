@@ -18,8 +18,9 @@ test('the gallery shows the loading dialog and dismisses the error dialog by a t
   await page.goto(`${server.url}/#/gallery`);
   await expectTopRoute(page, '/gallery');
   await expect(page.getByRole('heading', { name: 'Shared pieces' })).toBeVisible();
-  // The start address is cleared, so that a reload starts the app normally.
-  expect(new URL(page.url()).hash).toBe('');
+  // The start address is cleared, so that a reload starts the app normally. That happens just after
+  // the first frame, and the page's address reaches the test a moment later still.
+  await expect.poll(() => new URL(page.url()).hash).toBe('');
 
   await page.getByRole('button', { name: 'Loading dialog for 2 s' }).tap();
   const loading = page.getByRole('progressbar', { name: 'Loading' });
