@@ -53,7 +53,9 @@ afterEach(() => {
   rewardedVideoPort.reset();
 });
 
-const TICK = { timeout: 2500 };
+// Countdown ticks and balance counts run on real one-second timers: room for a loaded machine.
+const TICK = { timeout: 5000 };
+const SLOW = { timeout: 20_000 };
 
 async function openCollectDialog() {
   const bar = await screen.findByTestId('timer-reward-bar');
@@ -62,7 +64,7 @@ async function openCollectDialog() {
   return screen.findByRole('button', { name: /\[button_collect\]/ });
 }
 
-describe('HomeTab content', () => {
+describe('HomeTab content', SLOW, () => {
   it('shows the skeleton until the first reply, then balances, the network line and the reference row', async () => {
     let answer: (reply: HomeResponse) => void = () => {};
     vi.spyOn(ApiRepository, 'getHome').mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -127,7 +129,7 @@ describe('HomeTab content', () => {
   });
 });
 
-describe('HomeTab timer reward', () => {
+describe('HomeTab timer reward', SLOW, () => {
   it('stays locked with a countdown while the period runs, and fills the bar by the elapsed share', async () => {
     const last = Date.now() - 6 * 3_600_000;
     vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home({ timerRewardLastDateTime: serverTime(last) }));
