@@ -1,4 +1,4 @@
-import { ASSETS, type AnimationAsset, type ImageAsset } from '../src/app/assets';
+import { ASSETS, type AnimationAsset, type ImageAsset } from '../src/foundation/assets';
 import { ANIMATIONS, type Animation } from './animations';
 import * as cards from './cards';
 import {

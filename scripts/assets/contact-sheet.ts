@@ -1,4 +1,4 @@
-import { ASSETS, type ImageAsset } from '../../src/app/assets';
+import { ASSETS, type ImageAsset } from '../../src/foundation/assets';
 import { escapeText } from '../../assets-src/svg';
 import { render } from './render';
 

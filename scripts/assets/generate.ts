@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ALL_ANIMATIONS, ALL_IMAGES } from '../../src/app/assets';
+import { ALL_ANIMATIONS, ALL_IMAGES } from '../../src/foundation/assets';
 import { ANIMATED, STILLS } from '../../assets-src/catalog';
 import { contactSheet } from './contact-sheet';
 import { encodeGif } from './gif';

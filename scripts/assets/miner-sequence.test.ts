@@ -1,5 +1,5 @@
 import { STILLS } from '../../assets-src/catalog';
-import { ASSETS } from '../../src/app/assets';
+import { ASSETS } from '../../src/foundation/assets';
 import { render, type Raster } from './render';
 
 const change = (a: Raster, b: Raster): number => {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { EnvConfig } from '../app/env-config';
+import { EnvConfig } from '../foundation/env-config';
 import {
   httpTransportPort,
   TransportError,

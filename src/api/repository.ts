@@ -1,4 +1,4 @@
-import { EnvConfig } from '../app/env-config';
+import { EnvConfig } from '../foundation/env-config';
 import type { Translator } from '../l10n/translator';
 import { ApiClient, RequestFailure } from './client';
 import type {

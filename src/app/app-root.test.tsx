@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { clearStartAddress, startPages } from './app-root';
-import { AppNavigator, NavigatorHost } from './navigation';
+import { AppNavigator, NavigatorHost } from '../foundation/navigation';
 import { AppRouter, GALLERY_ROUTE, isWebPageArgs, ROUTES } from './router';
 
 describe('start address', () => {

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
-import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from './navigation';
+import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
 import { AppRouter, DIAGNOSTIC_ROUTES, ROUTES } from './router';
 import './theme.css';
 

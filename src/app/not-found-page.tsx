@@ -1,6 +1,6 @@
-import { useNavigator } from './navigation';
-import { ROUTES } from './route-names';
-import { AppColors } from './app-colors';
+import { useNavigator } from '../foundation/navigation';
+import { ROUTES } from '../foundation/route-names';
+import { AppColors } from '../foundation/app-colors';
 import './not-found-page.css';
 
 /** What an unknown route name shows: never reached from the app's own screens. */

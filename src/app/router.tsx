@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { PageSpec } from './navigation';
+import type { PageSpec } from '../foundation/navigation';
 import { NotFoundPage } from './not-found-page';
 import { GalleryScreen } from '../screens/diagnostics/gallery-screen';
-import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from './route-names';
+import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from '../foundation/route-names';
 import { HomeShell } from '../screens/home/shell/home-shell';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
 import { CountryPickerScreen } from '../screens/onboarding/country-picker-screen';
@@ -20,7 +20,7 @@ export {
   isWebPageArgs,
   type RouteName,
   type WebPageArgs,
-} from './route-names';
+} from '../foundation/route-names';
 
 interface Screen {
   build(argument: unknown): ReactNode;

@@ -1,8 +1,8 @@
 import { useEffect, type CSSProperties } from 'react';
 import { useObservable } from '../api/observable';
-import { AppColors } from './app-colors';
+import { AppColors } from '../foundation/app-colors';
 import { AppRoot } from './app-root';
-import { assetUrl, ASSETS } from './assets';
+import { assetUrl, ASSETS } from '../foundation/assets';
 import type { Startup } from './startup';
 
 const page: CSSProperties = {

@@ -1,7 +1,7 @@
 import type { Translator } from '../l10n/translator';
 import type { SystemChrome } from '../platform/orientation/system-chrome-port';
 import type { RemoteConfig, RemoteConfigPlatform } from '../platform/remote-config/remote-config-port';
-import { EnvConfig } from './env-config';
+import { EnvConfig } from '../foundation/env-config';
 import { createStartup, REMOTE_CONFIG_SETTINGS, runStartup, type StartupServices } from './startup';
 
 const texts: Translator = { translate: (key) => key.toUpperCase() };

@@ -7,7 +7,7 @@ import {
   type RemoteConfig,
   type RemoteConfigPlatform,
 } from '../platform/remote-config/remote-config-port';
-import { EnvConfig } from './env-config';
+import { EnvConfig } from '../foundation/env-config';
 
 export const REMOTE_CONFIG_SETTINGS = { fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 3_600_000 };
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppColors, SharedColors } from '../app/app-colors';
+import { AppColors, SharedColors } from '../foundation/app-colors';
 import { buttonOverlay } from './button-overlay';
 import { ELEVATION } from './elevation';
 import './buttons.css';

@@ -1,4 +1,4 @@
-import { AppColors } from '../app/app-colors';
+import { AppColors } from '../foundation/app-colors';
 
 const WHITE = new Set([
   'white',

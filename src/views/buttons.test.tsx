@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AppColors } from '../app/app-colors';
+import { AppColors } from '../foundation/app-colors';
 import { ActionButton } from './action-button';
 import { AppButton } from './app-button';
 

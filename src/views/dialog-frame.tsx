@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { SharedColors } from '../app/app-colors';
+import { SharedColors } from '../foundation/app-colors';
 import { ELEVATION } from './elevation';
 
 export interface DialogFrameProps {

@@ -1,5 +1,5 @@
-import { assetUrl, ASSETS } from '../app/assets';
-import { SharedColors } from '../app/app-colors';
+import { assetUrl, ASSETS } from '../foundation/assets';
+import { SharedColors } from '../foundation/app-colors';
 import { StateCard } from './state-card';
 
 /** A list came back empty. */

@@ -1,5 +1,5 @@
-import { AppColors, SharedColors } from '../app/app-colors';
-import { useCloseRoute, type Navigator } from '../app/navigation';
+import { AppColors, SharedColors } from '../foundation/app-colors';
+import { useCloseRoute, type Navigator } from '../foundation/navigation';
 import { useLocalizations } from '../l10n/localizations-context';
 import { AppButton } from './app-button';
 import { DialogFrame } from './dialog-frame';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { assetUrl, ASSETS } from '../app/assets';
-import { useNavigator, type DialogHandle, type Navigator } from '../app/navigation';
-import { SharedColors } from '../app/app-colors';
+import { assetUrl, ASSETS } from '../foundation/assets';
+import { useNavigator, type DialogHandle, type Navigator } from '../foundation/navigation';
+import { SharedColors } from '../foundation/app-colors';
 import { ELEVATION } from './elevation';
 
 function LoadingPanel() {

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { assetUrl, ASSETS } from '../app/assets';
+import { assetUrl, ASSETS } from '../foundation/assets';
 
 export interface RemoteImageProps {
   url: string;

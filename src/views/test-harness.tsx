@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppNavigator, NavigatorHost, noTransition } from '../app/navigation';
+import { AppNavigator, NavigatorHost, noTransition } from '../foundation/navigation';
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
 

@@ -1,6 +1,7 @@
 import { definePort } from '../port';
 import { LOCAL_SERVICE_PATHS } from '../local-services';
 import { browserStorage, LocalRemoteConfig } from './local-remote-config';
+import { buildSetting } from '../../foundation/build-settings';
 
 export interface RemoteConfigSettings {
   fetchTimeoutMillis: number;
@@ -25,7 +26,7 @@ export interface RemoteConfigPlatform {
 }
 
 /** Where the local implementation reads its document: a setting, by default the app's own origin. */
-export const REMOTE_CONFIG_URL = import.meta.env.VITE_REMOTE_CONFIG_URL || LOCAL_SERVICE_PATHS.remoteConfig;
+export const REMOTE_CONFIG_URL = buildSetting('VITE_REMOTE_CONFIG_URL', LOCAL_SERVICE_PATHS.remoteConfig);
 
 class LocalRemoteConfigPlatform implements RemoteConfigPlatform {
   private instance: LocalRemoteConfig | undefined;

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppColors } from '../../app/app-colors';
-import { assetUrl, ASSETS } from '../../app/assets';
-import { useNavigator } from '../../app/navigation';
+import { AppColors } from '../../foundation/app-colors';
+import { assetUrl, ASSETS } from '../../foundation/assets';
+import { useNavigator } from '../../foundation/navigation';
 import { openExternalUrl } from '../../platform/url-launcher/url-launcher-port';
 import { ActionButton } from '../../views/action-button';
 import { AnimatedAmount } from '../../views/animated-amount';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../../app/app-colors';
+import { AppColors } from '../../foundation/app-colors';
 import { ELEVATION } from '../../views/elevation';
 
 /** The white title bar of the shell's pages: a centred title and no back button. */

@@ -1,8 +1,8 @@
 import { useState, type CSSProperties } from 'react';
 import type { Country } from '../../api/records';
 import { ApiRepository } from '../../api/repository';
-import { AppColors } from '../../app/app-colors';
-import { useBackHandler, useCloseRoute } from '../../app/navigation';
+import { AppColors } from '../../foundation/app-colors';
+import { useBackHandler, useCloseRoute } from '../../foundation/navigation';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { useContentState } from '../../views/content-state';
 import { ELEVATION } from '../../views/elevation';

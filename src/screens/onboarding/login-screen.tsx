@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { ApiRepository } from '../../api/repository';
-import { AppColors } from '../../app/app-colors';
-import { assetUrl, ASSETS } from '../../app/assets';
-import { EnvConfig } from '../../app/env-config';
-import { useRouteEntered } from '../../app/navigation';
-import { ROUTES, type WebPageArgs } from '../../app/route-names';
+import { AppColors } from '../../foundation/app-colors';
+import { assetUrl, ASSETS } from '../../foundation/assets';
+import { EnvConfig } from '../../foundation/env-config';
+import { useRouteEntered } from '../../foundation/navigation';
+import { ROUTES, type WebPageArgs } from '../../foundation/route-names';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { authPort } from '../../platform/auth/auth-port';
 import { deviceInfoPort } from '../../platform/device-info/device-info-port';

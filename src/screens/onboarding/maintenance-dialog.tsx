@@ -1,5 +1,5 @@
-import { assetUrl, ASSETS } from '../../app/assets';
-import type { Navigator } from '../../app/navigation';
+import { assetUrl, ASSETS } from '../../foundation/assets';
+import type { Navigator } from '../../foundation/navigation';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { DialogFrame } from '../../views/dialog-frame';
 

@@ -2,15 +2,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { SignInResponse } from '../../api/records';
 import { ApiRepository, CurrentConfigs, CurrentUser } from '../../api/repository';
-import { EnvConfig } from '../../app/env-config';
+import { EnvConfig } from '../../foundation/env-config';
 import {
   AppNavigator,
   NavigatorHost,
   noTransition,
   slideTransition,
   type PageSpec,
-} from '../../app/navigation';
-import { ROUTES } from '../../app/route-names';
+} from '../../foundation/navigation';
+import { ROUTES } from '../../foundation/route-names';
 import { LocalizationsProvider } from '../../l10n/localizations-context';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
 import { authPort } from '../../platform/auth/auth-port';

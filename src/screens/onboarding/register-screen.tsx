@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import type { Country, UserRecord } from '../../api/records';
 import { ApiRepository } from '../../api/repository';
-import { AppColors } from '../../app/app-colors';
-import { useCloseRoute } from '../../app/navigation';
-import { ROUTES } from '../../app/route-names';
+import { AppColors } from '../../foundation/app-colors';
+import { useCloseRoute } from '../../foundation/navigation';
+import { ROUTES } from '../../foundation/route-names';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { ActionButton } from '../../views/action-button';
 import { ELEVATION } from '../../views/elevation';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ServerConfigs, UserRecord } from '../../api/records';
 import { CurrentConfigs, CurrentUser } from '../../api/session-state';
-import { useNavigator, type Navigator } from '../../app/navigation';
+import { useNavigator, type Navigator } from '../../foundation/navigation';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { showErrorDialog } from '../../views/error-dialog';
 import { MaintenanceDialog } from './maintenance-dialog';

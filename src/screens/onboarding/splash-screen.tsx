@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ApiRepository } from '../../api/repository';
-import { assetUrl, ASSETS } from '../../app/assets';
-import { fadeTransition, SharedElement, type PageSpec } from '../../app/navigation';
-import { ROUTES } from '../../app/route-names';
+import { assetUrl, ASSETS } from '../../foundation/assets';
+import { fadeTransition, SharedElement, type PageSpec } from '../../foundation/navigation';
+import { ROUTES } from '../../foundation/route-names';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
 import { authPort } from '../../platform/auth/auth-port';

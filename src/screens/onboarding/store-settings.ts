@@ -1,9 +1,10 @@
+import { buildSetting } from '../../foundation/build-settings';
+
 /**
  * Where the update dialog sends people who cannot open the store app: the store's web site
  * followed by "/store/apps/details?id=". Belongs to the deployment (VITE_STORE_DETAILS_PREFIX).
  */
-const configured: unknown = import.meta.env.VITE_STORE_DETAILS_PREFIX;
-export const storeDetailsPrefix: string =
-  typeof configured === 'string' && configured !== ''
-    ? configured
-    : 'https://play.google.com/store/apps/details?id=';
+export const storeDetailsPrefix: string = buildSetting(
+  'VITE_STORE_DETAILS_PREFIX',
+  'https://play.google.com/store/apps/details?id=',
+);

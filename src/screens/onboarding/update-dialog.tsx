@@ -1,6 +1,6 @@
-import { AppColors } from '../../app/app-colors';
-import { assetUrl, ASSETS } from '../../app/assets';
-import { useCloseRoute, type Navigator } from '../../app/navigation';
+import { AppColors } from '../../foundation/app-colors';
+import { assetUrl, ASSETS } from '../../foundation/assets';
+import { useCloseRoute, type Navigator } from '../../foundation/navigation';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { openExternalUrl } from '../../platform/url-launcher/url-launcher-port';
 import { AppButton } from '../../views/app-button';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { AppColors } from '../../app/app-colors';
-import { assetUrl, ASSETS } from '../../app/assets';
-import { pushAsideTransition, SharedElement, useNavigator } from '../../app/navigation';
-import { ROUTES } from '../../app/route-names';
+import { AppColors } from '../../foundation/app-colors';
+import { assetUrl, ASSETS } from '../../foundation/assets';
+import { pushAsideTransition, SharedElement, useNavigator } from '../../foundation/navigation';
+import { ROUTES } from '../../foundation/route-names';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { LoginScreen } from './login-screen';
 import { INTRO_PINK } from './login-intro';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppColors, SharedColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl } from '../../../app/assets';
-import { useCloseRoute, useNavigator } from '../../../app/navigation';
+import { AppColors, SharedColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
+import { useCloseRoute, useNavigator } from '../../../foundation/navigation';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { ExchangeRateResponse } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';

@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { AppColors, SharedColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl } from '../../../app/assets';
-import { useCloseRoute, useNavigator, type Navigator } from '../../../app/navigation';
+import { AppColors, SharedColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
+import { useCloseRoute, useNavigator, type Navigator } from '../../../foundation/navigation';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { AppButton } from '../../../views/app-button';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { SharedColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl, type ImageAsset } from '../../../app/assets';
-import { useNavigator } from '../../../app/navigation';
-import { ROUTES } from '../../../app/route-names';
+import { SharedColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl, type ImageAsset } from '../../../foundation/assets';
+import { useNavigator } from '../../../foundation/navigation';
+import { ROUTES } from '../../../foundation/route-names';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { HomeResponse } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';

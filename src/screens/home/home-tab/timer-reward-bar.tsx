@@ -1,5 +1,5 @@
-import { AppColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl } from '../../../app/assets';
+import { AppColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { useCooldownCountdown } from '../../../views/cooldown-countdown';
 

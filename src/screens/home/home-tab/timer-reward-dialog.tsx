@@ -1,6 +1,6 @@
-import { AppColors, SharedColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl } from '../../../app/assets';
-import { useCloseRoute, type Navigator } from '../../../app/navigation';
+import { AppColors, SharedColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
+import { useCloseRoute, type Navigator } from '../../../foundation/navigation';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { showRewardedVideo } from '../../../ads/rewarded-videos';
 import { AppButton } from '../../../views/app-button';

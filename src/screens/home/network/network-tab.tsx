@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { SharedColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl } from '../../../app/assets';
+import { SharedColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { NetworkMember } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';

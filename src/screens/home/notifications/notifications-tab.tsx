@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { ASSETS, assetUrl } from '../../../app/assets';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { ApiRepository, CurrentUser } from '../../../api/repository';
 import type { NotificationItem } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';

@@ -1,5 +1,5 @@
 import type { ReactNode, UIEvent } from 'react';
-import { AppColors } from '../../../app/app-colors';
+import { AppColors } from '../../../foundation/app-colors';
 import { EmptyView } from '../../../views/empty-view';
 import { ErrorView } from '../../../views/error-view';
 import type { PagedList } from './use-paged-list';

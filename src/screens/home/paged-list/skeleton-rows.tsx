@@ -1,4 +1,4 @@
-import { ASSETS, assetUrl } from '../../../app/assets';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { Shimmer, ShimmerShape } from '../../../views/shimmer';
 
 const BARS = [

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { CurrentConfigs, CurrentUser } from '../../../api/repository';
 import type { ServerConfigs, UserRecord } from '../../../api/records';
-import { ASSETS, assetUrl } from '../../../app/assets';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { authPort, type AuthService } from '../../../platform/auth/auth-port';
 import { shareSheetPort } from '../../../platform/share/share-port';
 import { renderOnPage } from '../../../views/test-harness';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { AppColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl } from '../../../app/assets';
-import { useNavigator } from '../../../app/navigation';
-import { ROUTES } from '../../../app/route-names';
+import { AppColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
+import { useNavigator } from '../../../foundation/navigation';
+import { ROUTES } from '../../../foundation/route-names';
 import { CurrentUser } from '../../../api/repository';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { authPort } from '../../../platform/auth/auth-port';

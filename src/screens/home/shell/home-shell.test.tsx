@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { CurrentUser } from '../../../api/repository';
 import type { UserRecord } from '../../../api/records';
-import { EnvConfig } from '../../../app/env-config';
+import { EnvConfig } from '../../../foundation/env-config';
 import {
   documentStorePort,
   type DocumentState,

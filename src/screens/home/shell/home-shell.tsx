@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { AppColors } from '../../../app/app-colors';
-import { ASSETS, assetUrl } from '../../../app/assets';
-import { SharedElement, useNavigator } from '../../../app/navigation';
+import { AppColors } from '../../../foundation/app-colors';
+import { ASSETS, assetUrl } from '../../../foundation/assets';
+import { SharedElement, useNavigator } from '../../../foundation/navigation';
 import { CurrentUser } from '../../../api/repository';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { documentStorePort } from '../../../platform/documents/document-store-port';

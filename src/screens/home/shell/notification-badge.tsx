@@ -1,4 +1,4 @@
-import { ASSETS } from '../../../app/assets';
+import { ASSETS } from '../../../foundation/assets';
 import { badgeText } from './badge-text';
 import { CrossFade } from './cross-fade';
 import { TintedIcon } from './tinted-icon';

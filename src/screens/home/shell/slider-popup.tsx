@@ -1,5 +1,5 @@
-import { EnvConfig } from '../../../app/env-config';
-import { useCloseRoute, type Navigator } from '../../../app/navigation';
+import { EnvConfig } from '../../../foundation/env-config';
+import { useCloseRoute, type Navigator } from '../../../foundation/navigation';
 import { RemoteImage } from '../../../views/remote-image';
 
 /** The promotional picture the shell shows once, shortly after it opens. */

@@ -1,4 +1,4 @@
-import { assetUrl, type ImageAsset } from '../../../app/assets';
+import { assetUrl, type ImageAsset } from '../../../foundation/assets';
 
 /** A single-colour picture drawn in the given colour, the way the bar tints its icons. */
 export function TintedIcon({ asset, color, size }: { asset: ImageAsset; color: string; size: number }) {

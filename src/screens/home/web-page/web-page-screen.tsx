@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppColors } from '../../../app/app-colors';
-import { useCloseRoute } from '../../../app/navigation';
-import type { WebPageArgs } from '../../../app/route-names';
+import { AppColors } from '../../../foundation/app-colors';
+import { useCloseRoute } from '../../../foundation/navigation';
+import type { WebPageArgs } from '../../../foundation/route-names';
 import { TitleBar } from '../../onboarding/title-bar';
 import { consoleWebPageLog, pageLoadTracker, type WebPageLog } from './web-page-log';
 
