@@ -30,91 +30,95 @@ describe('ApiClient requests', () => {
   const operations: [string, Call, 'GET' | 'POST', string, string | null][] = [
     [
       'signIn',
-      (c) => c.signIn(KEY, 'auth 1', 'fcm', 'Pixel 8'),
+      (c) => c.signIn('auth 1', 'fcm', 'Pixel 8'),
       'POST',
       '/api/SignIn.php',
       'authenticationId=auth+1&fcmToken=fcm&device=Pixel+8',
     ],
     [
       'signUp',
-      (c) => c.signUp(KEY, 'a1', 'ann@example.com', 'Åsa Ø', 2, 'Norway', 'NO', 'fcm', 'dev'),
+      (c) =>
+        c.signUp({
+          authenticationId: 'a1',
+          email: 'ann@example.com',
+          nickname: 'Åsa Ø',
+          gender: 2,
+          country: 'Norway',
+          countryCode: 'NO',
+          fcmToken: 'fcm',
+          device: 'dev',
+        }),
       'POST',
       '/api/SignUp.php',
       'authenticationId=a1&email=ann%40example.com&nickname=%C3%85sa+%C3%98&gender=2&country=Norway&countryCode=NO&fcmToken=fcm&device=dev',
     ],
-    ['getHome', (c) => c.getHome(KEY, 12), 'GET', '/api/GetHome.php?userId=12', null],
-    ['getGames', (c) => c.getGames(KEY, 12), 'GET', '/api/GetGames.php?userId=12', null],
-    ['getCountries', (c) => c.getCountries(KEY), 'GET', '/api/GetCountries.php', null],
-    ['getScores', (c) => c.getScores(KEY, 3), 'GET', '/api/GetScores.php?userId=3', null],
+    ['getHome', (c) => c.getHome(12), 'GET', '/api/GetHome.php?userId=12', null],
+    ['getGames', (c) => c.getGames(12), 'GET', '/api/GetGames.php?userId=12', null],
+    ['getCountries', (c) => c.getCountries(), 'GET', '/api/GetCountries.php', null],
+    ['getScores', (c) => c.getScores(3), 'GET', '/api/GetScores.php?userId=3', null],
     [
       'getMyNetwork',
-      (c) => c.getMyNetwork(KEY, 7, 30, 15),
+      (c) => c.getMyNetwork(7, 30, 15),
       'GET',
       '/api/GetMyNetwork.php?userId=7&offset=30&limit=15',
       null,
     ],
     [
       'getNotifications',
-      (c) => c.getNotifications(KEY, 7, 0, 15),
+      (c) => c.getNotifications(7, 0, 15),
       'GET',
       '/api/GetNotifications.php?userId=7&offset=0&limit=15',
       null,
     ],
-    ['getOpenBoxes', (c) => c.getOpenBoxes(KEY, 5), 'GET', '/api/GetOpenBoxes.php?userId=5', null],
-    ['getExchangeRate', (c) => c.getExchangeRate(KEY, 5), 'GET', '/api/GetExchangeRate.php?userId=5', null],
+    ['getOpenBoxes', (c) => c.getOpenBoxes(5), 'GET', '/api/GetOpenBoxes.php?userId=5', null],
+    ['getExchangeRate', (c) => c.getExchangeRate(5), 'GET', '/api/GetExchangeRate.php?userId=5', null],
     [
       'addReference',
-      (c) => c.addReference(KEY, 7, 'AB 12'),
+      (c) => c.addReference(7, 'AB 12'),
       'POST',
       '/api/AddReference.php',
       'userId=7&referenceCode=AB+12',
     ],
-    [
-      'collectTimerReward',
-      (c) => c.collectTimerReward(KEY, 7),
-      'POST',
-      '/api/CollectTimerReward.php',
-      'userId=7',
-    ],
+    ['collectTimerReward', (c) => c.collectTimerReward(7), 'POST', '/api/CollectTimerReward.php', 'userId=7'],
     [
       'collectFruitQuiziaReward',
-      (c) => c.collectFruitQuiziaReward(KEY, 7),
+      (c) => c.collectFruitQuiziaReward(7),
       'POST',
       '/api/CollectFruitQuiziaReward.php',
       'userId=7',
     ],
     [
       'collectOpenBoxReward',
-      (c) => c.collectOpenBoxReward(KEY, 7, 40),
+      (c) => c.collectOpenBoxReward(7, 40),
       'POST',
       '/api/CollectOpenBoxReward.php',
       'userId=7&rewardGems=40',
     ],
     [
       'collectPollfishReward',
-      (c) => c.collectPollfishReward(KEY, 7, 25),
+      (c) => c.collectPollfishReward(7, 25),
       'POST',
       '/api/CollectPollfishReward.php',
       'userId=7&rewardGems=25',
     ],
     [
       'collectGemsMinerReward',
-      (c) => c.collectGemsMinerReward(KEY, 7),
+      (c) => c.collectGemsMinerReward(7),
       'POST',
       '/api/CollectGemsMinerReward.php',
       'userId=7',
     ],
     [
       'collectJumpgameReward',
-      (c) => c.collectJumpgameReward(KEY, 7, 3),
+      (c) => c.collectJumpgameReward(7, 3),
       'POST',
       '/api/CollectJumpgameReward.php',
       'userId=7&rewardGems=3',
     ],
-    ['startGemsMiner', (c) => c.startGemsMiner(KEY, 7), 'POST', '/api/StartGemsMiner.php', 'userId=7'],
+    ['startGemsMiner', (c) => c.startGemsMiner(7), 'POST', '/api/StartGemsMiner.php', 'userId=7'],
     [
       'gemsExchange',
-      (c) => c.gemsExchange(KEY, 9007199254740991, 1000),
+      (c) => c.gemsExchange(9007199254740991, 1000),
       'POST',
       '/api/GemsExchange.php',
       'userId=9007199254740991&gems=1000',
@@ -125,7 +129,7 @@ describe('ApiClient requests', () => {
     '%s sends its method, address, parameters and header',
     async (_name, call, method, url, body) => {
       const server = await serve(jsonReply('{"response":true}'));
-      await expect(call(new ApiClient(server.baseUrl))).resolves.toEqual({ response: true });
+      await expect(call(new ApiClient(server.baseUrl, KEY))).resolves.toEqual({ response: true });
 
       expect(server.seen).toHaveLength(1);
       const [seen] = server.seen;
@@ -137,19 +141,19 @@ describe('ApiClient requests', () => {
 
   it('escapes "&" and "=" so that a text cannot split the form', async () => {
     const server = await serve(jsonReply('{"response":true}'));
-    await new ApiClient(server.baseUrl).addReference(KEY, 7, 'a&userId=1');
+    await new ApiClient(server.baseUrl, KEY).addReference(7, 'a&userId=1');
     expect(server.seen[0]?.body).toBe('userId=7&referenceCode=a%26userId%3D1');
   });
 
   it('sends an empty request key as an empty header', async () => {
     const server = await serve(jsonReply('{"response":true}'));
-    await new ApiClient(server.baseUrl).getHome('', 1);
+    await new ApiClient(server.baseUrl, '').getHome(1);
     expect(server.seen[0]?.headers['request_key']).toBe('');
   });
 
   it('glues the path to the last segment of a base URL without a trailing "/"', async () => {
     const server = await serve(jsonReply('{"response":true}'));
-    await new ApiClient(server.baseUrl.replace(/\/$/, '')).signIn(KEY, 'a', 'b', 'c');
+    await new ApiClient(server.baseUrl.replace(/\/$/, ''), KEY).signIn('a', 'b', 'c');
     expect(server.seen[0]?.url).toBe('/apiSignIn.php');
   });
 
@@ -164,8 +168,8 @@ describe('ApiClient requests', () => {
         userId === '1' ? 50 : 0,
       );
     });
-    const client = new ApiClient(server.baseUrl);
-    const [first, second] = await Promise.all([client.getHome(KEY, 1), client.getHome(KEY, 2)]);
+    const client = new ApiClient(server.baseUrl, KEY);
+    const [first, second] = await Promise.all([client.getHome(1), client.getHome(2)]);
     expect(first.gems).toBe(1);
     expect(second.gems).toBe(2);
   });
@@ -177,7 +181,7 @@ describe('ApiClient requests', () => {
         Buffer.concat([Buffer.from('{"response":false,"error":"Ø'), Buffer.from([0xff]), Buffer.from('"}')]),
       );
     });
-    const reply = await new ApiClient(server.baseUrl).collectTimerReward(KEY, 1);
+    const reply = await new ApiClient(server.baseUrl, KEY).collectTimerReward(1);
     expect(reply).toEqual({ response: false, error: 'Ø\uFFFD' });
   });
 });
@@ -205,13 +209,13 @@ async function expectFailure(promise: Promise<unknown>, kind: RequestFailureKind
 
 describe('ApiClient failures, produced for real', () => {
   it('reports a refused connection as a socket failure', async () => {
-    await expectFailure(new ApiClient(await closedPortUrl()).getHome(KEY, 1), 'socket');
+    await expectFailure(new ApiClient(await closedPortUrl(), KEY).getHome(1), 'socket');
   });
 
   it('reports a connection reset before any reply as a socket failure', async () => {
     const server = await startRawServer((socket) => socket.resetAndDestroy());
     servers.push(server);
-    await expectFailure(new ApiClient(server.baseUrl).getHome(KEY, 1), 'socket');
+    await expectFailure(new ApiClient(server.baseUrl, KEY).getHome(1), 'socket');
   });
 
   it('reports a connection reset after the headers as an HTTP protocol failure', async () => {
@@ -220,25 +224,25 @@ describe('ApiClient failures, produced for real', () => {
       response.write('{"response":');
       setTimeout(() => response.socket?.destroy(), 20);
     });
-    await expectFailure(new ApiClient(server.baseUrl).getHome(KEY, 1), 'protocol');
+    await expectFailure(new ApiClient(server.baseUrl, KEY).getHome(1), 'protocol');
   });
 
   it('reports a reply that is not HTTP as an HTTP protocol failure', async () => {
     const server = await startRawServer((socket) => socket.end('SMTP ready\r\n\r\n'));
     servers.push(server);
-    await expectFailure(new ApiClient(server.baseUrl).getHome(KEY, 1), 'protocol');
+    await expectFailure(new ApiClient(server.baseUrl, KEY).getHome(1), 'protocol');
   });
 
   it('reports a self-signed certificate as a TLS handshake failure', async () => {
     const server = await startSelfSignedHttpsServer(jsonReply('{"response":true}'));
     servers.push(server);
-    await expectFailure(new ApiClient(server.baseUrl).getHome(KEY, 1), 'handshake');
+    await expectFailure(new ApiClient(server.baseUrl, KEY).getHome(1), 'handshake');
     expect(server.seen).toHaveLength(0);
   });
 
   it('reports status 500 as a bad status naming the code, not the JSON error it carries', async () => {
     const server = await serve(jsonReply('{"response":false,"error":"Database down"}', 500));
-    const failure = await expectFailure(new ApiClient(server.baseUrl).getHome(KEY, 1), 'badStatus');
+    const failure = await expectFailure(new ApiClient(server.baseUrl, KEY).getHome(1), 'badStatus');
     expect(failure.description.split('\n')[0]).toBe(
       'Bad status: The server answered with status 500 Internal Server Error',
     );
@@ -249,7 +253,7 @@ describe('ApiClient failures, produced for real', () => {
       response.writeHead(302);
       response.end();
     });
-    await expectFailure(new ApiClient(server.baseUrl).getHome(KEY, 1), 'badStatus');
+    await expectFailure(new ApiClient(server.baseUrl, KEY).getHome(1), 'badStatus');
   });
 
   const notAnObject: [string, TestHandler][] = [
@@ -263,26 +267,26 @@ describe('ApiClient failures, produced for real', () => {
   ];
   it.each(notAnObject)('reports %s as an other failure', async (_name, handler) => {
     const server = await serve(handler);
-    await expectFailure(new ApiClient(server.baseUrl).getHome(KEY, 1), 'other');
+    await expectFailure(new ApiClient(server.baseUrl, KEY).getHome(1), 'other');
   });
 
   it('lets the literal null through to the decoder, which refuses it', async () => {
     const server = await serve(jsonReply('null'));
-    await expect(new ApiClient(server.baseUrl).getHome(KEY, 1)).rejects.toBeInstanceOf(DecodeError);
+    await expect(new ApiClient(server.baseUrl, KEY).getHome(1)).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('refuses a reply that does not fit its record with a decode error', async () => {
     const server = await serve(jsonReply('{"response":true,"gems":5.0}'));
-    await expect(new ApiClient(server.baseUrl).getHome(KEY, 1)).rejects.toBeInstanceOf(DecodeError);
+    await expect(new ApiClient(server.baseUrl, KEY).getHome(1)).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('reports an empty base URL as an other failure without sending anything', async () => {
-    await expectFailure(new ApiClient('').getHome(KEY, 1), 'other');
+    await expectFailure(new ApiClient('', KEY).getHome(1), 'other');
   });
 
   it('refuses an integer parameter that is not a whole number before sending', async () => {
     const server = await serve(jsonReply('{"response":true}'));
-    await expectFailure(new ApiClient(server.baseUrl).gemsExchange(KEY, 1, 2.5), 'other');
+    await expectFailure(new ApiClient(server.baseUrl, KEY).gemsExchange(1, 2.5), 'other');
     expect(server.seen).toHaveLength(0);
   });
 });

@@ -34,6 +34,18 @@ import { RequestFailure } from './request-failure';
 
 export { RequestFailure, type RequestFailureKind } from './request-failure';
 
+/** What registration sends: the account, the form's three answers and the device. */
+export interface SignUpForm {
+  authenticationId: string;
+  email: string;
+  nickname: string;
+  gender: number;
+  country: string;
+  countryCode: string;
+  fcmToken: string;
+  device: string;
+}
+
 export const REQUEST_KEY_HEADER = 'request_key';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
@@ -63,34 +75,22 @@ const post = <R>(path: string, decode: (value: unknown) => R): Endpoint<R> => ({
 export class ApiClient {
   constructor(
     readonly baseUrl: string,
+    private readonly requestKey: string,
     private readonly transport?: HttpTransport,
   ) {}
 
-  signIn(
-    requestKey: string,
-    authenticationId: string,
-    fcmToken: string,
-    device: string,
-  ): Promise<SignInResponse> {
-    return this.send(post('SignIn.php', decodeSignInResponse), requestKey, {
+  signIn(authenticationId: string, fcmToken: string, device: string): Promise<SignInResponse> {
+    return this.send(post('SignIn.php', decodeSignInResponse), {
       authenticationId,
       fcmToken,
       device,
     });
   }
 
-  signUp(
-    requestKey: string,
-    authenticationId: string,
-    email: string,
-    nickname: string,
-    gender: number,
-    country: string,
-    countryCode: string,
-    fcmToken: string,
-    device: string,
-  ): Promise<SignInResponse> {
-    return this.send(post('SignUp.php', decodeSignInResponse), requestKey, {
+  signUp(form: SignUpForm): Promise<SignInResponse> {
+    // Spelled out so that the form's fields go on the wire in this order and no others.
+    const { authenticationId, email, nickname, gender, country, countryCode, fcmToken, device } = form;
+    return this.send(post('SignUp.php', decodeSignInResponse), {
       authenticationId,
       email,
       nickname,
@@ -102,98 +102,93 @@ export class ApiClient {
     });
   }
 
-  getHome(requestKey: string, userId: number): Promise<HomeResponse> {
-    return this.send(get('GetHome.php', decodeHomeResponse), requestKey, { userId });
+  getHome(userId: number): Promise<HomeResponse> {
+    return this.send(get('GetHome.php', decodeHomeResponse), { userId });
   }
 
-  getGames(requestKey: string, userId: number): Promise<GamesResponse> {
-    return this.send(get('GetGames.php', decodeGamesResponse), requestKey, { userId });
+  getGames(userId: number): Promise<GamesResponse> {
+    return this.send(get('GetGames.php', decodeGamesResponse), { userId });
   }
 
-  getCountries(requestKey: string): Promise<CountriesResponse> {
-    return this.send(get('GetCountries.php', decodeCountriesResponse), requestKey, {});
+  getCountries(): Promise<CountriesResponse> {
+    return this.send(get('GetCountries.php', decodeCountriesResponse), {});
   }
 
-  getScores(requestKey: string, userId: number): Promise<ScoresResponse> {
-    return this.send(get('GetScores.php', decodeScoresResponse), requestKey, { userId });
+  getScores(userId: number): Promise<ScoresResponse> {
+    return this.send(get('GetScores.php', decodeScoresResponse), { userId });
   }
 
-  getMyNetwork(requestKey: string, userId: number, offset: number, limit: number): Promise<NetworkResponse> {
-    return this.send(get('GetMyNetwork.php', decodeNetworkResponse), requestKey, { userId, offset, limit });
+  getMyNetwork(userId: number, offset: number, limit: number): Promise<NetworkResponse> {
+    return this.send(get('GetMyNetwork.php', decodeNetworkResponse), { userId, offset, limit });
   }
 
-  getNotifications(
-    requestKey: string,
-    userId: number,
-    offset: number,
-    limit: number,
-  ): Promise<NotificationsResponse> {
-    return this.send(get('GetNotifications.php', decodeNotificationsResponse), requestKey, {
+  getNotifications(userId: number, offset: number, limit: number): Promise<NotificationsResponse> {
+    return this.send(get('GetNotifications.php', decodeNotificationsResponse), {
       userId,
       offset,
       limit,
     });
   }
 
-  getOpenBoxes(requestKey: string, userId: number): Promise<OpenBoxesResponse> {
-    return this.send(get('GetOpenBoxes.php', decodeOpenBoxesResponse), requestKey, { userId });
+  getOpenBoxes(userId: number): Promise<OpenBoxesResponse> {
+    return this.send(get('GetOpenBoxes.php', decodeOpenBoxesResponse), { userId });
   }
 
-  getExchangeRate(requestKey: string, userId: number): Promise<ExchangeRateResponse> {
-    return this.send(get('GetExchangeRate.php', decodeExchangeRateResponse), requestKey, { userId });
+  getExchangeRate(userId: number): Promise<ExchangeRateResponse> {
+    return this.send(get('GetExchangeRate.php', decodeExchangeRateResponse), { userId });
   }
 
-  addReference(requestKey: string, userId: number, referenceCode: string): Promise<MessageResponse> {
-    return this.send(post('AddReference.php', decodeMessageResponse), requestKey, { userId, referenceCode });
+  addReference(userId: number, referenceCode: string): Promise<MessageResponse> {
+    return this.send(post('AddReference.php', decodeMessageResponse), { userId, referenceCode });
   }
 
-  collectTimerReward(requestKey: string, userId: number): Promise<MessageResponse> {
-    return this.send(post('CollectTimerReward.php', decodeMessageResponse), requestKey, { userId });
+  collectTimerReward(userId: number): Promise<MessageResponse> {
+    return this.send(post('CollectTimerReward.php', decodeMessageResponse), { userId });
   }
 
-  collectFruitQuiziaReward(requestKey: string, userId: number): Promise<MessageResponse> {
-    return this.send(post('CollectFruitQuiziaReward.php', decodeMessageResponse), requestKey, { userId });
+  collectFruitQuiziaReward(userId: number): Promise<MessageResponse> {
+    return this.send(post('CollectFruitQuiziaReward.php', decodeMessageResponse), { userId });
   }
 
-  collectOpenBoxReward(requestKey: string, userId: number, rewardGems: number): Promise<MessageResponse> {
-    return this.send(post('CollectOpenBoxReward.php', decodeMessageResponse), requestKey, {
+  collectOpenBoxReward(userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.send(post('CollectOpenBoxReward.php', decodeMessageResponse), {
       userId,
       rewardGems,
     });
   }
 
-  collectPollfishReward(requestKey: string, userId: number, rewardGems: number): Promise<MessageResponse> {
-    return this.send(post('CollectPollfishReward.php', decodeMessageResponse), requestKey, {
+  collectPollfishReward(userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.send(post('CollectPollfishReward.php', decodeMessageResponse), {
       userId,
       rewardGems,
     });
   }
 
-  collectGemsMinerReward(requestKey: string, userId: number): Promise<MessageResponse> {
-    return this.send(post('CollectGemsMinerReward.php', decodeMessageResponse), requestKey, { userId });
+  collectGemsMinerReward(userId: number): Promise<MessageResponse> {
+    return this.send(post('CollectGemsMinerReward.php', decodeMessageResponse), { userId });
   }
 
-  collectJumpgameReward(requestKey: string, userId: number, rewardGems: number): Promise<MessageResponse> {
-    return this.send(post('CollectJumpgameReward.php', decodeMessageResponse), requestKey, {
+  collectJumpgameReward(userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.send(post('CollectJumpgameReward.php', decodeMessageResponse), {
       userId,
       rewardGems,
     });
   }
 
-  startGemsMiner(requestKey: string, userId: number): Promise<MinerResponse> {
-    return this.send(post('StartGemsMiner.php', decodeMinerResponse), requestKey, { userId });
+  startGemsMiner(userId: number): Promise<MinerResponse> {
+    return this.send(post('StartGemsMiner.php', decodeMinerResponse), { userId });
   }
 
-  gemsExchange(requestKey: string, userId: number, gems: number): Promise<MessageResponse> {
-    return this.send(post('GemsExchange.php', decodeMessageResponse), requestKey, { userId, gems });
+  gemsExchange(userId: number, gems: number): Promise<MessageResponse> {
+    return this.send(post('GemsExchange.php', decodeMessageResponse), { userId, gems });
   }
 
-  private async send<R>(endpoint: Endpoint<R>, requestKey: string, params: WireParams): Promise<R> {
+  private async send<R>(endpoint: Endpoint<R>, params: WireParams): Promise<R> {
     let reply: HttpReply;
     try {
       const encoded = encodeParams(params);
       const isForm = endpoint.method === 'POST';
-      const headers: Record<string, string> = { [REQUEST_KEY_HEADER]: requestKey };
+      const headers: Record<string, string> = { [REQUEST_KEY_HEADER]: this.requestKey };
       if (isForm) headers['content-type'] = FORM_CONTENT_TYPE;
       reply = await (this.transport ?? httpTransportPort.get()).send({
         method: endpoint.method,

@@ -1,12 +1,6 @@
 import fc from 'fast-check';
-import { EnvConfig } from '../foundation/env-config';
-import {
-  httpTransportPort,
-  TransportError,
-  type HttpReply,
-  type HttpRequest,
-} from '../platform/http/http-transport';
-import { RequestFailure } from './client';
+import { TransportError, type HttpReply, type HttpRequest } from '../platform/http/http-transport';
+import { ApiClient, RequestFailure } from './client';
 import {
   decodeCountriesResponse,
   decodeExchangeRateResponse,
@@ -36,24 +30,23 @@ const reply = (body: string, status = 200, contentType: string | null = 'applica
 let sent: HttpRequest[] = [];
 let answer: (request: HttpRequest) => Promise<HttpReply> = async () => reply('{"response":true}');
 
-beforeAll(() => {
-  // The client is made once, on first use, from the apiUrl of that moment.
-  EnvConfig.apiUrl = BASE;
-  httpTransportPort.use({
-    send: (request) => {
-      sent.push(request);
-      return answer(request);
-    },
-  });
-});
-afterAll(() => httpTransportPort.reset());
 beforeEach(() => {
   sent = [];
-  EnvConfig.requestKey = 'K1';
   answer = async () => reply('{"response":true}');
 });
 
-type Repo = typeof ApiRepository;
+const repositoryWithKey = (requestKey: string) =>
+  new ApiRepository(
+    new ApiClient(BASE, requestKey, {
+      send: (request) => {
+        sent.push(request);
+        return answer(request);
+      },
+    }),
+  );
+const repository = repositoryWithKey('K1');
+
+type Repo = ApiRepository;
 type Call = (repo: Repo) => Promise<{ response: boolean; error?: string | undefined }>;
 
 // wrapper, call, what reaches the server after the base URL (query or form body)
@@ -65,7 +58,17 @@ const wrappers: [string, Call, string][] = [
   ],
   [
     'signUp',
-    (r) => r.signUp(l10n, 'uid', 'e@x', 'Nick', 0, 'Norway', 'NO', 'tok', 'dev'),
+    (r) =>
+      r.signUp(l10n, {
+        authenticationId: 'uid',
+        email: 'e@x',
+        nickname: 'Nick',
+        gender: 0,
+        country: 'Norway',
+        countryCode: 'NO',
+        fcmToken: 'tok',
+        device: 'dev',
+      }),
     'SignUp.php authenticationId=uid&email=e%40x&nickname=Nick&gender=0&country=Norway&countryCode=NO&fcmToken=tok&device=dev',
   ],
   ['getCountries', (r) => r.getCountries(l10n), 'GetCountries.php'],
@@ -126,7 +129,7 @@ describe('ApiRepository', () => {
   it.each(wrappers)(
     '%s adds the request key and passes its arguments in order',
     async (_name, call, expected) => {
-      await expect(call(ApiRepository)).resolves.toEqual({ response: true });
+      await expect(call(repository)).resolves.toEqual({ response: true });
       expect(sent).toHaveLength(1);
       const [request] = sent;
       const seen = request?.body === undefined ? request?.url : `${request.url} ${request.body}`;
@@ -135,28 +138,14 @@ describe('ApiRepository', () => {
     },
   );
 
-  it('keeps the base URL it was created with for the whole run', async () => {
-    // Whichever test runs first creates the client: make sure that happens before the change.
-    await ApiRepository.getHome(l10n, 1);
-    sent = [];
-    EnvConfig.apiUrl = 'https://elsewhere.test/';
-    try {
-      await ApiRepository.getHome(l10n, 1);
-      expect(sent[0]?.url).toBe(`${BASE}GetHome.php?userId=1`);
-    } finally {
-      EnvConfig.apiUrl = BASE;
-    }
-  });
-
   it('sends an empty request key as it is', async () => {
-    EnvConfig.requestKey = '';
-    await ApiRepository.getHome(l10n, 1);
+    await repositoryWithKey('').getHome(l10n, 1);
     expect(sent[0]?.headers).toMatchObject({ request_key: '' });
   });
 
   it('passes a refusal from the server on unchanged', async () => {
     answer = async () => reply('{"response":false,"error":"Come back tomorrow","message":"x"}');
-    await expect(ApiRepository.collectTimerReward(l10n, 1)).resolves.toEqual({
+    await expect(repository.collectTimerReward(l10n, 1)).resolves.toEqual({
       response: false,
       error: 'Come back tomorrow',
       message: 'x',
@@ -183,13 +172,23 @@ describe('ApiRepository', () => {
     'turns %s into a failure record with a translated text',
     async (_name, fail, text) => {
       answer = fail;
-      await expect(ApiRepository.getHome(l10n, 1)).resolves.toStrictEqual({ response: false, error: text });
-      await expect(ApiRepository.signIn(l10n, 'a', '', '')).resolves.toStrictEqual({
+      await expect(repository.getHome(l10n, 1)).resolves.toStrictEqual({ response: false, error: text });
+      await expect(repository.signIn(l10n, 'a', '', '')).resolves.toStrictEqual({
         response: false,
         isServerError: true,
         error: text,
       });
-      await expect(ApiRepository.signUp(l10n, 'a', 'b', 'c', 1, 'd', 'e', '', '')).resolves.toStrictEqual({
+      const form = {
+        authenticationId: 'a',
+        email: 'b',
+        nickname: 'c',
+        gender: 1,
+        country: 'd',
+        countryCode: 'e',
+        fcmToken: '',
+        device: '',
+      };
+      await expect(repository.signUp(l10n, form)).resolves.toStrictEqual({
         response: false,
         error: text,
       });
@@ -206,7 +205,7 @@ describe('ApiRepository', () => {
     ['an array', reply('[]'), /^Request error: .*array/],
   ])('shows the description of %s, not a translation', async (_name, failing, firstLine) => {
     answer = async () => failing;
-    const record = await ApiRepository.getHome(l10n, 1);
+    const record = await repository.getHome(l10n, 1);
     expect(record.response).toBe(false);
     const [first, ...stack] = (record.error ?? '').split('\n');
     expect(first).toMatch(firstLine);
@@ -241,7 +240,7 @@ describe('ApiRepository', () => {
         fc.constantFrom(...wrappers),
         async ({ body, sent: answered }, [name, call]) => {
           answer = async () => answered;
-          const record = await call(ApiRepository);
+          const record = await call(repository);
           const usable =
             answered.status >= 200 &&
             answered.status <= 299 &&

@@ -1,6 +1,5 @@
-import { EnvConfig } from '../foundation/env-config';
 import type { Translator } from '../l10n/translator';
-import { ApiClient, RequestFailure } from './client';
+import { RequestFailure, type ApiClient, type SignUpForm } from './client';
 import type {
   ApiResponse,
   CountriesResponse,
@@ -21,14 +20,6 @@ export { CurrentConfigs, CurrentUser } from './session-state';
 /** Both paged lists are asked for in pages of this size. */
 export const PAGE_SIZE = 15;
 
-let client: ApiClient | undefined;
-
-/** Created on first use, so that it takes the `apiUrl` start-up has written; kept for the whole run. */
-function apiClient(): ApiClient {
-  client ??= new ApiClient(EnvConfig.apiUrl);
-  return client;
-}
-
 /** The text a screen shows for a request that produced no usable reply. */
 export function describeRequestError(localizations: Translator, failure: RequestFailure): string {
   switch (failure.kind) {
@@ -46,101 +37,109 @@ export function describeRequestError(localizations: Translator, failure: Request
 const failed = (error: string): ApiResponse => ({ response: false, error });
 
 /**
- * Every wrapper resolves to a record: the server's reply as it came, or a failure record whose
- * "error" says what went wrong. A reply that does not fit its record gets the generic text.
+ * One operation per endpoint, each resolving to a record: the server's reply as it came, or a
+ * failure record whose "error" says what went wrong. A reply that does not fit its record gets
+ * the generic text. The client is made once at start-up and lives for the whole run.
  */
-async function request<R extends ApiResponse>(
-  localizations: Translator,
-  call: (api: ApiClient, requestKey: string) => Promise<R>,
-  failure: (error: string) => R,
-): Promise<R> {
-  try {
-    return await call(apiClient(), EnvConfig.requestKey);
-  } catch (error) {
-    const text =
-      error instanceof RequestFailure
-        ? describeRequestError(localizations, error)
-        : localizations.translate('error_body');
-    return failure(text);
+export class ApiRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  private async request<R extends ApiResponse>(
+    l10n: Translator,
+    call: (api: ApiClient) => Promise<R>,
+    failure: (error: string) => R,
+  ): Promise<R> {
+    try {
+      return await call(this.api);
+    } catch (error) {
+      const text =
+        error instanceof RequestFailure ? describeRequestError(l10n, error) : l10n.translate('error_body');
+      return failure(text);
+    }
   }
-}
 
-type L10n = Translator;
-
-export const ApiRepository = {
-  signIn: (l10n: L10n, authenticationId: string, fcmToken: string, device: string): Promise<SignInResponse> =>
-    request(
-      l10n,
-      (api, key) => api.signIn(key, authenticationId, fcmToken, device),
-      (error): SignInResponse => ({ response: false, isServerError: true, error }),
-    ),
-
-  signUp: (
-    l10n: L10n,
+  signIn(
+    l10n: Translator,
     authenticationId: string,
-    email: string,
-    nickname: string,
-    gender: number,
-    country: string,
-    countryCode: string,
     fcmToken: string,
     device: string,
-  ): Promise<SignInResponse> =>
-    request(
+  ): Promise<SignInResponse> {
+    return this.request(
       l10n,
-      (api, key) =>
-        api.signUp(key, authenticationId, email, nickname, gender, country, countryCode, fcmToken, device),
-      failed,
-    ),
+      (api) => api.signIn(authenticationId, fcmToken, device),
+      (error): SignInResponse => ({ response: false, isServerError: true, error }),
+    );
+  }
 
-  getCountries: (l10n: L10n): Promise<CountriesResponse> =>
-    request(l10n, (api, key) => api.getCountries(key), failed),
+  signUp(l10n: Translator, form: SignUpForm): Promise<SignInResponse> {
+    return this.request(l10n, (api) => api.signUp(form), failed);
+  }
 
-  getHome: (l10n: L10n, userId: number): Promise<HomeResponse> =>
-    request(l10n, (api, key) => api.getHome(key, userId), failed),
+  getCountries(l10n: Translator): Promise<CountriesResponse> {
+    return this.request(l10n, (api) => api.getCountries(), failed);
+  }
 
-  addReference: (l10n: L10n, userId: number, referenceCode: string): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.addReference(key, userId, referenceCode), failed),
+  getHome(l10n: Translator, userId: number): Promise<HomeResponse> {
+    return this.request(l10n, (api) => api.getHome(userId), failed);
+  }
 
-  collectTimerReward: (l10n: L10n, userId: number): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.collectTimerReward(key, userId), failed),
+  addReference(l10n: Translator, userId: number, referenceCode: string): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.addReference(userId, referenceCode), failed);
+  }
 
-  getMyNetwork: (l10n: L10n, userId: number, offset: number): Promise<NetworkResponse> =>
-    request(l10n, (api, key) => api.getMyNetwork(key, userId, offset, PAGE_SIZE), failed),
+  collectTimerReward(l10n: Translator, userId: number): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.collectTimerReward(userId), failed);
+  }
 
-  getNotifications: (l10n: L10n, userId: number, offset: number): Promise<NotificationsResponse> =>
-    request(l10n, (api, key) => api.getNotifications(key, userId, offset, PAGE_SIZE), failed),
+  getMyNetwork(l10n: Translator, userId: number, offset: number): Promise<NetworkResponse> {
+    return this.request(l10n, (api) => api.getMyNetwork(userId, offset, PAGE_SIZE), failed);
+  }
 
-  getGames: (l10n: L10n, userId: number): Promise<GamesResponse> =>
-    request(l10n, (api, key) => api.getGames(key, userId), failed),
+  getNotifications(l10n: Translator, userId: number, offset: number): Promise<NotificationsResponse> {
+    return this.request(l10n, (api) => api.getNotifications(userId, offset, PAGE_SIZE), failed);
+  }
 
-  collectFruitQuiziaReward: (l10n: L10n, userId: number): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.collectFruitQuiziaReward(key, userId), failed),
+  getGames(l10n: Translator, userId: number): Promise<GamesResponse> {
+    return this.request(l10n, (api) => api.getGames(userId), failed);
+  }
 
-  getOpenBoxes: (l10n: L10n, userId: number): Promise<OpenBoxesResponse> =>
-    request(l10n, (api, key) => api.getOpenBoxes(key, userId), failed),
+  collectFruitQuiziaReward(l10n: Translator, userId: number): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.collectFruitQuiziaReward(userId), failed);
+  }
 
-  collectOpenBoxReward: (l10n: L10n, userId: number, rewardGems: number): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.collectOpenBoxReward(key, userId, rewardGems), failed),
+  getOpenBoxes(l10n: Translator, userId: number): Promise<OpenBoxesResponse> {
+    return this.request(l10n, (api) => api.getOpenBoxes(userId), failed);
+  }
 
-  startGemsMiner: (l10n: L10n, userId: number): Promise<MinerResponse> =>
-    request(l10n, (api, key) => api.startGemsMiner(key, userId), failed),
+  collectOpenBoxReward(l10n: Translator, userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.collectOpenBoxReward(userId, rewardGems), failed);
+  }
 
-  collectGemsMinerReward: (l10n: L10n, userId: number): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.collectGemsMinerReward(key, userId), failed),
+  startGemsMiner(l10n: Translator, userId: number): Promise<MinerResponse> {
+    return this.request(l10n, (api) => api.startGemsMiner(userId), failed);
+  }
 
-  getExchangeRate: (l10n: L10n, userId: number): Promise<ExchangeRateResponse> =>
-    request(l10n, (api, key) => api.getExchangeRate(key, userId), failed),
+  collectGemsMinerReward(l10n: Translator, userId: number): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.collectGemsMinerReward(userId), failed);
+  }
 
-  gemsExchange: (l10n: L10n, userId: number, gems: number): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.gemsExchange(key, userId, gems), failed),
+  getExchangeRate(l10n: Translator, userId: number): Promise<ExchangeRateResponse> {
+    return this.request(l10n, (api) => api.getExchangeRate(userId), failed);
+  }
 
-  collectPollfishReward: (l10n: L10n, userId: number, rewardGems: number): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.collectPollfishReward(key, userId, rewardGems), failed),
+  gemsExchange(l10n: Translator, userId: number, gems: number): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.gemsExchange(userId, gems), failed);
+  }
 
-  collectJumpgameReward: (l10n: L10n, userId: number, rewardGems: number): Promise<MessageResponse> =>
-    request(l10n, (api, key) => api.collectJumpgameReward(key, userId, rewardGems), failed),
+  collectPollfishReward(l10n: Translator, userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.collectPollfishReward(userId, rewardGems), failed);
+  }
 
-  getScores: (l10n: L10n, userId: number): Promise<ScoresResponse> =>
-    request(l10n, (api, key) => api.getScores(key, userId), failed),
-};
+  collectJumpgameReward(l10n: Translator, userId: number, rewardGems: number): Promise<MessageResponse> {
+    return this.request(l10n, (api) => api.collectJumpgameReward(userId, rewardGems), failed);
+  }
+
+  getScores(l10n: Translator, userId: number): Promise<ScoresResponse> {
+    return this.request(l10n, (api) => api.getScores(userId), failed);
+  }
+}

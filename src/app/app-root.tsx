@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { ApiProvider } from '../api/api-context';
+import type { ApiRepository } from '../api/repository';
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
@@ -11,6 +13,8 @@ export const APP_TITLE = 'Kelvo Duroz';
 export interface AppRootProps {
   /** Loaded by start-up before the root is created, so that every screen can translate at once. */
   localizations: Translator;
+  /** The server's operations, made once by start-up for the whole run. */
+  api: ApiRepository;
 }
 
 const AppLanguageContext = createContext<AppLanguageModel | null>(null);
@@ -41,7 +45,7 @@ export function clearStartAddress(win: Window = window): void {
   win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
 }
 
-export function AppRoot({ localizations }: AppRootProps) {
+export function AppRoot({ localizations, api }: AppRootProps) {
   const [languageModel] = useState(() => new AppLanguageModel('en'));
   const [navigator] = useState(() => new AppNavigator(AppRouter, startPages(window.location.hash)));
   const locale = useSyncExternalStore(languageModel.subscribe, languageModel.locale);
@@ -57,9 +61,11 @@ export function AppRoot({ localizations }: AppRootProps) {
   return (
     <AppLanguageContext.Provider value={languageModel}>
       <LocalizationsProvider value={localizations}>
-        <div className="app-column" lang={localeTag(locale)}>
-          <NavigatorHost navigator={navigator} />
-        </div>
+        <ApiProvider repository={api}>
+          <div className="app-column" lang={localeTag(locale)}>
+            <NavigatorHost navigator={navigator} />
+          </div>
+        </ApiProvider>
       </LocalizationsProvider>
     </AppLanguageContext.Provider>
   );

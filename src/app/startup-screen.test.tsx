@@ -3,7 +3,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocalizations } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
-import { createStartup } from './startup';
+import { ApiClient } from '../api/client';
+import { ApiRepository } from '../api/repository';
+import { createStartup, type StartedApp } from './startup';
 import { StartupScreen } from './startup-screen';
 
 vi.mock('./app-root', async () => {
@@ -20,25 +22,30 @@ vi.mock('./app-root', async () => {
   };
 });
 
+const started = (localizations: Translator): StartedApp => ({
+  localizations,
+  api: new ApiRepository(new ApiClient('', '')),
+});
+
 describe('StartupScreen', () => {
   it('shows the logo while the values are fetched, then the root', async () => {
-    let finish: (texts: Translator) => void = () => undefined;
-    const run = () => new Promise<Translator>((resolve) => (finish = resolve));
+    let finish: (started: StartedApp) => void = () => undefined;
+    const run = () => new Promise<StartedApp>((resolve) => (finish = resolve));
     render(<StartupScreen startup={createStartup(run)} />);
 
     const starting = screen.getByRole('status', { name: 'Starting Kelvo Duroz' });
     expect(starting.querySelector('img')?.getAttribute('src')).toMatch(/image_logo\.png$/);
 
-    finish({ translate: (key) => `text of ${key}` });
+    finish(started({ translate: (key) => `text of ${key}` }));
     expect(await screen.findByText('text of nav_home')).toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('shows a full-screen message with a retry, then the root with the loaded texts', async () => {
     const run = vi
-      .fn<() => Promise<Translator>>()
+      .fn<() => Promise<StartedApp>>()
       .mockRejectedValueOnce(new Error('The configuration could not be read'))
-      .mockResolvedValue({ translate: (key) => `text of ${key}` });
+      .mockResolvedValue(started({ translate: (key) => `text of ${key}` }));
     render(<StartupScreen startup={createStartup(run)} />);
 
     const alert = await screen.findByRole('alert');

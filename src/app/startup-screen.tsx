@@ -41,7 +41,7 @@ export function StartupScreen({ startup }: { startup: Startup }) {
 
   useEffect(() => startup.start(), [startup]);
 
-  if (state.phase === 'ready') return <AppRoot localizations={state.localizations} />;
+  if (state.phase === 'ready') return <AppRoot localizations={state.localizations} api={state.api} />;
   // The logo the splash screen opens with, so a slow fetch of the values shows the app starting.
   if (state.phase === 'starting') {
     return (

@@ -2,7 +2,16 @@ import type { Translator } from '../l10n/translator';
 import type { SystemChrome } from '../platform/orientation/system-chrome-port';
 import type { RemoteConfig, RemoteConfigPlatform } from '../platform/remote-config/remote-config-port';
 import { EnvConfig } from '../foundation/env-config';
-import { createStartup, REMOTE_CONFIG_SETTINGS, runStartup, type StartupServices } from './startup';
+import { ApiClient } from '../api/client';
+import { ApiRepository } from '../api/repository';
+import { httpTransportPort, TransportError, type HttpRequest } from '../platform/http/http-transport';
+import {
+  createStartup,
+  REMOTE_CONFIG_SETTINGS,
+  runStartup,
+  type StartedApp,
+  type StartupServices,
+} from './startup';
 
 const texts: Translator = { translate: (key) => key.toUpperCase() };
 
@@ -51,7 +60,8 @@ describe('runStartup', () => {
       SLIDER_URL: 'https://slider.test',
       PRIVACY_POLICY: 'https://privacy.test',
     });
-    await expect(runStartup(setup.services)).resolves.toBe(texts);
+    const started = await runStartup(setup.services);
+    expect(started.localizations).toBe(texts);
     expect(setup.calls).toEqual([
       'orientations portraitUp,portraitDown',
       'overlay {"statusBarColor":0,"statusBarBrightness":"dark","statusBarIconBrightness":"dark"}',
@@ -77,6 +87,29 @@ describe('runStartup', () => {
     });
   });
 
+  it('makes the one server client of the run from the fetched address and key', async () => {
+    const sent: HttpRequest[] = [];
+    httpTransportPort.use({
+      send: async (request) => {
+        sent.push(request);
+        throw new TransportError('socket', 'not sent in this test');
+      },
+    });
+    try {
+      const { api } = await runStartup(
+        services({ API_URL: 'https://api.test/', REQUEST_KEY: 'rk' }).services,
+      );
+      // Later changes of the values do not move the client.
+      Object.assign(EnvConfig, { apiUrl: 'https://elsewhere.test/', requestKey: 'other' });
+      await api.getHome(texts, 3);
+      expect(sent.map((r) => [r.url, r.headers['request_key']])).toEqual([
+        ['https://api.test/GetHome.php?userId=3', 'rk'],
+      ]);
+    } finally {
+      httpTransportPort.reset();
+    }
+  });
+
   it('starts with empty slider and privacy addresses when only the server keys exist', async () => {
     await runStartup(services({ API_URL: 'https://api.test/', REQUEST_KEY: 'rk' }).services);
     expect(EnvConfig).toEqual({
@@ -96,10 +129,11 @@ describe('runStartup', () => {
 
 describe('createStartup', () => {
   it('reports a failure and succeeds on a retry', async () => {
+    const started: StartedApp = { localizations: texts, api: new ApiRepository(new ApiClient('', '')) };
     const run = vi
-      .fn<() => Promise<Translator>>()
+      .fn<() => Promise<StartedApp>>()
       .mockRejectedValueOnce(new Error('no values'))
-      .mockResolvedValue(texts);
+      .mockResolvedValue(started);
     const startup = createStartup(run);
     const phases: string[] = [];
     startup.state.subscribe((state) => phases.push(state.phase));
@@ -108,7 +142,7 @@ describe('createStartup', () => {
     startup.start(); // ignored while the first try runs
     await vi.waitFor(() => expect(startup.state.get()).toEqual({ phase: 'failed', reason: 'no values' }));
     startup.start();
-    await vi.waitFor(() => expect(startup.state.get()).toEqual({ phase: 'ready', localizations: texts }));
+    await vi.waitFor(() => expect(startup.state.get()).toEqual({ phase: 'ready', ...started }));
     startup.start(); // nothing more to do
 
     expect(run).toHaveBeenCalledTimes(2);

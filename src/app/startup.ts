@@ -1,4 +1,6 @@
+import { ApiClient } from '../api/client';
 import { createObservable, type Observable } from '../api/observable';
+import { ApiRepository } from '../api/repository';
 import { APP_LOCALE, AppLocalizationsDelegate } from '../l10n/app-localizations';
 import type { Translator } from '../l10n/translator';
 import { systemChromePort, type SystemChrome } from '../platform/orientation/system-chrome-port';
@@ -32,11 +34,17 @@ export async function initRemoteConfig(platform: RemoteConfigPlatform): Promise<
   return remoteConfig;
 }
 
+/** What the root needs from start-up: the texts, and the one server client of the run. */
+export interface StartedApp {
+  localizations: Translator;
+  api: ApiRepository;
+}
+
 /**
  * Everything that must be in place before the root exists: the portrait lock and status bar,
  * the platform, the four deployment values in `EnvConfig` and the English texts.
  */
-export async function runStartup(services: StartupServices = defaultServices()): Promise<Translator> {
+export async function runStartup(services: StartupServices = defaultServices()): Promise<StartedApp> {
   const { chrome, platform } = services;
   // Not waited for; a refused lock leaves the manifest's portrait in force.
   chrome.setPreferredOrientations(['portraitUp', 'portraitDown']).catch(() => undefined);
@@ -51,11 +59,12 @@ export async function runStartup(services: StartupServices = defaultServices()):
   EnvConfig.requestKey = remoteConfig.getString('REQUEST_KEY');
   EnvConfig.sliderUrl = remoteConfig.getString('SLIDER_URL');
   EnvConfig.privacyPolicyUrl = remoteConfig.getString('PRIVACY_POLICY');
-  return services.loadLocalizations();
+  const api = new ApiRepository(new ApiClient(EnvConfig.apiUrl, EnvConfig.requestKey));
+  return { localizations: await services.loadLocalizations(), api };
 }
 
 export type StartupState =
-  { phase: 'starting' } | { phase: 'ready'; localizations: Translator } | { phase: 'failed'; reason: string };
+  { phase: 'starting' } | ({ phase: 'ready' } & StartedApp) | { phase: 'failed'; reason: string };
 
 export interface Startup {
   state: Observable<StartupState>;
@@ -63,7 +72,7 @@ export interface Startup {
   start(): void;
 }
 
-export function createStartup(run: () => Promise<Translator>): Startup {
+export function createStartup(run: () => Promise<StartedApp>): Startup {
   const state = createObservable<StartupState>({ phase: 'starting' });
   let running = false;
   return {
@@ -74,7 +83,7 @@ export function createStartup(run: () => Promise<Translator>): Startup {
       state.set({ phase: 'starting' });
       run()
         .then(
-          (localizations) => state.set({ phase: 'ready', localizations }),
+          (started) => state.set({ phase: 'ready', ...started }),
           (error: unknown) =>
             state.set({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) }),
         )

@@ -1,21 +1,50 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppNavigator, NavigatorHost, noTransition } from '../foundation/navigation';
+import { ApiProvider } from '../api/api-context';
+import { ApiClient } from '../api/client';
+import { ApiRepository } from '../api/repository';
+import { AppNavigator, NavigatorHost, noTransition, type PageSpec } from '../foundation/navigation';
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
+import { TransportError } from '../platform/http/http-transport';
 
 /** Shows every key as "[key]", so tests see which text was asked for. */
 export const keyTranslator: Translator = { translate: (key) => `[${key}]` };
 
-/** Renders `page` as the only route of a real navigator, below the localizations. */
-export function renderOnPage(page: ReactNode) {
-  const navigator = new AppNavigator(
-    (name) => ({ name, build: () => name, transition: noTransition }),
-    [{ name: 'page', build: () => page, transition: noTransition }],
+/** A repository whose every request fails as unreachable; tests spy on the operations they answer. */
+export function testApiRepository(): ApiRepository {
+  return new ApiRepository(
+    new ApiClient('https://server.test/api/', 'test-key', {
+      send: async () => {
+        throw new TransportError('socket', 'no server in unit tests');
+      },
+    }),
   );
+}
+
+export interface AppRenderOptions {
+  /** Builds the routes pushed by name; by default a page that shows its name. */
+  resolve?: (name: string, argument: unknown) => PageSpec;
+  api?: ApiRepository;
+  translator?: Translator;
+}
+
+export const pageOf = (name: string, build: () => ReactNode): PageSpec => ({
+  name,
+  build,
+  transition: noTransition,
+});
+
+/** Renders `pages` as the stack of a real navigator, below the localizations and the API. */
+export function renderApp(pages: PageSpec[], options: AppRenderOptions = {}) {
+  const resolve = options.resolve ?? ((name: string) => pageOf(name, () => <p>{name}</p>));
+  const api = options.api ?? testApiRepository();
+  const navigator = new AppNavigator(resolve, pages);
   const view = render(
-    <LocalizationsProvider value={keyTranslator}>
-      <NavigatorHost navigator={navigator} />
+    <LocalizationsProvider value={options.translator ?? keyTranslator}>
+      <ApiProvider repository={api}>
+        <NavigatorHost navigator={navigator} />
+      </ApiProvider>
     </LocalizationsProvider>,
   );
   const liveRoutes = () =>
@@ -24,5 +53,10 @@ export function renderOnPage(page: ReactNode) {
       .filter((e) => e.status === 'active' || e.status === 'entering')
       .map((e) => e.route.name);
   const pressBack = () => act(() => navigator.maybePop());
-  return { ...view, navigator, liveRoutes, pressBack };
+  return { ...view, navigator, api, liveRoutes, pressBack };
+}
+
+/** Renders `page` as the only route of a real navigator. */
+export function renderOnPage(page: ReactNode, options: AppRenderOptions = {}) {
+  return renderApp([pageOf('page', () => page)], options);
 }

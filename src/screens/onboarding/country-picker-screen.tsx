@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import type { Country } from '../../api/records';
-import { ApiRepository } from '../../api/repository';
+import { useApi } from '../../api/api-context';
 import { AppColors } from '../../foundation/app-colors';
 import { useBackHandler, useCloseRoute } from '../../foundation/navigation';
 import { useLocalizations } from '../../l10n/localizations-context';
@@ -11,7 +11,7 @@ import { ErrorView } from '../../views/error-view';
 import { RemoteImage } from '../../views/remote-image';
 import { Shimmer, ShimmerShape } from '../../views/shimmer';
 import { filterCountries } from './country-filter';
-import { TitleBar } from './title-bar';
+import { TitleBar } from '../../views/title-bar';
 import './country-picker-screen.css';
 
 export interface CountryPickerScreenProps {
@@ -23,9 +23,10 @@ export interface CountryPickerScreenProps {
 export function CountryPickerScreen({ selected }: CountryPickerScreenProps) {
   const { translate } = useLocalizations();
   const close = useCloseRoute();
+  const api = useApi();
   const [query, setQuery] = useState('');
   // Every change of the search asks again; the newest reply is the one shown.
-  const { state } = useContentState(() => ApiRepository.getCountries({ translate }), [query]);
+  const { state } = useContentState(() => api.getCountries(), [api, query]);
 
   const leave = () => close(selected);
   useBackHandler(() => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { ApiRepository } from '../../api/repository';
+import { useApi } from '../../api/api-context';
 import { AppColors } from '../../foundation/app-colors';
 import { assetUrl, ASSETS } from '../../foundation/assets';
 import { EnvConfig } from '../../foundation/env-config';
@@ -64,6 +64,7 @@ function useIntro(page: RefObject<HTMLElement | null>): IntroState {
 export function LoginScreen() {
   const { translate } = useLocalizations();
   const effects = useScreenEffects();
+  const api = useApi();
   const loading = useLoadingDialog();
   const page = useRef<HTMLElement>(null);
   const intro = useIntro(page);
@@ -76,8 +77,7 @@ export function LoginScreen() {
       auth: authPort.get(),
       messaging: messagingPort.get(),
       deviceModel: () => deviceInfoPort.get().deviceModel(),
-      signIn: (authenticationId, fcmToken, device) =>
-        ApiRepository.signIn({ translate }, authenticationId, fcmToken, device),
+      signIn: (authenticationId, fcmToken, device) => api.signIn(authenticationId, fcmToken, device),
       loading,
       goToHome: () => void navigator.pushNamedAndRemoveAll(ROUTES.home),
       goToRegistration: (seed) => void navigator.pushNamed(ROUTES.register, seed),

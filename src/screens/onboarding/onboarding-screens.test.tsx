@@ -1,46 +1,36 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { SignInResponse } from '../../api/records';
-import { ApiRepository, CurrentConfigs, CurrentUser } from '../../api/repository';
+import type { ApiRepository } from '../../api/repository';
+import { CurrentConfigs, CurrentUser } from '../../api/session-state';
 import { EnvConfig } from '../../foundation/env-config';
-import {
-  AppNavigator,
-  NavigatorHost,
-  noTransition,
-  slideTransition,
-  type PageSpec,
-} from '../../foundation/navigation';
+import { noTransition, slideTransition, type PageSpec } from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
-import { LocalizationsProvider } from '../../l10n/localizations-context';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
 import { authPort } from '../../platform/auth/auth-port';
 import { deviceInfoPort } from '../../platform/device-info/device-info-port';
 import { googleSignInPort } from '../../platform/google-sign-in/google-sign-in-port';
 import { messagingPort } from '../../platform/messaging/messaging-port';
-import { keyTranslator } from '../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../views/test-harness';
 import { LoginScreen } from './login-screen';
 import { SplashScreen } from './splash-screen';
 import { accepted, USER } from './test-fixtures';
 import { WelcomeScreen } from './welcome-screen';
 
-function renderApp(first: PageSpec) {
+let api: ApiRepository;
+beforeEach(() => {
+  api = testApiRepository();
+});
+
+/** A real navigator whose named routes are plain pages, recording what was pushed. */
+function renderScreens(first: PageSpec) {
   const pushed: { name: string; argument: unknown }[] = [];
   const resolve = (name: string, argument: unknown): PageSpec => {
     pushed.push({ name, argument });
-    return { name, transition: noTransition, build: () => <p>{name}</p> };
+    return pageOf(name, () => <p>{name}</p>);
   };
-  const navigator = new AppNavigator(resolve, [first]);
-  render(
-    <LocalizationsProvider value={keyTranslator}>
-      <NavigatorHost navigator={navigator} />
-    </LocalizationsProvider>,
-  );
-  const routes = () =>
-    navigator
-      .snapshot()
-      .filter((e) => e.status === 'active' || e.status === 'entering')
-      .map((e) => e.route.name);
-  return { navigator, routes, pushed };
+  const app = renderApp([first], { resolve, api });
+  return { navigator: app.navigator, routes: app.liveRoutes, pushed };
 }
 
 const signedIn = (uid: string | null) =>
@@ -65,7 +55,7 @@ afterEach(() => {
 describe('SplashScreen', () => {
   /** The home page records what was stored when it was built. */
   function renderSplash(reply: SignInResponse) {
-    vi.spyOn(ApiRepository, 'signIn').mockResolvedValue(reply);
+    vi.spyOn(api, 'signIn').mockResolvedValue(reply);
     appInfoPort.use({ getInfo: () => Promise.resolve({ packageName: 'rod.ivove.kelvo', version: '1.0.5' }) });
     const seenAtHome: unknown[] = [];
     function Home() {
@@ -73,7 +63,7 @@ describe('SplashScreen', () => {
       return <p>home</p>;
     }
     const homePage = (): PageSpec => ({ name: ROUTES.home, build: () => <Home /> });
-    const app = renderApp({ name: ROUTES.splash, build: () => <SplashScreen homePage={homePage} /> });
+    const app = renderScreens({ name: ROUTES.splash, build: () => <SplashScreen homePage={homePage} /> });
     return { ...app, seenAtHome };
   }
 
@@ -85,7 +75,7 @@ describe('SplashScreen', () => {
     const layer = document.querySelector('[data-route="/welcome"]');
     expect(layer).toHaveClass('nav-enter-fade');
     expect(layer).toHaveStyle({ '--nav-ms': '2000ms' });
-    expect(ApiRepository.signIn).not.toHaveBeenCalled();
+    expect(api.signIn).not.toHaveBeenCalled();
   });
 
   it('a known user is stored before the home shell is built, and home becomes the only route', async () => {
@@ -95,7 +85,7 @@ describe('SplashScreen', () => {
     expect(seenAtHome[0]).toBe(USER);
     expect(CurrentConfigs.get()?.androidVersion).toBe('1.0.5');
     expect(routes()).toEqual([ROUTES.home]);
-    expect(ApiRepository.signIn).toHaveBeenCalledWith(expect.anything(), 'uid-7', '', '');
+    expect(api.signIn).toHaveBeenCalledWith(expect.anything(), 'uid-7', '', '');
   });
 
   it('a forced update shows only the update button, at full width, and nothing closes the dialog', async () => {
@@ -138,7 +128,7 @@ describe('SplashScreen', () => {
 describe('WelcomeScreen', () => {
   it('pushes the sign-in screen once, only after both button animations, sliding over', () => {
     vi.useFakeTimers();
-    const { routes } = renderApp({ name: ROUTES.welcome, build: () => <WelcomeScreen /> });
+    const { routes } = renderScreens({ name: ROUTES.welcome, build: () => <WelcomeScreen /> });
     const start = screen.getByRole('button', { name: /\[button_start\]/ });
     fireEvent.click(start);
     expect(start).toHaveStyle({ right: '80px', bottom: '80px', width: '20px' });
@@ -160,7 +150,7 @@ describe('WelcomeScreen', () => {
 describe('LoginScreen', () => {
   function renderLogin() {
     vi.useFakeTimers();
-    const app = renderApp({ name: ROUTES.login, build: () => <LoginScreen /> });
+    const app = renderScreens({ name: ROUTES.login, build: () => <LoginScreen /> });
     const page = () => document.querySelector<HTMLElement>('.login')!;
     // Each step of the intro starts after React has drawn the one before.
     const finishIntro = () => [20, 800, 800].forEach((ms) => act(() => vi.advanceTimersByTime(ms)));
@@ -183,7 +173,7 @@ describe('LoginScreen', () => {
 
   it('starts the intro only once its route has finished entering', () => {
     vi.useFakeTimers();
-    const { navigator } = renderApp({ name: ROUTES.welcome, build: () => <p>welcome</p> });
+    const { navigator } = renderScreens({ name: ROUTES.welcome, build: () => <p>welcome</p> });
     act(
       () =>
         void navigator.push({
@@ -256,9 +246,12 @@ describe('LoginScreen', () => {
       subscribeToTopic: () => Promise.resolve(),
     });
     deviceInfoPort.use({ deviceModel: () => Promise.resolve('Pixel 7') });
-    vi.spyOn(ApiRepository, 'signIn').mockResolvedValue(reply);
+    vi.spyOn(api, 'signIn').mockResolvedValue(reply);
     vi.useFakeTimers();
-    const { navigator, routes, pushed } = renderApp({ name: ROUTES.welcome, build: () => <p>welcome</p> });
+    const { navigator, routes, pushed } = renderScreens({
+      name: ROUTES.welcome,
+      build: () => <p>welcome</p>,
+    });
     act(
       () =>
         void navigator.push({ name: ROUTES.login, build: () => <LoginScreen />, transition: noTransition }),
@@ -270,7 +263,7 @@ describe('LoginScreen', () => {
       await vi.advanceTimersByTimeAsync(500);
     });
     expect(routes()).toEqual(expected);
-    expect(ApiRepository.signIn).toHaveBeenCalledWith(expect.anything(), 'uid-7', 'N/A', 'Pixel 7');
+    expect(api.signIn).toHaveBeenCalledWith(expect.anything(), 'uid-7', 'N/A', 'Pixel 7');
     if (!reply.response) {
       expect(pushed.at(-1)?.argument).toMatchObject({
         authenticationId: 'uid-7',

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import type { Country, UserRecord } from '../../api/records';
-import { ApiRepository } from '../../api/repository';
+import { useApi } from '../../api/api-context';
 import { AppColors } from '../../foundation/app-colors';
 import { useCloseRoute } from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
@@ -13,7 +13,7 @@ import { showToast } from '../../views/toast';
 import { limitNickname, nextStep, nicknameError, type Gender } from './registration-form';
 import { submitRegistration } from './registration-flow';
 import { useScreenEffects } from './screen-effects';
-import { TitleBar } from './title-bar';
+import { TitleBar } from '../../views/title-bar';
 import './register-screen.css';
 
 const GREY = '#9e9e9e';
@@ -22,6 +22,7 @@ const GREY = '#9e9e9e';
 export function RegisterScreen({ seed }: { seed: UserRecord }) {
   const { translate } = useLocalizations();
   const effects = useScreenEffects();
+  const api = useApi();
   const loading = useLoadingDialog();
   const close = useCloseRoute();
   const [nickname, setNickname] = useState('');
@@ -52,18 +53,7 @@ export function RegisterScreen({ seed }: { seed: UserRecord }) {
       {
         ...effects,
         loading,
-        signUp: (f) =>
-          ApiRepository.signUp(
-            { translate },
-            f.authenticationId,
-            f.email,
-            f.nickname,
-            f.gender,
-            f.country,
-            f.countryCode,
-            f.fcmToken,
-            f.device,
-          ),
+        signUp: (form) => api.signUp(form),
         goToHome: () => void navigator.pushNamedAndRemoveAll(ROUTES.home),
       },
       step.fields,

@@ -1,3 +1,4 @@
+import type { SignUpForm } from '../../api/client';
 import type { Country, UserRecord } from '../../api/records';
 
 export const NICKNAME_MAX_CHARS = 15;
@@ -16,15 +17,9 @@ export function nicknameError(nickname: string): 'error_required' | null {
   return nickname.trim() === '' ? 'error_required' : null;
 }
 
-export interface SignUpFields {
-  authenticationId: string;
-  email: string;
-  nickname: string;
+/** The registration request, with the gender as the form's own choice. */
+export interface SignUpFields extends SignUpForm {
   gender: Gender;
-  country: string;
-  countryCode: string;
-  fcmToken: string;
-  device: string;
 }
 
 export type NextStep = { kind: 'invalid' } | { kind: 'noCountry' } | { kind: 'submit'; fields: SignUpFields };

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CountriesResponse, Country, SignInResponse } from '../../api/records';
-import { ApiRepository, CurrentConfigs, CurrentUser } from '../../api/repository';
-import { AppNavigator, NavigatorHost, noTransition, type PageSpec } from '../../foundation/navigation';
+import type { SignUpForm } from '../../api/client';
+import type { ApiRepository } from '../../api/repository';
+import { CurrentConfigs, CurrentUser } from '../../api/session-state';
+import { noTransition, type AppNavigator, type PageSpec } from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
-import { LocalizationsProvider } from '../../l10n/localizations-context';
 import { toastPort } from '../../platform/toast/toast-port';
-import { keyTranslator } from '../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../views/test-harness';
 import { CountryPickerScreen } from './country-picker-screen';
 import { RegisterScreen } from './register-screen';
 import { registrationSeed } from './registration-seed';
@@ -22,32 +23,13 @@ const COUNTRIES: Country[] = [
 const seed = registrationSeed('uid-7', 'ada@example.com', 'push-7', 'Pixel 7');
 
 /** A real navigator whose named routes are the registration screens. */
-function renderApp(first: PageSpec) {
-  const resolve = (name: string, argument: unknown): PageSpec => {
-    if (name === ROUTES.selectCountry) {
-      return {
-        name,
-        transition: noTransition,
-        build: () => <CountryPickerScreen selected={(argument as Country) ?? null} />,
-      };
-    }
-    return { name, transition: noTransition, build: () => <p>{name}</p> };
-  };
-  const navigator = new AppNavigator(resolve, [
-    { name: 'below', build: () => <p>below</p>, transition: noTransition },
-    first,
-  ]);
-  render(
-    <LocalizationsProvider value={keyTranslator}>
-      <NavigatorHost navigator={navigator} />
-    </LocalizationsProvider>,
-  );
-  const routes = () =>
-    navigator
-      .snapshot()
-      .filter((e) => e.status === 'active' || e.status === 'entering')
-      .map((e) => e.route.name);
-  return { navigator, routes };
+function renderScreens(first: PageSpec) {
+  const resolve = (name: string, argument: unknown): PageSpec =>
+    name === ROUTES.selectCountry
+      ? pageOf(name, () => <CountryPickerScreen selected={(argument as Country) ?? null} />)
+      : pageOf(name, () => <p>{name}</p>);
+  const app = renderApp([pageOf('below', () => <p>below</p>), first], { resolve, api });
+  return { navigator: app.navigator, routes: app.liveRoutes };
 }
 
 const top = () => document.querySelector<HTMLElement>('[data-current="true"]')!;
@@ -57,15 +39,17 @@ const countryRows = () =>
     .filter((b) => b.classList.contains('country-row'));
 
 let toasts: string[];
-let signUps: unknown[][];
+let api: ApiRepository;
+let signUps: SignUpForm[];
 
 beforeEach(() => {
   toasts = [];
   signUps = [];
+  api = testApiRepository();
   toastPort.use({ show: (message) => toasts.push(message) });
-  vi.spyOn(ApiRepository, 'getCountries').mockResolvedValue({ response: true, countries: COUNTRIES });
-  vi.spyOn(ApiRepository, 'signUp').mockImplementation((_l10n, ...fields) => {
-    signUps.push(fields);
+  vi.spyOn(api, 'getCountries').mockResolvedValue({ response: true, countries: COUNTRIES });
+  vi.spyOn(api, 'signUp').mockImplementation((_l10n, form) => {
+    signUps.push(form);
     return Promise.resolve(accepted());
   });
 });
@@ -79,7 +63,7 @@ afterEach(() => {
 describe('CountryPickerScreen', () => {
   const openPicker = (selected: Country | null) => {
     let result: Promise<unknown> = Promise.resolve();
-    const app = renderApp({ name: 'start', build: () => <p>start</p>, transition: noTransition });
+    const app = renderScreens({ name: 'start', build: () => <p>start</p>, transition: noTransition });
     act(() => {
       result = app.navigator.pushNamed(ROUTES.selectCountry, selected);
     });
@@ -128,7 +112,7 @@ describe('CountryPickerScreen', () => {
     ['a refusal', () => Promise.resolve({ response: false, error: 'No list today' }), 'No list today'],
     ['a failure', () => Promise.reject(new Error('broken')), 'broken'],
   ])('%s shows the error view in place of the list', async (_name, reply, text) => {
-    vi.mocked(ApiRepository.getCountries).mockImplementation(reply);
+    vi.mocked(api.getCountries).mockImplementation(reply);
     openPicker(null);
     expect(await within(top()).findByText(text)).toBeInTheDocument();
     expect(within(top()).getByText('[error_title]')).toBeInTheDocument();
@@ -137,7 +121,7 @@ describe('CountryPickerScreen', () => {
 
 describe('RegisterScreen', () => {
   const openForm = () =>
-    renderApp({
+    renderScreens({
       name: ROUTES.register,
       build: () => <RegisterScreen seed={seed} />,
       transition: noTransition,
@@ -183,15 +167,26 @@ describe('RegisterScreen', () => {
     expect(within(top()).getByText('France')).toBeInTheDocument();
     await next();
     await waitFor(() => expect(routes()).toEqual([ROUTES.home]));
-    expect(signUps).toEqual([['uid-7', 'ada@example.com', ' ada ', 1, 'France', 'FR', 'push-7', 'Pixel 7']]);
+    expect(signUps).toEqual([
+      {
+        authenticationId: 'uid-7',
+        email: 'ada@example.com',
+        nickname: ' ada ',
+        gender: 1,
+        country: 'France',
+        countryCode: 'FR',
+        fcmToken: 'push-7',
+        device: 'Pixel 7',
+      },
+    ]);
     expect(order).toEqual(['user', 'configs after user']);
     stopUser();
     stopConfigs();
   });
 
   it('keeps the country after a trip to the picker without a choice, and the form after a refusal', async () => {
-    vi.mocked(ApiRepository.signUp).mockImplementation((_l10n, ...fields) => {
-      signUps.push(fields);
+    vi.mocked(api.signUp).mockImplementation((_l10n, form) => {
+      signUps.push(form);
       const refusal: SignInResponse = { response: false, error: 'Nickname taken' };
       return Promise.resolve(refusal);
     });
@@ -207,7 +202,18 @@ describe('RegisterScreen', () => {
 
     await next();
     expect(await screen.findByText('Nickname taken')).toBeInTheDocument();
-    expect(signUps).toEqual([['uid-7', 'ada@example.com', 'ada', 0, 'Germany', 'DE', 'push-7', 'Pixel 7']]);
+    expect(signUps).toEqual([
+      {
+        authenticationId: 'uid-7',
+        email: 'ada@example.com',
+        nickname: 'ada',
+        gender: 0,
+        country: 'Germany',
+        countryCode: 'DE',
+        fcmToken: 'push-7',
+        device: 'Pixel 7',
+      },
+    ]);
     expect(routes()).toEqual(['below', ROUTES.register, 'error_dialog']);
     expect(nickname()).toHaveValue('ada');
     expect(screen.getByRole('button', { name: '[female]', hidden: true })).toHaveAttribute(

@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { ApiRepository } from '../../api/repository';
+import { useApi } from '../../api/api-context';
 import { assetUrl, ASSETS } from '../../foundation/assets';
 import { fadeTransition, SharedElement, type PageSpec } from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
-import { useLocalizations } from '../../l10n/localizations-context';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
 import { authPort } from '../../platform/auth/auth-port';
 import { checkSession } from './check-session';
@@ -20,8 +19,8 @@ export interface SplashScreenProps {
 
 /** The logo alone while the start-up decision runs, once, after the first frame. */
 export function SplashScreen({ homePage }: SplashScreenProps) {
-  const { translate } = useLocalizations();
   const effects = useScreenEffects();
+  const api = useApi();
   const decided = useRef(false);
 
   useEffect(() => {
@@ -35,8 +34,7 @@ export function SplashScreen({ homePage }: SplashScreenProps) {
       void checkSession({
         ...effects,
         currentUser: () => authPort.get().currentUser(),
-        signIn: (authenticationId, fcmToken, device) =>
-          ApiRepository.signIn({ translate }, authenticationId, fcmToken, device),
+        signIn: (authenticationId, fcmToken, device) => api.signIn(authenticationId, fcmToken, device),
         appInfo: () => appInfoPort.get().getInfo(),
         showUpdateDialog: (forced, packageName) => UpdateDialog.show(navigator, forced, packageName),
         goToWelcome: () => leaveTo({ name: ROUTES.welcome, build: () => <WelcomeScreen /> }),
@@ -44,7 +42,7 @@ export function SplashScreen({ homePage }: SplashScreenProps) {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [effects, translate, homePage]);
+  }, [effects, api, homePage]);
 
   return (
     <main

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { ApiRepository } from '../../../api/repository';
+import { CurrentUser } from '../../../api/session-state';
 import type { ExchangeRateResponse, UserRecord } from '../../../api/records';
 import { bannerAdsPort } from '../../../platform/banner-ads/banner-ads-port';
 import { LocalTestBanners } from '../../../platform/banner-ads/local-test-banners';
@@ -9,7 +10,7 @@ import {
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import type { Mock } from 'vitest';
-import { renderOnPage } from '../../../views/test-harness';
+import { renderOnPage, testApiRepository } from '../../../views/test-harness';
 import { ExchangeScreen } from './exchange-screen';
 
 const rate = (over: Partial<ExchangeRateResponse> = {}): ExchangeRateResponse => ({
@@ -29,7 +30,10 @@ const exchangeButton = () => screen.getByRole('button', { name: '[button_exchang
 
 let show: Mock<RewardedVideoSdk['show']>;
 
+let api: ApiRepository;
+
 beforeEach(() => {
+  api = testApiRepository();
   CurrentUser.set({ userId: 42 } as UserRecord);
   show = vi.fn<RewardedVideoSdk['show']>(async () => true);
   rewardedVideoPort.use({ initialize: async () => true, show });
@@ -45,11 +49,11 @@ afterEach(() => {
 
 describe('ExchangeScreen', () => {
   it('2500 gems in units of 1000: the slider stops at 0, 1000, 2000 and starts at 2000; exchanging sends 2000 and reloads', async () => {
-    vi.spyOn(ApiRepository, 'getExchangeRate')
+    vi.spyOn(api, 'getExchangeRate')
       .mockResolvedValueOnce(rate())
       .mockResolvedValue(rate({ userGems: 500, userDogecoins: '41.00000000' }));
-    vi.spyOn(ApiRepository, 'gemsExchange').mockResolvedValue({ response: true, message: 'ignored' });
-    renderOnPage(<ExchangeScreen />);
+    vi.spyOn(api, 'gemsExchange').mockResolvedValue({ response: true, message: 'ignored' });
+    renderOnPage(<ExchangeScreen />, { api });
     const range = await screen.findByRole('slider', { name: '[gems]' });
     expect(range).toHaveAttribute('min', '0');
     expect(range).toHaveAttribute('max', '2000');
@@ -60,9 +64,9 @@ describe('ExchangeScreen', () => {
 
     fireEvent.click(exchangeButton());
     expect(show).toHaveBeenCalledTimes(1);
-    expect(ApiRepository.gemsExchange).toHaveBeenCalledWith(expect.anything(), 42, 2000);
+    expect(api.gemsExchange).toHaveBeenCalledWith(expect.anything(), 42, 2000);
     await waitFor(() => expect(screen.getByTestId('exchange-user-gems')).toHaveTextContent(/^500$/));
-    expect(ApiRepository.getExchangeRate).toHaveBeenCalledTimes(2);
+    expect(api.getExchangeRate).toHaveBeenCalledTimes(2);
     expect(slider()).toBeNull();
     expect(receive()).toHaveTextContent('0.00');
     expect(exchangeButton()).toBeDisabled();
@@ -70,9 +74,9 @@ describe('ExchangeScreen', () => {
   });
 
   it('999 gems with units of 1000: no slider and no min/max, receive 0.00, button disabled', async () => {
-    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(rate({ userGems: 999 }));
-    const exchange = vi.spyOn(ApiRepository, 'gemsExchange');
-    renderOnPage(<ExchangeScreen />);
+    vi.spyOn(api, 'getExchangeRate').mockResolvedValue(rate({ userGems: 999 }));
+    const exchange = vi.spyOn(api, 'gemsExchange');
+    renderOnPage(<ExchangeScreen />, { api });
     expect(await screen.findByTestId('exchange-receive')).toHaveTextContent('0.00');
     expect(slider()).toBeNull();
     expect(screen.queryByText('[min]')).toBeNull();
@@ -82,8 +86,8 @@ describe('ExchangeScreen', () => {
   });
 
   it('the slider at 0 disables the button; any other stop enables it and updates receive', async () => {
-    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(rate());
-    renderOnPage(<ExchangeScreen />);
+    vi.spyOn(api, 'getExchangeRate').mockResolvedValue(rate());
+    renderOnPage(<ExchangeScreen />, { api });
     const range = await screen.findByRole('slider', { name: '[gems]' });
     fireEvent.change(range, { target: { value: '0' } });
     expect(exchangeButton()).toBeDisabled();
@@ -99,38 +103,36 @@ describe('ExchangeScreen', () => {
       initialize: () => Promise.reject(new Error('no SDK')),
       show: () => Promise.reject(new Error('no SDK')),
     });
-    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(rate());
-    vi.spyOn(ApiRepository, 'gemsExchange').mockResolvedValue({ response: false, error: 'Not enough gems' });
-    renderOnPage(<ExchangeScreen />);
+    vi.spyOn(api, 'getExchangeRate').mockResolvedValue(rate());
+    vi.spyOn(api, 'gemsExchange').mockResolvedValue({ response: false, error: 'Not enough gems' });
+    renderOnPage(<ExchangeScreen />, { api });
     fireEvent.change(await screen.findByRole('slider', { name: '[gems]' }), { target: { value: '1000' } });
     fireEvent.click(exchangeButton());
-    expect(ApiRepository.gemsExchange).toHaveBeenCalledWith(expect.anything(), 42, 1000);
+    expect(api.gemsExchange).toHaveBeenCalledWith(expect.anything(), 42, 1000);
     expect(await screen.findByText('Not enough gems')).toBeInTheDocument();
     expect(slider()).toHaveValue('1000');
-    expect(ApiRepository.getExchangeRate).toHaveBeenCalledTimes(1);
+    expect(api.getExchangeRate).toHaveBeenCalledTimes(1);
   });
 
   it('draws the withdraw progress full above the threshold and names the threshold', async () => {
-    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(
-      rate({ userDogecoins: '150.5', withdrawLimit: 100 }),
-    );
-    renderOnPage(<ExchangeScreen />);
+    vi.spyOn(api, 'getExchangeRate').mockResolvedValue(rate({ userDogecoins: '150.5', withdrawLimit: 100 }));
+    renderOnPage(<ExchangeScreen />, { api });
     const card = await screen.findByRole('region', { name: '[withdraw]' });
     expect(within(card).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
     expect(card).toHaveTextContent('[withdraw_threshold]: 100.0 [dogecoins]');
   });
 
   it('shows the standard test banner with ad tag "primary" once it has loaded', async () => {
-    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue(rate());
-    renderOnPage(<ExchangeScreen />);
+    vi.spyOn(api, 'getExchangeRate').mockResolvedValue(rate());
+    renderOnPage(<ExchangeScreen />, { api });
     expect(await screen.findByRole('img', { name: 'Test banner 320×50' })).toHaveTextContent(
       'ad tag "primary"',
     );
   });
 
   it('a refused rate request shows the error view', async () => {
-    vi.spyOn(ApiRepository, 'getExchangeRate').mockResolvedValue({ response: false, error: 'Maintenance' });
-    renderOnPage(<ExchangeScreen />);
+    vi.spyOn(api, 'getExchangeRate').mockResolvedValue({ response: false, error: 'Maintenance' });
+    renderOnPage(<ExchangeScreen />, { api });
     expect(await screen.findByText('Maintenance')).toBeInTheDocument();
     expect(exchangeButton()).toBeDisabled();
   });

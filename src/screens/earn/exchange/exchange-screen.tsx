@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppColors, SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
-import { useCloseRoute, useNavigator } from '../../../foundation/navigation';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import { useCloseRoute } from '../../../foundation/navigation';
+import { useApi } from '../../../api/api-context';
 import type { ExchangeRateResponse } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { initRewardedVideos, showRewardedVideo } from '../../../ads/rewarded-videos';
@@ -10,10 +10,11 @@ import { useScreenBanner } from '../../../ads/screen-banner';
 import { BannerView } from '../../../platform/banner-ads/banner-view';
 import { ActionButton } from '../../../views/action-button';
 import { useContentState } from '../../../views/content-state';
+import { ContentView } from '../../../views/content-view';
 import { ELEVATION } from '../../../views/elevation';
-import { showErrorDialog } from '../../../views/error-dialog';
 import { ErrorView } from '../../../views/error-view';
-import { useLoadingDialog } from '../../../views/loading-dialog';
+import { ScreenFrame } from '../../../views/screen-frame';
+import { useServerAction } from '../../../views/server-action';
 import {
   INITIAL_SELECTION,
   applyRate,
@@ -155,16 +156,11 @@ function ExchangeContent({
 
 /** Gems into dogecoins in whole units, and how far the coins are from a withdrawal. */
 export function ExchangeScreen() {
-  const translator = useLocalizations();
-  const { translate } = translator;
-  const navigator = useNavigator();
+  const { translate } = useLocalizations();
   const close = useCloseRoute();
-  const loading = useLoadingDialog();
-  const userId = CurrentUser.get()?.userId ?? 0;
-  const { state, reload } = useContentState(
-    () => ApiRepository.getExchangeRate(translator, userId),
-    [userId],
-  );
+  const api = useApi();
+  const serverAction = useServerAction();
+  const { state, reload } = useContentState(() => api.getExchangeRate(), [api]);
   const [selection, setSelection] = useState(INITIAL_SELECTION);
   const banner = useScreenBanner('banner', { afterVersion: true });
 
@@ -178,57 +174,48 @@ export function ExchangeScreen() {
   if (shown !== selection) setSelection(shown);
   const view = rate ? exchangeView(rate, shown) : null;
 
-  const exchange = async () => {
+  const exchange = () => {
     void showRewardedVideo();
-    loading.show();
-    const reply = await ApiRepository.gemsExchange(translator, userId, gemsToSend(shown));
-    loading.hide();
-    if (!reply.response) {
-      showErrorDialog(navigator, reply.error);
-      return;
-    }
-    setSelection((current) => ({ ...current, selectedGems: -1 }));
-    reload();
+    void serverAction(() => api.gemsExchange(gemsToSend(shown)), {
+      onSuccess: () => {
+        setSelection((current) => ({ ...current, selectedGems: -1 }));
+        reload();
+      },
+    });
   };
 
-  let body: ReactNode;
-  if (state.kind === 'waiting') body = <Placeholder />;
-  else if (state.kind === 'failed') body = <ErrorView message={state.message} />;
-  else if (state.kind === 'refused') body = <ErrorView message={state.error} />;
-  else if (!rate) body = <ErrorView />;
-  else
-    body = (
-      <ExchangeContent
-        rate={rate}
-        selection={shown}
-        onSelect={(gems) => setSelection({ ...shown, selectedGems: gems })}
-      />
-    );
-
   return (
-    <div className="exchange-screen" style={{ background: AppColors.pageBackground }}>
-      <header className="exchange-top-bar">
-        <button type="button" className="exchange-back" aria-label="Back" onClick={() => close()}>
-          <span className="material-icons" style={{ color: AppColors.primaryColor }}>
-            arrow_back
-          </span>
-        </button>
-        <h1>{translate('exchange')}</h1>
-      </header>
-      {banner ? (
-        <div className="exchange-banner">
-          <BannerView banner={banner} />
+    <ScreenFrame
+      title={translate('exchange')}
+      onBack={() => close()}
+      backColor={AppColors.primaryColor}
+      titleStyle={{ fontSize: 20, fontWeight: 700, color: '#4d4d4d' }}
+      banner={banner ? <BannerView banner={banner} /> : null}
+      bodyStyle={{ padding: 15 }}
+      footer={
+        <div className="exchange-footer">
+          <ActionButton
+            text={translate('button_exchange')}
+            disabled={!view || view.exchangeDisabled}
+            onClick={exchange}
+            style={{ width: '100%' }}
+          />
         </div>
-      ) : null}
-      <div className="exchange-scroll">{body}</div>
-      <div className="exchange-footer">
-        <ActionButton
-          text={translate('button_exchange')}
-          disabled={!view || view.exchangeDisabled}
-          onClick={() => void exchange()}
-          style={{ width: '100%' }}
-        />
-      </div>
-    </div>
+      }
+    >
+      <ContentView state={state} placeholder={<Placeholder />}>
+        {() =>
+          rate ? (
+            <ExchangeContent
+              rate={rate}
+              selection={shown}
+              onSelect={(gems) => setSelection({ ...shown, selectedGems: gems })}
+            />
+          ) : (
+            <ErrorView />
+          )
+        }
+      </ContentView>
+    </ScreenFrame>
   );
 }

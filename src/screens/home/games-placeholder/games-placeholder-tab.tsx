@@ -1,6 +1,6 @@
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { EmptyView } from '../../../views/empty-view';
-import { TabPage } from '../tab-page';
+import { TabPage } from '../../../views/tab-page';
 
 /** Page 0 of the shell until the games page exists: it says so rather than show made-up games. */
 export function GamesPlaceholderTab() {

@@ -1,24 +1,21 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { AppColors, SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
-import { useCloseRoute, useNavigator, type Navigator } from '../../../foundation/navigation';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import { useCloseRoute, type Navigator } from '../../../foundation/navigation';
+import { useApi } from '../../../api/api-context';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { AppButton } from '../../../views/app-button';
 import { DialogFrame } from '../../../views/dialog-frame';
-import { showErrorDialog } from '../../../views/error-dialog';
-import { useLoadingDialog } from '../../../views/loading-dialog';
-import { showToast } from '../../../views/toast';
+import { messageToast, useServerAction } from '../../../views/server-action';
 import { isReferenceCodeValid } from './home-rules';
 
 const MAX_CODE_LENGTH = 20;
 
 function AddReferenceDialog({ onAdded }: { onAdded: () => void }) {
-  const translator = useLocalizations();
-  const { translate } = translator;
-  const navigator = useNavigator();
+  const { translate } = useLocalizations();
   const close = useCloseRoute();
-  const loading = useLoadingDialog();
+  const api = useApi();
+  const serverAction = useServerAction();
   const field = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
   const [invalid, setInvalid] = useState(false);
@@ -32,16 +29,14 @@ function AddReferenceDialog({ onAdded }: { onAdded: () => void }) {
     }
     setInvalid(false);
     field.current?.blur();
-    loading.show();
-    const reply = await ApiRepository.addReference(translator, CurrentUser.get()?.userId ?? 0, entered);
-    loading.hide();
-    if (reply.response) {
-      if (reply.message !== undefined) showToast(reply.message, 'long');
-      close();
-      onAdded();
-    } else {
-      showErrorDialog(navigator, reply.error ?? translate('error_body'));
-    }
+    await serverAction(() => api.addReference(entered), {
+      toast: messageToast,
+      toastLength: 'long',
+      onSuccess: () => {
+        close();
+        onAdded();
+      },
+    });
   };
 
   return (

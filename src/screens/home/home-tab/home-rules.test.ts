@@ -1,4 +1,4 @@
-import { coinsOf, collectToast, isReferenceCodeValid, networkSummary } from './home-rules';
+import { coinsOf, isReferenceCodeValid, networkSummary } from './home-rules';
 
 describe('home tab rules', () => {
   it.each([
@@ -6,11 +6,6 @@ describe('home tab rules', () => {
     [5, 'My network has 5 member'],
   ])('the network line stays singular for %d members', (count, line) => {
     expect(networkSummary(count)).toBe(line);
-  });
-
-  it('toasts the reply message, or "Reward collected" when it has none', () => {
-    expect(collectToast('You got 50 gems')).toBe('You got 50 gems');
-    expect(collectToast(undefined)).toBe('Reward collected');
   });
 
   it.each([

@@ -5,11 +5,6 @@ export function networkSummary(membersCount: number): string {
   return `My network has ${membersCount} member`;
 }
 
-/** The toast after a successful collect. */
-export function collectToast(message: string | undefined): string {
-  return message ?? 'Reward collected';
-}
-
 /** A reference code is sent only when something is left once surrounding blanks are removed. */
 export function isReferenceCodeValid(code: string): boolean {
   return code.trim() !== '';

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { ApiRepository } from '../../../api/repository';
+import { CurrentUser } from '../../../api/session-state';
 import type { HomeResponse, MessageResponse, UserRecord } from '../../../api/records';
 import {
   rewardedVideoPort,
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
-import { renderOnPage } from '../../../views/test-harness';
+import { renderOnPage, testApiRepository } from '../../../views/test-harness';
 import { HomeTab } from './home-tab';
 
 const user: UserRecord = {
@@ -39,7 +40,10 @@ const home = (over: Partial<HomeResponse> = {}): HomeResponse => ({
 
 let toasts: { message: string; length: string }[];
 
+let api: ApiRepository;
+
 beforeEach(() => {
+  api = testApiRepository();
   CurrentUser.set(user);
   toasts = [];
   toastPort.use({ show: (message, length) => toasts.push({ message, length }) });
@@ -67,11 +71,11 @@ async function openCollectDialog() {
 describe('HomeTab content', SLOW, () => {
   it('shows the skeleton until the first reply, then balances, the network line and the reference row', async () => {
     let answer: (reply: HomeResponse) => void = () => {};
-    vi.spyOn(ApiRepository, 'getHome').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderOnPage(<HomeTab />, { api });
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
     await act(async () => answer(home()));
-    expect(ApiRepository.getHome).toHaveBeenCalledWith(expect.anything(), 42);
+    expect(api.getHome).toHaveBeenCalledWith(expect.anything(), 42);
     expect(screen.getByTestId('network-summary')).toHaveTextContent(/^My network has 5 member$/);
     expect(screen.getByTestId('add-reference-row')).toHaveTextContent('[who_refer_you_to_app]');
     const gems = screen.getByRole('button', { name: '[gems]' });
@@ -81,10 +85,8 @@ describe('HomeTab content', SLOW, () => {
   });
 
   it('a reply with isAddedReference true has no reference row and no divider before it', async () => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(
-      home({ isAddedReference: true, networkMembersCount: 1 }),
-    );
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockResolvedValue(home({ isAddedReference: true, networkMembersCount: 1 }));
+    renderOnPage(<HomeTab />, { api });
     expect(await screen.findByTestId('network-summary')).toHaveTextContent(/^My network has 1 member$/);
     expect(screen.queryByTestId('add-reference-row')).toBeNull();
     expect(document.querySelectorAll('.home-divider')).toHaveLength(1);
@@ -107,21 +109,21 @@ describe('HomeTab content', SLOW, () => {
       text: 'offline',
     },
   ])('$name in the error view', async ({ reply, text }) => {
-    vi.spyOn(ApiRepository, 'getHome').mockImplementation(reply);
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockImplementation(reply);
+    renderOnPage(<HomeTab />, { api });
     expect(await screen.findByText('[error_title]')).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it('reloads when the exchange screen it opened closes', async () => {
-    vi.spyOn(ApiRepository, 'getHome')
+    vi.spyOn(api, 'getHome')
       .mockResolvedValueOnce(home())
       .mockResolvedValue(home({ gems: 200 }));
-    const { navigator, liveRoutes } = renderOnPage(<HomeTab />);
+    const { navigator, liveRoutes } = renderOnPage(<HomeTab />, { api });
     fireEvent.click(await screen.findByRole('button', { name: '[gems]' }));
     expect(liveRoutes()).toEqual(['page', '/exchange']);
     act(() => void navigator.pop());
-    await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.getHome).toHaveBeenCalledTimes(2));
     await waitFor(
       () => expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent(/^200$/),
       TICK,
@@ -132,8 +134,8 @@ describe('HomeTab content', SLOW, () => {
 describe('HomeTab timer reward', SLOW, () => {
   it('stays locked with a countdown while the period runs, and fills the bar by the elapsed share', async () => {
     const last = Date.now() - 6 * 3_600_000;
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home({ timerRewardLastDateTime: serverTime(last) }));
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockResolvedValue(home({ timerRewardLastDateTime: serverTime(last) }));
+    renderOnPage(<HomeTab />, { api });
     const bar = await screen.findByTestId('timer-reward-bar');
     expect(bar).toBeDisabled();
     await waitFor(() => expect(within(bar).getByRole('timer')).toHaveTextContent(/^17:59:5\d$/), TICK);
@@ -144,18 +146,18 @@ describe('HomeTab timer reward', SLOW, () => {
   it('collects: video asked for in the same tap, toast "Reward collected" without a message, reload and a fresh countdown', async () => {
     const show = vi.fn(async () => true);
     rewardedVideoPort.use({ initialize: async () => true, show });
-    vi.spyOn(ApiRepository, 'getHome')
+    vi.spyOn(api, 'getHome')
       .mockResolvedValueOnce(home())
       .mockResolvedValue(home({ timerRewardLastDateTime: serverTime(Date.now()) }));
-    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: true });
-    const { liveRoutes } = renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: true });
+    const { liveRoutes } = renderOnPage(<HomeTab />, { api });
     const dialogButton = await openCollectDialog();
     expect(screen.getByRole('dialog')).toHaveTextContent(/50 your Gems \+ 10 your reference Gems/);
     fireEvent.click(dialogButton);
     expect(show).toHaveBeenCalledTimes(1);
-    expect(ApiRepository.collectTimerReward).toHaveBeenCalledWith(expect.anything(), 42);
+    expect(api.collectTimerReward).toHaveBeenCalledWith(expect.anything(), 42);
     await waitFor(() => expect(toasts).toEqual([{ message: 'Reward collected', length: 'short' }]));
-    await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.getHome).toHaveBeenCalledTimes(2));
     const bar = screen.getByTestId('timer-reward-bar');
     await waitFor(() => expect(bar).toHaveAttribute('data-state', 'locked'), TICK);
     expect(within(bar).getByRole('timer')).toHaveTextContent(/^2[34]:\d\d:\d\d$/);
@@ -163,22 +165,22 @@ describe('HomeTab timer reward', SLOW, () => {
   });
 
   it("toasts the reply's message when it has one", async () => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
-    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: true, message: '+60 gems' });
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockResolvedValue(home());
+    vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: true, message: '+60 gems' });
+    renderOnPage(<HomeTab />, { api });
     fireEvent.click(await openCollectDialog());
     await waitFor(() => expect(toasts).toEqual([{ message: '+60 gems', length: 'short' }]));
   });
 
   it('a refused collect shows the error dialog and does not reload', async () => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
-    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: false, error: 'Too early' });
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockResolvedValue(home());
+    vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: false, error: 'Too early' });
+    renderOnPage(<HomeTab />, { api });
     fireEvent.click(await openCollectDialog());
     expect(await screen.findByText('Too early')).toBeInTheDocument();
     expect(screen.getByText('[error_title]')).toBeInTheDocument();
     expect(toasts).toEqual([]);
-    expect(ApiRepository.getHome).toHaveBeenCalledTimes(1);
+    expect(api.getHome).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('timer-reward-bar')).toHaveAttribute('data-state', 'unlocked');
   });
 
@@ -204,11 +206,11 @@ describe('HomeTab timer reward', SLOW, () => {
   ];
   it.each(broken)('the reward is still collected when the video SDK $name', async ({ sdk }) => {
     rewardedVideoPort.use(sdk);
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
-    vi.spyOn(ApiRepository, 'collectTimerReward').mockResolvedValue({ response: true, message: 'Collected' });
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockResolvedValue(home());
+    vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: true, message: 'Collected' });
+    renderOnPage(<HomeTab />, { api });
     fireEvent.click(await openCollectDialog());
-    expect(ApiRepository.collectTimerReward).toHaveBeenCalledTimes(1);
+    expect(api.collectTimerReward).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(toasts).toEqual([{ message: 'Collected', length: 'short' }]));
   });
 });
@@ -220,9 +222,9 @@ describe('AddReferenceDialog', () => {
   }
 
   it('a code of only blanks shows error_required and sends nothing', async () => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
-    const add = vi.spyOn(ApiRepository, 'addReference');
-    renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockResolvedValue(home());
+    const add = vi.spyOn(api, 'addReference');
+    renderOnPage(<HomeTab />, { api });
     const field = await openDialog();
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
@@ -232,20 +234,20 @@ describe('AddReferenceDialog', () => {
   });
 
   it('adds the code: long toast, dialog closed, reference row gone, tab reloaded', async () => {
-    vi.spyOn(ApiRepository, 'getHome')
+    vi.spyOn(api, 'getHome')
       .mockResolvedValueOnce(home())
       .mockImplementation(() => new Promise(() => {}));
-    vi.spyOn(ApiRepository, 'addReference').mockResolvedValue({ response: true, message: 'Reference added' });
-    const { liveRoutes } = renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'addReference').mockResolvedValue({ response: true, message: 'Reference added' });
+    const { liveRoutes } = renderOnPage(<HomeTab />, { api });
     const field = await openDialog();
     expect(field).toHaveAttribute('maxLength', '20');
     fireEvent.change(field, { target: { value: ' XY77 ' } });
     fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
-    expect(ApiRepository.addReference).toHaveBeenCalledWith(expect.anything(), 42, ' XY77 ');
+    expect(api.addReference).toHaveBeenCalledWith(expect.anything(), 42, ' XY77 ');
     await waitFor(() => expect(toasts).toEqual([{ message: 'Reference added', length: 'long' }]));
     await waitFor(() => expect(liveRoutes()).toEqual(['page']));
     // The reload starts a moment after the dialog closes and never answers here.
-    await waitFor(() => expect(ApiRepository.getHome).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.getHome).toHaveBeenCalledTimes(2));
     // The old reply stays on screen, without its reference row.
     expect(screen.queryByTestId('add-reference-row')).toBeNull();
   });
@@ -258,9 +260,9 @@ describe('AddReferenceDialog', () => {
     },
     { name: 'error_body', reply: { response: false } as MessageResponse, text: '[error_body]' },
   ])('a refusal shows $name and keeps the dialog open with the code', async ({ reply, text }) => {
-    vi.spyOn(ApiRepository, 'getHome').mockResolvedValue(home());
-    vi.spyOn(ApiRepository, 'addReference').mockResolvedValue(reply);
-    const { liveRoutes } = renderOnPage(<HomeTab />);
+    vi.spyOn(api, 'getHome').mockResolvedValue(home());
+    vi.spyOn(api, 'addReference').mockResolvedValue(reply);
+    const { liveRoutes } = renderOnPage(<HomeTab />, { api });
     const field = await openDialog();
     fireEvent.change(field, { target: { value: 'NOPE' } });
     fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));

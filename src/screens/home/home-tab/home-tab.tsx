@@ -3,19 +3,17 @@ import { SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl, type ImageAsset } from '../../../foundation/assets';
 import { useNavigator } from '../../../foundation/navigation';
 import { ROUTES } from '../../../foundation/route-names';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import { useApi } from '../../../api/api-context';
 import type { HomeResponse } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { initRewardedVideos } from '../../../ads/rewarded-videos';
 import { AnimatedAmount } from '../../../views/animated-amount';
 import { useContentState } from '../../../views/content-state';
-import { showErrorDialog } from '../../../views/error-dialog';
-import { ErrorView } from '../../../views/error-view';
-import { useLoadingDialog } from '../../../views/loading-dialog';
-import { showToast } from '../../../views/toast';
+import { ContentView } from '../../../views/content-view';
+import { rewardToast, useServerAction } from '../../../views/server-action';
 import { showAddReferenceDialog } from './add-reference-dialog';
 import { HomeSkeleton } from './home-skeleton';
-import { coinsOf, collectToast, networkSummary } from './home-rules';
+import { coinsOf, networkSummary } from './home-rules';
 import { TimerRewardBar } from './timer-reward-bar';
 import { showTimerRewardDialog } from './timer-reward-dialog';
 import './home-tab.css';
@@ -163,12 +161,11 @@ function HomeContent({
 
 /** Balances, the network summary, the referrer entry and the timer reward, all from one reply. */
 export function HomeTab() {
-  const translator = useLocalizations();
-  const { translate } = translator;
+  const { translate } = useLocalizations();
   const navigator = useNavigator();
-  const loading = useLoadingDialog();
-  const userId = CurrentUser.get()?.userId ?? 0;
-  const { state, reload } = useContentState(() => ApiRepository.getHome(translator, userId), [userId]);
+  const api = useApi();
+  const serverAction = useServerAction();
+  const { state, reload } = useContentState(() => api.getHome(), [api]);
   const [referenceAdded, setReferenceAdded] = useState(false);
 
   useEffect(() => {
@@ -176,54 +173,38 @@ export function HomeTab() {
     setTimeout(() => void initRewardedVideos(), VIDEO_INIT_DELAY_MS);
   }, []);
 
-  const collectTimerReward = async () => {
-    loading.show();
-    const reply = await ApiRepository.collectTimerReward(translator, userId);
-    loading.hide();
-    if (!reply.response) {
-      showErrorDialog(navigator, reply.error);
-      return;
-    }
-    showToast(collectToast(reply.message));
-    reload();
-  };
+  const collectTimerReward = () =>
+    void serverAction(() => api.collectTimerReward(), { toast: rewardToast, onSuccess: reload });
 
   const openExchange = async () => {
     await navigator.pushNamed(ROUTES.exchange);
     reload();
   };
 
-  let body;
-  if (state.kind === 'waiting') body = <HomeSkeleton />;
-  else if (state.kind === 'failed') body = <ErrorView message={state.message} />;
-  else if (state.kind === 'refused') body = <ErrorView message={state.error} />;
-  else {
-    const { reply } = state;
-    body = (
-      <HomeContent
-        reply={reply}
-        referenceAdded={referenceAdded}
-        onOpenExchange={() => void openExchange()}
-        onAddReference={() =>
-          showAddReferenceDialog(navigator, () => {
-            setReferenceAdded(true);
-            reload();
-          })
-        }
-        onCollect={() =>
-          showTimerRewardDialog(navigator, {
-            userGems: reply.timerRewardUser ?? 0,
-            referenceGems: reply.timerRewardReference ?? 0,
-            onCollect: () => void collectTimerReward(),
-          })
-        }
-      />
-    );
-  }
-
   return (
     <section className="home-tab" aria-label={translate('nav_home')}>
-      {body}
+      <ContentView state={state} placeholder={<HomeSkeleton />}>
+        {(reply) => (
+          <HomeContent
+            reply={reply}
+            referenceAdded={referenceAdded}
+            onOpenExchange={() => void openExchange()}
+            onAddReference={() =>
+              showAddReferenceDialog(navigator, () => {
+                setReferenceAdded(true);
+                reload();
+              })
+            }
+            onCollect={() =>
+              showTimerRewardDialog(navigator, {
+                userGems: reply.timerRewardUser ?? 0,
+                referenceGems: reply.timerRewardReference ?? 0,
+                onCollect: collectTimerReward,
+              })
+            }
+          />
+        )}
+      </ContentView>
     </section>
   );
 }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { ApiRepository } from '../../../api/repository';
+import { CurrentUser } from '../../../api/session-state';
 import type { NetworkMember, NetworkResponse, NotificationItem, UserRecord } from '../../../api/records';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
-import { renderOnPage } from '../../../views/test-harness';
+import { renderOnPage, testApiRepository } from '../../../views/test-harness';
 import { NotificationsTab, UNSEEN_BACKGROUND } from '../notifications/notifications-tab';
 import { NetworkTab } from './network-tab';
 
@@ -28,7 +29,10 @@ const page = (ids: number[]): NetworkResponse => ({ response: true, members: ids
 const list = () => screen.getByRole('list', { name: '[nav_my_network]' });
 const indicator = () => screen.queryByRole('progressbar', { name: 'Loading more' });
 
+let api: ApiRepository;
+
 beforeEach(() => {
+  api = testApiRepository();
   CurrentUser.set({ userId: 42 } as UserRecord);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -42,10 +46,10 @@ describe('NetworkTab', () => {
   it('shows the skeleton, then member rows; a short list asks for more on any scroll gesture until an empty page', async () => {
     let answerLast: (reply: NetworkResponse) => void = () => {};
     const fetch = vi
-      .spyOn(ApiRepository, 'getMyNetwork')
+      .spyOn(api, 'getMyNetwork')
       .mockResolvedValueOnce(page([1, 2, 3]))
       .mockImplementationOnce(() => new Promise((resolve) => (answerLast = resolve)));
-    renderOnPage(<NetworkTab />);
+    renderOnPage(<NetworkTab />, { api });
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
 
     const rows = await screen.findAllByTestId('network-member');
@@ -76,17 +80,17 @@ describe('NetworkTab', () => {
   });
 
   it('a first page with no members shows the no_network card and asks for nothing more', async () => {
-    const fetch = vi.spyOn(ApiRepository, 'getMyNetwork').mockResolvedValue(page([]));
-    renderOnPage(<NetworkTab />);
+    const fetch = vi.spyOn(api, 'getMyNetwork').mockResolvedValue(page([]));
+    renderOnPage(<NetworkTab />, { api });
     expect(await screen.findByText('[no_network]')).toBeInTheDocument();
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('a failed page replaces the list with the error view, with no indicator left', async () => {
-    vi.spyOn(ApiRepository, 'getMyNetwork')
+    vi.spyOn(api, 'getMyNetwork')
       .mockResolvedValueOnce(page([1]))
       .mockResolvedValueOnce({ response: false, error: 'Server busy' });
-    renderOnPage(<NetworkTab />);
+    renderOnPage(<NetworkTab />, { api });
     await screen.findAllByTestId('network-member');
     fireEvent.wheel(list());
     expect(await screen.findByText('Server busy')).toBeInTheDocument();
@@ -102,18 +106,18 @@ describe('NotificationsTab', () => {
       calls.push('replace');
     });
     documentStorePort.use({ listen: () => () => {}, replace });
-    vi.spyOn(ApiRepository, 'getNotifications').mockImplementation(async () => {
+    vi.spyOn(api, 'getNotifications').mockImplementation(async () => {
       calls.push('fetch');
       return {
         response: true,
         notifications: [notification(1, false), notification(2, true), notification(3, false)],
       };
     });
-    renderOnPage(<NotificationsTab />);
+    renderOnPage(<NotificationsTab />, { api });
     const rows = await screen.findAllByTestId('notification');
     expect(replace).toHaveBeenCalledWith('APP_CONFIG', '42', { notificationCount: 0 });
     expect(calls).toEqual(['replace', 'fetch']);
-    expect(ApiRepository.getNotifications).toHaveBeenCalledWith(expect.anything(), 42, 0);
+    expect(api.getNotifications).toHaveBeenCalledWith(expect.anything(), 42, 0);
     expect(rows.map((row) => row.style.background)).toEqual(
       [UNSEEN_BACKGROUND, '#fff', UNSEEN_BACKGROUND].map((colour) => {
         const probe = document.createElement('div');
@@ -127,8 +131,8 @@ describe('NotificationsTab', () => {
 
   it('shows the no_notification card for a user with none, even when the counter reset fails', async () => {
     documentStorePort.use({ listen: () => () => {}, replace: () => Promise.reject(new Error('offline')) });
-    vi.spyOn(ApiRepository, 'getNotifications').mockResolvedValue({ response: true, notifications: [] });
-    renderOnPage(<NotificationsTab />);
+    vi.spyOn(api, 'getNotifications').mockResolvedValue({ response: true, notifications: [] });
+    renderOnPage(<NotificationsTab />, { api });
     expect(await screen.findByText('[no_notification]')).toBeInTheDocument();
   });
 });

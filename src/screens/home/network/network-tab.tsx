@@ -1,17 +1,14 @@
-import { useCallback } from 'react';
 import { SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { BoundApi } from '../../../api/bound-api';
 import type { NetworkMember } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { AnimatedAmount } from '../../../views/animated-amount';
 import { ELEVATION } from '../../../views/elevation';
 import { formatServerDate } from '../../../views/format-server-date';
 import type { PageReply } from '../../../views/paged-list-controller';
-import { PagedListView } from '../paged-list/paged-list-view';
+import { PagedTab } from '../paged-list/paged-tab';
 import { SkeletonRows } from '../paged-list/skeleton-rows';
-import { usePagedList } from '../paged-list/use-paged-list';
-import { TabPage } from '../tab-page';
 
 const ROW_STYLE = {
   display: 'flex',
@@ -46,28 +43,21 @@ function MemberRow({ member }: { member: NetworkMember }) {
   );
 }
 
+const fetchMembers = async (api: BoundApi, offset: number): Promise<PageReply<NetworkMember>> => {
+  const reply = await api.getMyNetwork(offset);
+  return { response: reply.response, error: reply.error, items: reply.members };
+};
+
 /** The members the signed-in user referred, page by page. */
 export function NetworkTab() {
-  const translator = useLocalizations();
-  const fetchPage = useCallback(
-    async (offset: number): Promise<PageReply<NetworkMember>> => {
-      const reply = await ApiRepository.getMyNetwork(translator, CurrentUser.get()?.userId ?? 0, offset);
-      return { response: reply.response, error: reply.error, items: reply.members };
-    },
-    [translator],
-  );
-  const list = usePagedList(fetchPage);
-  const title = translator.translate('nav_my_network');
   return (
-    <TabPage title={title}>
-      <PagedListView
-        list={list}
-        label={title}
-        skeleton={<SkeletonRows bars={4} />}
-        emptyText={translator.translate('no_network')}
-        itemKey={(member) => member.id}
-        renderItem={(member) => <MemberRow member={member} />}
-      />
-    </TabPage>
+    <PagedTab
+      titleKey="nav_my_network"
+      emptyKey="no_network"
+      skeleton={<SkeletonRows bars={4} />}
+      fetchPage={fetchMembers}
+      itemKey={(member) => member.id}
+      renderItem={(member) => <MemberRow member={member} />}
+    />
   );
 }

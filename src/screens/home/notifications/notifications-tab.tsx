@@ -1,17 +1,15 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
-import { ApiRepository, CurrentUser } from '../../../api/repository';
+import type { BoundApi } from '../../../api/bound-api';
+import { CurrentUser } from '../../../api/session-state';
 import type { NotificationItem } from '../../../api/records';
-import { useLocalizations } from '../../../l10n/localizations-context';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
 import { ELEVATION } from '../../../views/elevation';
 import { formatServerDate } from '../../../views/format-server-date';
 import type { PageReply } from '../../../views/paged-list-controller';
-import { PagedListView } from '../paged-list/paged-list-view';
+import { PagedTab } from '../paged-list/paged-tab';
 import { SkeletonRows } from '../paged-list/skeleton-rows';
-import { usePagedList } from '../paged-list/use-paged-list';
 import { APP_CONFIG_COLLECTION } from '../shell/unread-document';
-import { TabPage } from '../tab-page';
 
 /** Unread notifications stand out in light pink; the app has no way to mark one as read. */
 export const UNSEEN_BACKGROUND = '#ffccd6';
@@ -43,10 +41,13 @@ function NotificationRow({ item }: { item: NotificationItem }) {
   );
 }
 
+const fetchNotifications = async (api: BoundApi, offset: number): Promise<PageReply<NotificationItem>> => {
+  const reply = await api.getNotifications(offset);
+  return { response: reply.response, error: reply.error, items: reply.notifications };
+};
+
 /** The user's notifications, page by page; opening the tab clears the unread count. */
 export function NotificationsTab() {
-  const translator = useLocalizations();
-
   useEffect(() => {
     const userId = CurrentUser.get()?.userId;
     if (userId === undefined) return;
@@ -57,25 +58,14 @@ export function NotificationsTab() {
       .catch(() => {});
   }, []);
 
-  const fetchPage = useCallback(
-    async (offset: number): Promise<PageReply<NotificationItem>> => {
-      const reply = await ApiRepository.getNotifications(translator, CurrentUser.get()?.userId ?? 0, offset);
-      return { response: reply.response, error: reply.error, items: reply.notifications };
-    },
-    [translator],
-  );
-  const list = usePagedList(fetchPage);
-  const title = translator.translate('nav_notifications');
   return (
-    <TabPage title={title}>
-      <PagedListView
-        list={list}
-        label={title}
-        skeleton={<SkeletonRows bars={3} icon={ASSETS.images.iconNotification} />}
-        emptyText={translator.translate('no_notification')}
-        itemKey={(item) => item.id}
-        renderItem={(item) => <NotificationRow item={item} />}
-      />
-    </TabPage>
+    <PagedTab
+      titleKey="nav_notifications"
+      emptyKey="no_notification"
+      skeleton={<SkeletonRows bars={3} icon={ASSETS.images.iconNotification} />}
+      fetchPage={fetchNotifications}
+      itemKey={(item) => item.id}
+      renderItem={(item) => <NotificationRow item={item} />}
+    />
   );
 }

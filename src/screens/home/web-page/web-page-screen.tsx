@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../foundation/app-colors';
 import { useCloseRoute } from '../../../foundation/navigation';
 import type { WebPageArgs } from '../../../foundation/route-names';
-import { TitleBar } from '../../onboarding/title-bar';
+import { TitleBar } from '../../../views/title-bar';
 import { consoleWebPageLog, pageLoadTracker, type WebPageLog } from './web-page-log';
 
 export interface WebPageScreenProps {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../../foundation/app-colors';
-import { ELEVATION } from '../../views/elevation';
+import { AppColors } from '../foundation/app-colors';
+import { ELEVATION } from './elevation';
 
 /** The white title bar of the shell's pages: a centred title and no back button. */
 export function TabTitleBar({ title }: { title: string }) {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ELEVATION } from '../../views/elevation';
+import { ELEVATION } from './elevation';
 
 export interface TitleBarProps {
   title: string;

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { MessageResponse } from '../api/records';
+import { toastPort } from '../platform/toast/toast-port';
+import { messageToast, rewardToast, useServerAction, type ServerActionOptions } from './server-action';
+import { renderOnPage } from './test-harness';
+
+let toasts: string[];
+beforeEach(() => {
+  toasts = [];
+  toastPort.use({ show: (message, length) => toasts.push(`${length}: ${message}`) });
+});
+afterEach(() => toastPort.reset());
+
+/** A button that runs one request through the action, answered by the test. */
+function renderAction(options: ServerActionOptions<MessageResponse>) {
+  let answer: (reply: MessageResponse) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  const request = vi.fn(
+    () =>
+      new Promise<MessageResponse>((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      }),
+  );
+  function Screen() {
+    const serverAction = useServerAction();
+    return (
+      <button type="button" onClick={() => void serverAction(request, options).catch(() => undefined)}>
+        go
+      </button>
+    );
+  }
+  const view = renderOnPage(<Screen />);
+  act(() => void fireEvent.click(screen.getByRole('button', { name: 'go' })));
+  return {
+    ...view,
+    request,
+    answer: (r: MessageResponse) => act(async () => answer(r)),
+    fail: (e: Error) => act(async () => fail(e)),
+  };
+}
+
+describe('useServerAction', () => {
+  it('holds the loading dialog while the request runs, then toasts and calls onSuccess', async () => {
+    const onSuccess = vi.fn();
+    const { liveRoutes, answer, request } = renderAction({ toast: rewardToast, onSuccess });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(liveRoutes()).toEqual(['page', 'loading_dialog']);
+    await answer({ response: true, message: 'You got 50 gems' });
+    expect(liveRoutes()).toEqual(['page']);
+    expect(toasts).toEqual(['short: You got 50 gems']);
+    expect(onSuccess).toHaveBeenCalledWith({ response: true, message: 'You got 50 gems' });
+  });
+
+  it.each([
+    ['a reward without a message', rewardToast, ['short: Reward collected']],
+    ['a message toast without a message', messageToast, []],
+  ])('%s', async (_case, toast, expected) => {
+    const { answer } = renderAction({ toast });
+    await answer({ response: true });
+    expect(toasts).toEqual(expected);
+  });
+
+  it('shows the error dialog for a refusal, with no toast and no onSuccess', async () => {
+    const onSuccess = vi.fn();
+    const onRefused = vi.fn();
+    const { liveRoutes, answer } = renderAction({ toast: rewardToast, onSuccess, onRefused });
+    await answer({ response: false, error: 'Come back later' });
+    expect(liveRoutes()).toEqual(['page', 'error_dialog']);
+    expect(screen.getByRole('dialog')).toHaveTextContent('Come back later');
+    expect(toasts).toEqual([]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the loading dialog down when the request throws', async () => {
+    const { liveRoutes, fail } = renderAction({ toast: rewardToast });
+    await fail(new Error('programming fault'));
+    expect(liveRoutes()).toEqual(['page']);
+    expect(toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+import { useMemo } from 'react';
+import type { ApiResponse, MessageResponse } from '../api/records';
+import { useNavigator } from '../foundation/navigation';
+import type { ToastLength } from '../platform/toast/toast-port';
+import { showErrorDialog } from './error-dialog';
+import { useLoadingDialog } from './loading-dialog';
+import { showToast } from './toast';
+
+/** What a screen does with the reply once the loading dialog is down. */
+export interface ServerActionOptions<R extends ApiResponse> {
+  /** The notice for an accepted request, or nothing to show none. */
+  toast?: (reply: R) => string | undefined;
+  toastLength?: ToastLength;
+  /** Runs after the toast for an accepted request. */
+  onSuccess?: (reply: R) => void;
+  /** Runs after the error dialog has opened for a refused request. */
+  onRefused?: (reply: R) => void;
+}
+
+/** The notice of every collected reward: the server's message, or the fixed text without one. */
+export function rewardToast(reply: MessageResponse): string {
+  return reply.message ?? 'Reward collected';
+}
+
+/** The server's message when it sent one, and no notice otherwise. */
+export const messageToast = (reply: MessageResponse): string | undefined => reply.message;
+
+export type ServerAction = <R extends ApiResponse>(
+  request: () => Promise<R>,
+  options?: ServerActionOptions<R>,
+) => Promise<R>;
+
+/**
+ * A request made on a user action: the modal loading dialog while it runs, then the error dialog
+ * with the reply's "error" for a refusal, or the toast and `onSuccess` for an accepted one.
+ */
+export function useServerAction(): ServerAction {
+  const navigator = useNavigator();
+  const loading = useLoadingDialog();
+  return useMemo<ServerAction>(
+    () =>
+      async (request, options = {}) => {
+        loading.show();
+        let reply;
+        try {
+          reply = await request();
+        } finally {
+          loading.hide();
+        }
+        if (!reply.response) {
+          showErrorDialog(navigator, reply.error);
+          options.onRefused?.(reply);
+          return reply;
+        }
+        const notice = options.toast?.(reply);
+        if (notice !== undefined) showToast(notice, options.toastLength);
+        options.onSuccess?.(reply);
+        return reply;
+      },
+    [loading, navigator],
+  );
+}
