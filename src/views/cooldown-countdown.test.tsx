@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import type { Clock } from '../foundation/clock';
+import { TimeSourcesProvider } from '../foundation/time-sources';
 import { act, render, screen } from '@testing-library/react';
 import { cooldownCountdown, useCooldownCountdown, type CooldownInputs } from './cooldown-countdown';
 
@@ -113,5 +115,25 @@ describe('useCooldownCountdown', () => {
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts on the clock it is handed', () => {
+    let now = at('2024-01-01T00:30:00Z');
+    const ticks: (() => void)[] = [];
+    const clock: Clock = {
+      now: () => now,
+      every: (_ms, tick) => (ticks.push(tick), () => undefined),
+      after: () => () => undefined,
+    };
+    render(
+      <TimeSourcesProvider clock={clock}>
+        <CountdownOwner inputs={{ lastRewardTime: '2024-01-01 00:00:00', resetHours: 1 }} />
+      </TimeSourcesProvider>,
+    );
+    act(() => ticks.forEach((tick) => tick()));
+    expect(screen.getByRole('status')).toHaveTextContent('locked "00:30:00" 0.500');
+    now += 30 * 60_000;
+    act(() => ticks.forEach((tick) => tick()));
+    expect(screen.getByRole('status')).toHaveTextContent('open "0" 1.000');
   });
 });

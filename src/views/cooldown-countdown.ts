@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useClock } from '../foundation/time-sources';
 import { parseServerDateTime } from './server-date';
 
 export interface CooldownInputs {
@@ -55,18 +56,20 @@ const sameState = (a: CooldownState, b: CooldownState) =>
  * effect at the next one. The timer stops when the owner goes.
  */
 export function useCooldownCountdown(inputs: CooldownInputs | null | undefined): CooldownState {
+  const clock = useClock();
   const [state, setState] = useState(INITIAL_COOLDOWN);
   const latest = useRef(inputs);
   useEffect(() => {
     latest.current = inputs;
   });
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const current = latest.current;
-      const next = current ? cooldownCountdown(current, Date.now()) : null;
-      if (next) setState((previous) => (sameState(previous, next) ? previous : next));
-    }, TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+  useEffect(
+    () =>
+      clock.every(TICK_MS, () => {
+        const current = latest.current;
+        const next = current ? cooldownCountdown(current, clock.now()) : null;
+        if (next) setState((previous) => (sameState(previous, next) ? previous : next));
+      }),
+    [clock],
+  );
   return state;
 }

@@ -1,6 +1,6 @@
 import { isRecord } from '../local-json';
 import { findIssuedAccount } from '../google-sign-in/issued-accounts';
-import type { AuthService, AuthUser, GoogleCredential } from './auth-port';
+import type { AuthService, AuthUser, GoogleCredential } from './auth-types';
 
 const STORAGE_KEY = 'kelvo.auth.user';
 

@@ -2,7 +2,7 @@ import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../l
 import { isRecord, postLocalJson } from '../local-json';
 import { showAccountChooser, type AccountChooserOptions } from './account-chooser';
 import { addDeviceAccount, readDeviceAccounts } from './device-accounts';
-import type { GoogleAccount, GoogleSignInClient } from './google-sign-in-port';
+import type { GoogleAccount, GoogleSignInClient } from './google-sign-in-types';
 import { rememberIssuedAccount } from './issued-accounts';
 
 export interface LocalGoogleSignInDeps {

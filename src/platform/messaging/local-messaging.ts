@@ -4,7 +4,7 @@ import type {
   MessagingService,
   NotificationPermission,
   NotificationPermissionRequest,
-} from './messaging-port';
+} from './messaging-types';
 
 const INSTALLATION_KEY = 'kelvo.messaging.installation';
 

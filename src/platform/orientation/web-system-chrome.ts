@@ -1,4 +1,4 @@
-import type { DeviceOrientation, SystemChrome, SystemOverlayStyle } from './system-chrome-port';
+import type { DeviceOrientation, SystemChrome, SystemOverlayStyle } from './system-chrome-types';
 
 /** The Screen Orientation API's lock value for a list of allowed orientations. */
 export function orientationLockOf(orientations: readonly DeviceOrientation[]): OrientationLockType | null {

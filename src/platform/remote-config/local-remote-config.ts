@@ -1,5 +1,5 @@
 import { isRecord } from '../local-json';
-import type { RemoteConfig, RemoteConfigSettings } from './remote-config-port';
+import type { RemoteConfig, RemoteConfigSettings } from './remote-config-types';
 
 /** The part of `localStorage` the cache needs. */
 export interface KeyValueStorage {

@@ -1,4 +1,4 @@
-import type { RewardedVideoSdk, VideoAdListener, VideoShowOptions } from './rewarded-video-port';
+import type { RewardedVideoSdk, VideoAdListener, VideoShowOptions } from './rewarded-video-types';
 
 const DEFAULT_LENGTH_MS = 6000;
 

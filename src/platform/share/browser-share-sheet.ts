@@ -1,4 +1,4 @@
-import type { ShareContent, ShareSheet } from './share-port';
+import type { ShareContent, ShareSheet } from './share-types';
 
 type WebShare = Pick<Navigator, 'share'> & Partial<Pick<Navigator, 'canShare'>>;
 type Clipboard = Pick<globalThis.Clipboard, 'writeText'>;

@@ -1,14 +1,7 @@
 import { definePort } from '../port';
 import { BrowserShareSheet } from './browser-share-sheet';
+import type { ShareSheet } from './share-types';
 
-export interface ShareContent {
-  text: string;
-  subject?: string;
-}
-
-/** The platform share sheet; completes when the sheet has gone, whatever the user did in it. */
-export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
-}
+export * from './share-types';
 
 export const shareSheetPort = definePort<ShareSheet>('share-sheet', () => new BrowserShareSheet());

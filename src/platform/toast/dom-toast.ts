@@ -1,4 +1,4 @@
-import type { ToastLength, ToastService } from './toast-port';
+import type { ToastLength, ToastService } from './toast-types';
 
 /** How long a notice stays, as the phone's own short and long toasts do. */
 export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };

@@ -1,11 +1,7 @@
 import { definePort } from '../port';
 import { createDomToast } from './dom-toast';
+import type { ToastService } from './toast-types';
 
-export type ToastLength = 'short' | 'long';
-
-/** The platform's short notice at the bottom of the screen. */
-export interface ToastService {
-  show(message: string, length: ToastLength): void;
-}
+export * from './toast-types';
 
 export const toastPort = definePort<ToastService>('toast', () => createDomToast(document));

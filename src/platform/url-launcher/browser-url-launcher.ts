@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './url-launcher-port';
+import type { UrlLauncher } from './url-launcher-types';
 
 /** A browser can hand only web addresses to a new tab; store links such as "market:" it cannot. */
 export function isBrowserOpenable(url: string): boolean {

@@ -1,12 +1,8 @@
 import { definePort } from '../port';
 import { createBrowserUrlLauncher } from './browser-url-launcher';
+import type { UrlLauncher } from './url-launcher-types';
 
-/** Opens web addresses outside the app, in the platform's own handler. */
-export interface UrlLauncher {
-  canOpen(url: string): Promise<boolean>;
-  /** Completes with true when the address was handed to its handler. */
-  open(url: string): Promise<boolean>;
-}
+export * from './url-launcher-types';
 
 export const urlLauncherPort = definePort<UrlLauncher>('url-launcher', () =>
   createBrowserUrlLauncher(window),

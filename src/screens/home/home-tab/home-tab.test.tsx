@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
 import type { HomeResponse, MessageResponse, UserRecord } from '../../../api/records';
@@ -21,6 +21,8 @@ const user: UserRecord = {
   fcmToken: 'token',
 };
 
+const NOW = Date.parse('2025-03-01T12:00:00Z');
+
 /** A server date-time as the server writes it: UTC, no zone mark. */
 const serverTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
@@ -31,7 +33,7 @@ const home = (over: Partial<HomeResponse> = {}): HomeResponse => ({
   networkMembersCount: 5,
   networkTotalEarning: 40,
   isAddedReference: false,
-  timerRewardLastDateTime: serverTime(Date.now() - 25 * 3_600_000),
+  timerRewardLastDateTime: serverTime(NOW - 25 * 3_600_000),
   timerRewardResetTime: 24,
   timerRewardUser: 50,
   timerRewardReference: 10,
@@ -43,6 +45,7 @@ let toasts: { message: string; length: string }[];
 let api: ApiRepository;
 
 beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
   api = testApiRepository();
   CurrentUser.set(user);
   toasts = [];
@@ -52,23 +55,29 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   CurrentUser.set(null);
   toastPort.reset();
   rewardedVideoPort.reset();
 });
 
-// Countdown ticks and balance counts run on real one-second timers: room for a loaded machine.
-const TICK = { timeout: 5000 };
-const SLOW = { timeout: 20_000 };
+/** Lets the clock run `ms` on, with every reply and render that falls due on the way. */
+const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+// A balance counts for a second, drawn frame by frame: two frames more and it stands at its value.
+const COUNT_MS = 1000;
+const COUNTED_MS = COUNT_MS + 2 * 16;
 
 async function openCollectDialog() {
-  const bar = await screen.findByTestId('timer-reward-bar');
-  await waitFor(() => expect(bar).toHaveAttribute('data-state', 'unlocked'), TICK);
+  await elapse();
+  await elapse(1000);
+  const bar = screen.getByTestId('timer-reward-bar');
+  expect(bar).toHaveAttribute('data-state', 'unlocked');
   fireEvent.click(bar);
-  return screen.findByRole('button', { name: /\[button_collect\]/ });
+  await elapse();
+  return screen.getByRole('button', { name: /\[button_collect\]/ });
 }
 
-describe('HomeTab content', SLOW, () => {
+describe('HomeTab content', () => {
   it('shows the skeleton until the first reply, then balances, the network line and the reference row', async () => {
     let answer: (reply: HomeResponse) => void = () => {};
     vi.spyOn(api, 'getHome').mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -80,14 +89,20 @@ describe('HomeTab content', SLOW, () => {
     expect(screen.getByTestId('add-reference-row')).toHaveTextContent('[who_refer_you_to_app]');
     const gems = screen.getByRole('button', { name: '[gems]' });
     const coins = screen.getByRole('button', { name: '[dogecoins]' });
-    await waitFor(() => expect(gems).toHaveTextContent('1200'), TICK);
-    await waitFor(() => expect(coins).toHaveTextContent('3.50'), TICK);
+    await elapse(COUNT_MS / 2);
+    const halfway = Number(gems.textContent);
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(1200);
+    await elapse(COUNTED_MS - COUNT_MS / 2);
+    expect(gems).toHaveTextContent(/^1200$/);
+    expect(coins).toHaveTextContent(/^3.50$/);
   });
 
   it('a reply with isAddedReference true has no reference row and no divider before it', async () => {
     vi.spyOn(api, 'getHome').mockResolvedValue(home({ isAddedReference: true, networkMembersCount: 1 }));
     renderOnPage(<HomeTab />, { api });
-    expect(await screen.findByTestId('network-summary')).toHaveTextContent(/^My network has 1 member$/);
+    await elapse();
+    expect(screen.getByTestId('network-summary')).toHaveTextContent(/^My network has 1 member$/);
     expect(screen.queryByTestId('add-reference-row')).toBeNull();
     expect(document.querySelectorAll('.home-divider')).toHaveLength(1);
   });
@@ -111,7 +126,8 @@ describe('HomeTab content', SLOW, () => {
   ])('$name in the error view', async ({ reply, text }) => {
     vi.spyOn(api, 'getHome').mockImplementation(reply);
     renderOnPage(<HomeTab />, { api });
-    expect(await screen.findByText('[error_title]')).toBeInTheDocument();
+    await elapse();
+    expect(screen.getByText('[error_title]')).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
@@ -120,25 +136,29 @@ describe('HomeTab content', SLOW, () => {
       .mockResolvedValueOnce(home())
       .mockResolvedValue(home({ gems: 200 }));
     const { navigator, liveRoutes } = renderOnPage(<HomeTab />, { api });
-    fireEvent.click(await screen.findByRole('button', { name: '[gems]' }));
+    await elapse();
+    fireEvent.click(screen.getByRole('button', { name: '[gems]' }));
     expect(liveRoutes()).toEqual(['page', '/exchange']);
     act(() => void navigator.pop());
-    await waitFor(() => expect(api.getHome).toHaveBeenCalledTimes(2));
-    await waitFor(
-      () => expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent(/^200$/),
-      TICK,
-    );
+    await elapse();
+    expect(api.getHome).toHaveBeenCalledTimes(2);
+    await elapse(COUNTED_MS);
+    expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent(/^200$/);
   });
 });
 
-describe('HomeTab timer reward', SLOW, () => {
+describe('HomeTab timer reward', () => {
   it('stays locked with a countdown while the period runs, and fills the bar by the elapsed share', async () => {
-    const last = Date.now() - 6 * 3_600_000;
+    const last = NOW - 6 * 3_600_000;
     vi.spyOn(api, 'getHome').mockResolvedValue(home({ timerRewardLastDateTime: serverTime(last) }));
     renderOnPage(<HomeTab />, { api });
-    const bar = await screen.findByTestId('timer-reward-bar');
+    await elapse();
+    const bar = screen.getByTestId('timer-reward-bar');
     expect(bar).toBeDisabled();
-    await waitFor(() => expect(within(bar).getByRole('timer')).toHaveTextContent(/^17:59:5\d$/), TICK);
+    await elapse(1000);
+    expect(within(bar).getByRole('timer')).toHaveTextContent(/^17:59:59$/);
+    await elapse(1000);
+    expect(within(bar).getByRole('timer')).toHaveTextContent(/^17:59:58$/);
     expect(bar).toBeDisabled();
     expect(bar.style.background).toMatch(/25(\.\d)?%/);
   });
@@ -148,7 +168,7 @@ describe('HomeTab timer reward', SLOW, () => {
     rewardedVideoPort.use({ initialize: async () => true, show });
     vi.spyOn(api, 'getHome')
       .mockResolvedValueOnce(home())
-      .mockResolvedValue(home({ timerRewardLastDateTime: serverTime(Date.now()) }));
+      .mockResolvedValue(home({ timerRewardLastDateTime: serverTime(NOW + COUNT_MS) }));
     vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: true });
     const { liveRoutes } = renderOnPage(<HomeTab />, { api });
     const dialogButton = await openCollectDialog();
@@ -156,12 +176,14 @@ describe('HomeTab timer reward', SLOW, () => {
     fireEvent.click(dialogButton);
     expect(show).toHaveBeenCalledTimes(1);
     expect(api.collectTimerReward).toHaveBeenCalledWith(expect.anything(), 42);
-    await waitFor(() => expect(toasts).toEqual([{ message: 'Reward collected', length: 'short' }]));
-    await waitFor(() => expect(api.getHome).toHaveBeenCalledTimes(2));
+    await elapse();
+    expect(toasts).toEqual([{ message: 'Reward collected', length: 'short' }]);
+    expect(api.getHome).toHaveBeenCalledTimes(2);
+    expect(liveRoutes()).toEqual(['page']);
+    await elapse(1000);
     const bar = screen.getByTestId('timer-reward-bar');
-    await waitFor(() => expect(bar).toHaveAttribute('data-state', 'locked'), TICK);
-    expect(within(bar).getByRole('timer')).toHaveTextContent(/^2[34]:\d\d:\d\d$/);
-    await waitFor(() => expect(liveRoutes()).toEqual(['page']));
+    expect(bar).toHaveAttribute('data-state', 'locked');
+    expect(within(bar).getByRole('timer')).toHaveTextContent(/^23:59:59$/);
   });
 
   it("toasts the reply's message when it has one", async () => {
@@ -169,7 +191,8 @@ describe('HomeTab timer reward', SLOW, () => {
     vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: true, message: '+60 gems' });
     renderOnPage(<HomeTab />, { api });
     fireEvent.click(await openCollectDialog());
-    await waitFor(() => expect(toasts).toEqual([{ message: '+60 gems', length: 'short' }]));
+    await elapse();
+    expect(toasts).toEqual([{ message: '+60 gems', length: 'short' }]);
   });
 
   it('a refused collect shows the error dialog and does not reload', async () => {
@@ -177,7 +200,8 @@ describe('HomeTab timer reward', SLOW, () => {
     vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: false, error: 'Too early' });
     renderOnPage(<HomeTab />, { api });
     fireEvent.click(await openCollectDialog());
-    expect(await screen.findByText('Too early')).toBeInTheDocument();
+    await elapse();
+    expect(screen.getByText('Too early')).toBeInTheDocument();
     expect(screen.getByText('[error_title]')).toBeInTheDocument();
     expect(toasts).toEqual([]);
     expect(api.getHome).toHaveBeenCalledTimes(1);
@@ -211,14 +235,17 @@ describe('HomeTab timer reward', SLOW, () => {
     renderOnPage(<HomeTab />, { api });
     fireEvent.click(await openCollectDialog());
     expect(api.collectTimerReward).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(toasts).toEqual([{ message: 'Collected', length: 'short' }]));
+    await elapse();
+    expect(toasts).toEqual([{ message: 'Collected', length: 'short' }]);
   });
 });
 
 describe('AddReferenceDialog', () => {
   async function openDialog() {
-    fireEvent.click(await screen.findByTestId('add-reference-row'));
-    return screen.findByRole('textbox', { name: '[hint_refer_by]' });
+    await elapse();
+    fireEvent.click(screen.getByTestId('add-reference-row'));
+    await elapse();
+    return screen.getByRole('textbox', { name: '[hint_refer_by]' });
   }
 
   it('a code of only blanks shows error_required and sends nothing', async () => {
@@ -228,7 +255,8 @@ describe('AddReferenceDialog', () => {
     const field = await openDialog();
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('[error_required]');
+    await elapse();
+    expect(screen.getByRole('alert')).toHaveTextContent('[error_required]');
     fireEvent.submit(field);
     expect(add).not.toHaveBeenCalled();
   });
@@ -244,10 +272,11 @@ describe('AddReferenceDialog', () => {
     fireEvent.change(field, { target: { value: ' XY77 ' } });
     fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
     expect(api.addReference).toHaveBeenCalledWith(expect.anything(), 42, ' XY77 ');
-    await waitFor(() => expect(toasts).toEqual([{ message: 'Reference added', length: 'long' }]));
-    await waitFor(() => expect(liveRoutes()).toEqual(['page']));
+    await elapse();
+    expect(toasts).toEqual([{ message: 'Reference added', length: 'long' }]);
+    expect(liveRoutes()).toEqual(['page']);
     // The reload starts a moment after the dialog closes and never answers here.
-    await waitFor(() => expect(api.getHome).toHaveBeenCalledTimes(2));
+    expect(api.getHome).toHaveBeenCalledTimes(2);
     // The old reply stays on screen, without its reference row.
     expect(screen.queryByTestId('add-reference-row')).toBeNull();
   });
@@ -266,8 +295,9 @@ describe('AddReferenceDialog', () => {
     const field = await openDialog();
     fireEvent.change(field, { target: { value: 'NOPE' } });
     fireEvent.click(screen.getByRole('button', { name: '[button_done]' }));
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    await waitFor(() => expect(liveRoutes()).toEqual(['page', 'add_reference_dialog', 'error_dialog']));
+    await elapse();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(liveRoutes()).toEqual(['page', 'add_reference_dialog', 'error_dialog']);
     expect(field).toHaveValue('NOPE');
     expect(toasts).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { buildSetting } from '../../foundation/build-settings';
+import { buildSetting } from './build-settings';
 
 /**
  * Where the update dialog sends people who cannot open the store app: the store's web site
