@@ -1,7 +1,7 @@
 import type { SignInResponse } from '../../api/records';
 import type { AppInfo } from '../../platform/app-info/app-info-port';
 import type { AuthUser } from '../../platform/auth/auth-port';
-import { isAcceptedSignIn, refusalOf, type ScreenEffects } from './session-steps';
+import { isAcceptedSignIn, showRefusedSignIn, type ScreenEffects } from './session-steps';
 import { versionNumber } from './version-number';
 
 export interface CheckSessionDeps extends ScreenEffects {
@@ -39,17 +39,8 @@ async function decide(deps: CheckSessionDeps): Promise<void> {
 
   const reply = await deps.signIn(user.uid, '', '');
   if (!reply.response) {
-    switch (refusalOf(reply)) {
-      case 'serverError':
-        deps.showErrorDialog(reply.error);
-        return;
-      case 'maintenance':
-        deps.showMaintenanceDialog();
-        return;
-      case 'unknownUser':
-        deps.goToWelcome();
-        return;
-    }
+    showRefusedSignIn(deps, reply, () => deps.goToWelcome());
+    return;
   }
   if (!isAcceptedSignIn(reply)) throw new Undecidable('sign-in reply without user or configs');
 

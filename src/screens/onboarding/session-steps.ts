@@ -17,11 +17,16 @@ export function isAcceptedSignIn(reply: SignInResponse): reply is AcceptedSignIn
   return reply.response && reply.user !== undefined && reply.configs !== undefined;
 }
 
-/** How a refused sign-in is shown: the server error wins over maintenance. */
-export type RefusedSignIn = 'serverError' | 'maintenance' | 'unknownUser';
-
-export function refusalOf(reply: SignInResponse): RefusedSignIn {
-  if (reply.isServerError === true) return 'serverError';
-  if (reply.isUnderMaintenance === true) return 'maintenance';
-  return 'unknownUser';
+/**
+ * Shows a refused sign-in: the server error wins over maintenance; any other refusal means the
+ * account is not registered, which each flow answers its own way.
+ */
+export function showRefusedSignIn(
+  effects: ScreenEffects,
+  reply: SignInResponse,
+  unknownUser: () => void,
+): void {
+  if (reply.isServerError === true) effects.showErrorDialog(reply.error);
+  else if (reply.isUnderMaintenance === true) effects.showMaintenanceDialog();
+  else unknownUser();
 }

@@ -3,7 +3,7 @@ import type { AuthService } from '../../platform/auth/auth-port';
 import type { GoogleSignInClient } from '../../platform/google-sign-in/google-sign-in-port';
 import type { MessagingService } from '../../platform/messaging/messaging-port';
 import { NOT_AVAILABLE, registrationSeed } from './registration-seed';
-import { isAcceptedSignIn, refusalOf, type ScreenEffects } from './session-steps';
+import { isAcceptedSignIn, showRefusedSignIn, type ScreenEffects } from './session-steps';
 
 export const MESSAGING_TOPIC = 'kelvo_world';
 
@@ -101,14 +101,5 @@ export async function completeServerSignIn(deps: SignInDeps, uid: string, email:
     deps.goToHome();
     return;
   }
-  switch (refusalOf(reply)) {
-    case 'serverError':
-      deps.showErrorDialog(reply.error);
-      return;
-    case 'maintenance':
-      deps.showMaintenanceDialog();
-      return;
-    case 'unknownUser':
-      deps.goToRegistration(seed);
-  }
+  showRefusedSignIn(deps, reply, () => deps.goToRegistration(seed));
 }

@@ -2,7 +2,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
-import type { ExchangeRateResponse, UserRecord } from '../../../api/records';
+import type { ExchangeRateResponse } from '../../../api/records';
+import { MEMBER } from '../../../api/test-users';
 import { bannerAdsPort } from '../../../platform/banner-ads/banner-ads-port';
 import { LocalTestBanners } from '../../../platform/banner-ads/local-test-banners';
 import {
@@ -34,7 +35,7 @@ let api: ApiRepository;
 
 beforeEach(() => {
   api = testApiRepository();
-  CurrentUser.set({ userId: 42 } as UserRecord);
+  CurrentUser.set(MEMBER);
   show = vi.fn<RewardedVideoSdk['show']>(async () => true);
   rewardedVideoPort.use({ initialize: async () => true, show });
   bannerAdsPort.use(new LocalTestBanners(0));

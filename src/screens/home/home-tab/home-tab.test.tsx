@@ -2,7 +2,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
-import type { HomeResponse, MessageResponse, UserRecord } from '../../../api/records';
+import type { HomeResponse, MessageResponse } from '../../../api/records';
+import { MEMBER } from '../../../api/test-users';
 import {
   rewardedVideoPort,
   type RewardedVideoSdk,
@@ -11,15 +12,7 @@ import { toastPort } from '../../../platform/toast/toast-port';
 import { renderOnPage, testApiRepository } from '../../../views/test-harness';
 import { HomeTab } from './home-tab';
 
-const user: UserRecord = {
-  userId: 42,
-  nickname: 'alice',
-  username: 'ABC123',
-  gender: 0,
-  country: 'Norway',
-  creationDatetime: '2024-01-01 10:00:00',
-  fcmToken: 'token',
-};
+const user = MEMBER;
 
 const NOW = Date.parse('2025-03-01T12:00:00Z');
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl, type ImageAsset } from '../../../foundation/assets';
 import { useNavigator } from '../../../foundation/navigation';
@@ -53,6 +53,28 @@ function BalanceCard({
   );
 }
 
+function RowIcon({ icon, boxed = false }: { icon: ImageAsset; boxed?: boolean }) {
+  return (
+    <img
+      className={boxed ? 'home-row-icon home-row-icon-boxed' : 'home-row-icon'}
+      src={assetUrl(icon)}
+      alt=""
+      width={40}
+      height={40}
+    />
+  );
+}
+
+/** A line of the network card: its icon, then its texts one under the other. */
+function HomeRow({ icon, boxed, children }: { icon: ImageAsset; boxed?: boolean; children: ReactNode }) {
+  return (
+    <div className="home-row">
+      <RowIcon icon={icon} boxed={boxed} />
+      <div className="home-row-text">{children}</div>
+    </div>
+  );
+}
+
 function HomeContent({
   reply,
   referenceAdded,
@@ -89,39 +111,21 @@ function HomeContent({
         />
       </div>
       <div className="home-network-card">
-        <div className="home-row">
-          <img
-            className="home-row-icon home-row-icon-boxed"
-            src={assetUrl(ASSETS.images.iconGroup)}
-            alt=""
-            width={40}
-            height={40}
-          />
-          <div className="home-row-text">
-            <span className="home-row-title" data-testid="network-summary">
-              {networkSummary(reply.networkMembersCount ?? 0)}
-            </span>
-            <span className="home-row-sub">Team Members</span>
-          </div>
-        </div>
+        <HomeRow icon={ASSETS.images.iconGroup} boxed>
+          <span className="home-row-title" data-testid="network-summary">
+            {networkSummary(reply.networkMembersCount ?? 0)}
+          </span>
+          <span className="home-row-sub">Team Members</span>
+        </HomeRow>
         <hr className="home-divider" />
-        <div className="home-row">
-          <img
-            className="home-row-icon"
-            src={assetUrl(ASSETS.images.iconGem)}
-            alt=""
-            width={40}
-            height={40}
+        <HomeRow icon={ASSETS.images.iconGem}>
+          <span className="home-row-title">{translate('today_earnings_from_my_network')}</span>
+          <AnimatedAmount
+            value={reply.networkTotalEarning ?? 0}
+            decimals={0}
+            style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: SharedColors.gemsBlue }}
           />
-          <div className="home-row-text">
-            <span className="home-row-title">{translate('today_earnings_from_my_network')}</span>
-            <AnimatedAmount
-              value={reply.networkTotalEarning ?? 0}
-              decimals={0}
-              style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: SharedColors.gemsBlue }}
-            />
-          </div>
-        </div>
+        </HomeRow>
         {showReferenceRow ? (
           <>
             <hr className="home-divider" />
@@ -131,13 +135,7 @@ function HomeContent({
               data-testid="add-reference-row"
               onClick={onAddReference}
             >
-              <img
-                className="home-row-icon"
-                src={assetUrl(ASSETS.images.iconUser)}
-                alt=""
-                width={40}
-                height={40}
-              />
+              <RowIcon icon={ASSETS.images.iconUser} />
               <span className="home-row-text">
                 <span className="home-row-title">{translate('who_refer_you_to_app')}</span>
                 <span className="home-row-link">{translate('button_add_reference')}</span>

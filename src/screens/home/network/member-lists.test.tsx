@@ -2,7 +2,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
-import type { NetworkMember, NetworkResponse, NotificationItem, UserRecord } from '../../../api/records';
+import type { NetworkMember, NetworkResponse, NotificationItem } from '../../../api/records';
+import { MEMBER } from '../../../api/test-users';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
 import { renderOnPage, testApiRepository } from '../../../views/test-harness';
 import { NotificationsTab, UNSEEN_BACKGROUND } from '../notifications/notifications-tab';
@@ -33,7 +34,7 @@ let api: ApiRepository;
 
 beforeEach(() => {
   api = testApiRepository();
-  CurrentUser.set({ userId: 42 } as UserRecord);
+  CurrentUser.set(MEMBER);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { CurrentConfigs, CurrentUser } from '../../../api/repository';
-import type { ServerConfigs, UserRecord } from '../../../api/records';
+import type { ServerConfigs } from '../../../api/records';
+import { MEMBER } from '../../../api/test-users';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { authPort, type AuthService } from '../../../platform/auth/auth-port';
 import { shareSheetPort } from '../../../platform/share/share-port';
@@ -9,15 +10,7 @@ import { renderOnPage } from '../../../views/test-harness';
 import { storeDetailsPrefix } from '../../../foundation/store-settings';
 import { ProfileTab } from './profile-tab';
 
-const user: UserRecord = {
-  userId: 42,
-  nickname: 'alice',
-  username: 'ABC123',
-  gender: 0,
-  country: 'Norway',
-  creationDatetime: '2023-01-01 12:00:00',
-  fcmToken: 'token',
-};
+const user = MEMBER;
 
 afterEach(() => {
   CurrentUser.set(null);

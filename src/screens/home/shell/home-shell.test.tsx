@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { CurrentUser } from '../../../api/repository';
-import type { UserRecord } from '../../../api/records';
+import { MEMBER } from '../../../api/test-users';
 import { EnvConfig } from '../../../foundation/env-config';
 import {
   documentStorePort,
@@ -12,7 +12,7 @@ import {
 import { renderOnPage } from '../../../views/test-harness';
 import { HomeShell, type ShellPages } from './home-shell';
 
-const user = { userId: 42, nickname: 'alice', username: 'ABC123', gender: 1 } as UserRecord;
+const user = { ...MEMBER, gender: 1 };
 
 let mounted: number[];
 let pushState: (state: DocumentState) => void;
