@@ -40,10 +40,8 @@ function pick<T>(random: Random, choices: readonly T[]): T {
 }
 
 function pickUnused<T>(random: Random, choices: readonly T[], used: readonly T[]): T {
-  return pick(
-    random,
-    choices.filter((choice) => !used.includes(choice)),
-  );
+  const unused = choices.filter((choice) => !used.includes(choice));
+  return pick(random, unused);
 }
 
 export function generateFruitPuzzle(random: Random): FruitPuzzle {
@@ -59,10 +57,8 @@ export function generateFruitPuzzle(random: Random): FruitPuzzle {
   const first: PuzzleRow = { fruits: [k, k, k], sum: 3 * values[k] };
   // Each row repeats fruit m or its partner c, so it never shows three different fruits.
   const rowFor = (m: FruitIndex): PuzzleRow => {
-    const c = pick(
-      random,
-      FRUIT_INDICES.filter((i) => i !== m),
-    );
+    const others = FRUIT_INDICES.filter((i) => i !== m);
+    const c = pick(random, others);
     const d = pick(random, [m, c]);
     return { fruits: [m, c, d], sum: values[m] + values[c] + values[d] };
   };
