@@ -5,6 +5,8 @@ import { GalleryScreen } from '../screens/diagnostics/gallery-screen';
 import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from '../foundation/route-names';
 import { HomeShell } from '../screens/home/shell/home-shell';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
+import { GemsMinerScreen } from '../screens/earn/gems-miner/gems-miner-screen';
+import { OpenBoxScreen } from '../screens/earn/open-box/open-box-screen';
 import { CountryPickerScreen } from '../screens/onboarding/country-picker-screen';
 import { LoginScreen } from '../screens/onboarding/login-screen';
 import { RegisterScreen } from '../screens/onboarding/register-screen';
@@ -46,6 +48,8 @@ const SCREENS: Partial<Record<string, Screen>> = {
   [GALLERY_ROUTE]: screen(() => <GalleryScreen />),
   [ROUTES.home]: screen(() => <HomeShell />),
   [ROUTES.exchange]: screen(() => <ExchangeScreen />),
+  [ROUTES.openBox]: screen(() => <OpenBoxScreen />),
+  [ROUTES.gemsMiner]: screen(() => <GemsMinerScreen />),
   [ROUTES.splash]: screen(() => <SplashScreen homePage={() => AppRouter(ROUTES.home, undefined)} />),
   [ROUTES.welcome]: screen(() => <WelcomeScreen />),
   [ROUTES.login]: screen(() => <LoginScreen />),
