@@ -148,7 +148,7 @@ describe('WelcomeScreen', () => {
 
   it('brings the start button back once the person comes back from sign-in, and it works again', () => {
     vi.useFakeTimers();
-    const { navigator, routes } = renderApp({ name: ROUTES.welcome, build: () => <WelcomeScreen /> });
+    const { navigator, routes } = renderScreens({ name: ROUTES.welcome, build: () => <WelcomeScreen /> });
     const start = screen.getByRole('button', { name: /\[button_start\]/, hidden: true });
     const openSignIn = () => {
       fireEvent.click(start);
