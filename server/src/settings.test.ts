@@ -25,11 +25,14 @@ describe('loadSettings', () => {
       OPEN_BOX_AMOUNTS: ' 1, 2 ,3',
       WITHDRAW_LIMIT: '12.75',
       API_URL: 'https://rewards.example.com/api/',
+      RUNNER_SEASON_START: '2026-12-01',
     });
     expect(settings).toMatchObject({ maintenance: true, forceUpdate: false, port: 0 });
     expect(settings.rules.timer.resetHours).toBe(0);
     expect(settings.rules.openBox.amounts).toEqual([1, 2, 3]);
     expect(settings.rules.exchange.withdrawLimit).toBe(12.75);
+    expect(settings.rules.runner.seasonStart).toBe(Date.UTC(2026, 11, 1) / 1000);
+    expect(loadSettings({}).rules.runner.seasonStart).toBe(0);
   });
 
   it.each([
@@ -45,6 +48,8 @@ describe('loadSettings', () => {
     [{ EXCHANGE_UNIT_GEMS: '0' }, /EXCHANGE_UNIT_GEMS must be between 1/],
     [{ APP_VERSION: 'v2' }, /APP_VERSION/],
     [{ DB_SYNCHRONOUS: 'OFF' }, /DB_SYNCHRONOUS/],
+    [{ RUNNER_SEASON_START: '2026-02-30' }, /RUNNER_SEASON_START must be a date/],
+    [{ RUNNER_SEASON_START: '1 Dec 2026' }, /RUNNER_SEASON_START must be a date/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -15,6 +15,7 @@ import { refusalReply } from '../wire/endpoints.js';
 import { answerClientError } from './client-error.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+import { webGameRoutes } from './web-game-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
 const BODY_LIMIT = 64 * 1024;
@@ -27,7 +28,7 @@ export interface AppOptions {
 }
 
 const isApiUrl = (url: string) => url.startsWith(`${API_PREFIX}/`);
-const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/');
+const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/') || url.startsWith('/kelvo/');
 
 /** The whole server: API, platform services, the built app and its pictures. */
 export async function buildApp({
@@ -89,6 +90,7 @@ export async function buildApp({
 
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
+  await app.register(webGameRoutes(services));
 
   await app.register(fastifyStatic, {
     root: existsSync(distDir) ? distDir : PAGES_DIR,
