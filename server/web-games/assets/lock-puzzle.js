@@ -1,6 +1,14 @@
 import { gemIcon, post, readPlayer, showEnding } from './web-game.js';
 
 const CODE_LENGTH = 3;
+const padlock = (shackle) =>
+  '<svg viewBox="0 -24 120 154" aria-hidden="true">' +
+  `<path d="${shackle}" fill="none" stroke="#8e97a8" stroke-width="13" stroke-linecap="round"/>` +
+  '<rect x="14" y="58" width="92" height="68" rx="16" fill="#ffc940"/>' +
+  '<circle cx="60" cy="88" r="9" fill="#7a5200"/><rect x="56" y="90" width="8" height="20" rx="4" fill="#7a5200"/>' +
+  '</svg>';
+const OPEN_LOCK = padlock('M32 30V10a28 28 0 0 1 56 0v52');
+const JAMMED_LOCK = padlock('M32 62V40a28 28 0 0 1 56 0v22');
 const $ = (id) => document.getElementById(id);
 
 const player = readPlayer();
@@ -69,7 +77,7 @@ async function start() {
     const reply = await post('start', player);
     $('prize').innerHTML = `${gemIcon()}${reply.gems}`;
     if (!reply.ready) {
-      end({ title: 'You opened this lock already', waitSeconds: reply.waitSeconds }, '🔓');
+      end({ title: 'You opened this lock already', waitSeconds: reply.waitSeconds }, OPEN_LOCK);
       return;
     }
     playId = reply.playId;
@@ -105,11 +113,11 @@ async function open() {
     } else if (reply.outcome === 'jammed') {
       end(
         { title: 'The lock jammed!', hint: 'Too many wrong codes. A new lock comes with new clues.' },
-        '🔒',
+        JAMMED_LOCK,
       );
       $('again').hidden = false;
     } else {
-      end({ title: 'You opened this lock already', waitSeconds: reply.waitSeconds }, '🔓');
+      end({ title: 'You opened this lock already', waitSeconds: reply.waitSeconds }, OPEN_LOCK);
     }
   } catch (error) {
     setStatus(error.message, 'bad');

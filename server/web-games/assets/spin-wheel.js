@@ -3,6 +3,11 @@ import { gemIcon, post, readPlayer, showEnding } from './web-game.js';
 const $ = (id) => document.getElementById(id);
 const SVG = 'http://www.w3.org/2000/svg';
 const COLOURS = { prize: ['#ffc940', '#ffb300'], again: ['#7b5cff', '#5a3de0'] };
+const WHEEL_ICON =
+  '<svg viewBox="-50 -50 100 100" aria-hidden="true">' +
+  '<circle r="44" fill="#7b5cff" stroke="#24155f" stroke-width="6"/>' +
+  '<path d="M0 0L0-44A44 44 0 0 1 44 0zM0 0L0 44A44 44 0 0 1-44 0z" fill="#ffc940"/>' +
+  '<circle r="11" fill="#e8364f" stroke="#fff" stroke-width="4"/></svg>';
 
 const player = readPlayer();
 let playId = null;
@@ -26,11 +31,12 @@ function drawWheel(segments, gems) {
     const rad = ((degrees - 90) * Math.PI) / 180;
     return `${(radius * Math.cos(rad)).toFixed(2)} ${(radius * Math.sin(rad)).toFixed(2)}`;
   };
-  wheel.replaceChildren();
+  const rotor = svg('g', { class: 'rotor', id: 'rotor' });
+  wheel.replaceChildren(rotor);
   segments.forEach((kind, i) => {
     const from = i * step - step / 2;
     const fill = COLOURS[kind][i % 4 < 2 ? 0 : 1];
-    wheel.append(
+    rotor.append(
       svg('path', { d: `M0 0L${point(from)}A${radius} ${radius} 0 0 1 ${point(from + step)}Z`, fill }),
     );
     const label = svg('g', { transform: `rotate(${i * step})` });
@@ -41,7 +47,7 @@ function drawWheel(segments, gems) {
       label.append(svg('text', { y: -110, 'font-size': 26, fill: '#fff' }, '↻'));
       label.append(svg('text', { y: -84, 'font-size': 13, fill: '#fff' }, 'AGAIN'));
     }
-    wheel.append(label);
+    rotor.append(label);
   });
   wheel.append(svg('circle', { r: 148, fill: 'none', stroke: '#fff', 'stroke-width': 3, opacity: 0.6 }));
 }
@@ -71,17 +77,18 @@ function turnTo(segment) {
   const target = -segment * step + jitter;
   const current = ((rotation % 360) + 360) % 360;
   rotation += 5 * 360 + ((((target - current) % 360) + 360) % 360);
-  const wheel = $('wheel');
+  // Only the segments turn, inside the wheel's fixed rim, so the page never grows sideways.
+  const rotor = $('rotor');
   return new Promise((resolve) => {
     // The transition's end is the cue; the timer only covers a tab that skipped the animation.
     const fallback = setTimeout(() => done(), 5000);
     const done = () => {
       clearTimeout(fallback);
-      wheel.removeEventListener('transitionend', done);
+      rotor.removeEventListener('transitionend', done);
       resolve();
     };
-    wheel.addEventListener('transitionend', done);
-    wheel.style.transform = `rotate(${rotation}deg)`;
+    rotor.addEventListener('transitionend', done);
+    rotor.style.transform = `rotate(${rotation}deg)`;
   });
 }
 
@@ -92,7 +99,7 @@ async function spin() {
   try {
     const reply = await post('spin', { ...player, playId });
     if (reply.outcome === 'coolingDown') {
-      end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, '🎡');
+      end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, WHEEL_ICON);
       return;
     }
     await turnTo(reply.segment);
@@ -119,7 +126,7 @@ async function start() {
     const reply = await post('start', player);
     $('prize').innerHTML = `${gemIcon()}${reply.gems}`;
     if (!reply.ready) {
-      end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, '🎡');
+      end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, WHEEL_ICON);
       return;
     }
     playId = reply.playId;

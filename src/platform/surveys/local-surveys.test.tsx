@@ -123,7 +123,7 @@ describe('local survey SDK', () => {
     expect(events.onSurveyReceived).toHaveBeenCalledWith(null);
     const indicator = await screen.findByRole('button', { name: 'Take a survey' });
     expect(indicator).toHaveClass('svy-right', 'svy-bottom');
-    expect(indicator.style.bottom).toBe('8px');
+    expect(indicator.style.bottom).toBe('calc(var(--survey-bottom-inset, 0px) + 8px)');
     expect(service.requests).toEqual([
       { url: LOCAL_SERVICE_PATHS.surveysNext, auth: 'Bearer id-token', body: undefined },
     ]);
@@ -247,9 +247,9 @@ describe('local survey SDK', () => {
 describe('survey indicator position', () => {
   it.each([
     [IndicatorPosition.topLeft, 'svy-left', { top: '8px' }],
-    [IndicatorPosition.bottomLeft, 'svy-left', { bottom: '8px' }],
+    [IndicatorPosition.bottomLeft, 'svy-left', { bottom: 'calc(var(--survey-bottom-inset, 0px) + 8px)' }],
     [IndicatorPosition.topRight, 'svy-right', { top: '8px' }],
-    [IndicatorPosition.bottomRight, 'svy-right', { bottom: '8px' }],
+    [IndicatorPosition.bottomRight, 'svy-right', { bottom: 'calc(var(--survey-bottom-inset, 0px) + 8px)' }],
     [IndicatorPosition.middleLeft, 'svy-left', { top: '50%' }],
     [IndicatorPosition.middleRight, 'svy-right', { top: '50%' }],
   ])('code %i sits on the %s edge at %o', (position, side, place) => {

@@ -29,7 +29,13 @@ const SIDES: Record<IndicatorPosition, { vertical: 'top' | 'bottom' | 'middle'; 
 
 export function SurveyLayer(props: SurveyLayerProps) {
   const { vertical, side } = SIDES[props.position];
-  const place = vertical === 'middle' ? { top: '50%' } : { [vertical]: `${props.padding}px` };
+  // The app may keep its own bars clear of the bottom positions with --survey-bottom-inset.
+  const place =
+    vertical === 'middle'
+      ? { top: '50%' }
+      : vertical === 'top'
+        ? { top: `${props.padding}px` }
+        : { bottom: `calc(var(--survey-bottom-inset, 0px) + ${props.padding}px)` };
   return (
     <>
       {props.showIndicator && !props.panel && (
@@ -91,6 +97,7 @@ function SurveyPanel({ survey, testMode, onSubmit, onClose }: SurveyPanelProps) 
       <div className="svy-sheet" role="dialog" aria-modal="true" aria-labelledby="svy-title">
         <div className="svy-head">
           <div>
+            {testMode && <span className="svy-test">TEST SURVEY</span>}
             <h2 id="svy-title" className="svy-title">
               {survey.title}
             </h2>
@@ -98,7 +105,6 @@ function SurveyPanel({ survey, testMode, onSubmit, onClose }: SurveyPanelProps) 
               Earn {reward} {survey.info.rewardName.toLowerCase()} · about {survey.info.surveyLOI} min
             </p>
           </div>
-          {testMode && <span className="svy-test">TEST SURVEY</span>}
           {phase !== 'sending' && (
             <button type="button" className="svy-close" aria-label="Close survey" onClick={onClose}>
               ✕
