@@ -19,7 +19,14 @@ export interface RewardRules {
   spinWheel: GameRule;
   openBox: { amounts: number[]; resetHours: number };
   miner: { gemsPerMinute: number };
-  runner: { competition: boolean; pointsPerGem: number; dailyCapGems: number; maxScore: number };
+  runner: {
+    competition: boolean;
+    pointsPerGem: number;
+    dailyCapGems: number;
+    maxScore: number;
+    /** Start of the competition's season (seconds); the leaderboard lists scores from then on. */
+    seasonStart: number;
+  };
   survey: { maxGems: number };
   exchange: { unitGems: number; unitCoins: bigint; withdrawLimit: number };
 }
@@ -120,6 +127,18 @@ function hostNames(env: Env, name: string): string[] {
   return names;
 }
 
+/** A UTC day written YYYY-MM-DD, as the seconds of its first instant. */
+function utcDay(env: Env, name: string): number | undefined {
+  const raw = read(env, name);
+  if (raw === undefined) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  const ms = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (!match || new Date(ms).toISOString().slice(0, 10) !== raw) {
+    throw new SettingsError(`${name} must be a date written YYYY-MM-DD, got "${raw}"`);
+  }
+  return ms / 1000;
+}
+
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
   return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
@@ -193,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
         pointsPerGem: integer(env, 'RUNNER_POINTS_PER_GEM', 10, 1, MAX_GEMS),
         dailyCapGems: gems('RUNNER_DAILY_CAP_GEMS', 200),
         maxScore: integer(env, 'RUNNER_MAX_SCORE', 200_000, 0, Number.MAX_SAFE_INTEGER),
+        seasonStart: utcDay(env, 'RUNNER_SEASON_START') ?? 0,
       },
       survey: { maxGems: gems('SURVEY_MAX_GEMS', 100) },
       exchange: {

@@ -2,7 +2,17 @@ import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
 
 export type Reason =
-  'seed' | 'timer' | 'referral' | 'fruitQuizia' | 'openBox' | 'miner' | 'runner' | 'survey' | 'exchange';
+  | 'seed'
+  | 'timer'
+  | 'referral'
+  | 'fruitQuizia'
+  | 'openBox'
+  | 'lockPuzzle'
+  | 'spinWheel'
+  | 'miner'
+  | 'runner'
+  | 'survey'
+  | 'exchange';
 
 export interface Balances {
   gems: number;

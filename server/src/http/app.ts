@@ -18,6 +18,7 @@ import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './a
 import { EventStreams } from './event-streams.js';
 import { answeredHosts, hostRefusal } from './host-check.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+import { webGameRoutes } from './web-game-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
 const BODY_LIMIT = 64 * 1024;
@@ -34,7 +35,7 @@ const isApiUrl = (url: string) => {
   const address = pathOf(url);
   return address === API_PREFIX || address.startsWith(`${API_PREFIX}/`);
 };
-const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/');
+const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/') || url.startsWith('/kelvo/');
 
 /** A JSON refusal: in the API's reply format under /api, a bare error elsewhere. */
 function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
@@ -112,6 +113,7 @@ export async function buildApp({
 
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
+  await app.register(webGameRoutes(services));
 
   await app.register(fastifyStatic, {
     root: existsSync(distDir) ? distDir : PAGES_DIR,

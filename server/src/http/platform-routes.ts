@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import {
   LOCAL_SERVICE_PATHS,
   type LocalDocumentState,
+  type LocalSurveyOffer,
   type RemoteConfigDocument,
 } from '../../../src/platform/local-services.js';
 import { nowSeconds } from '../clock.js';
@@ -64,23 +65,36 @@ function statusError(statusCode: number, message: string): Error & { statusCode:
   return Object.assign(new Error(message), { statusCode });
 }
 
-/** Stand-ins for the hosted services: Remote Config, Google account, messaging, live documents. */
+/** Stand-ins for the hosted services: Remote Config, Google account, messaging, live documents, surveys. */
 export function platformRoutes(services: Services, requestKey: string, streams: EventStreams) {
-  const { accounts, messaging, documents, users, clock, settings } = services;
+  const { accounts, messaging, documents, users, surveys, clock, settings } = services;
 
-  /** The document a request names, once its id token shows the caller owns it. */
-  function ownedDocument(request: FastifyRequest): { collection: string; id: string } {
-    const { collection, id } = request.params as { collection: string; id: string };
+  /** The account whose id token the request carries. */
+  function signedInUid(request: FastifyRequest): string {
     const header = request.headers.authorization ?? '';
     const token = /^Bearer (\S{1,512})$/.exec(header)?.[1];
     if (!token)
       throw new HttpRefusal(401, 'Sign in first: the Authorization header needs a Bearer id token.');
     const uid = accounts.uidOfIdToken(token, nowSeconds(clock));
     if (!uid) throw new HttpRefusal(401, 'The id token is not valid; sign in again.');
+    return uid;
+  }
+
+  /** The document a request names, once its id token shows the caller owns it. */
+  function ownedDocument(request: FastifyRequest): { collection: string; id: string } {
+    const { collection, id } = request.params as { collection: string; id: string };
+    const uid = signedInUid(request);
     if (collection !== APP_CONFIG) throw new HttpRefusal(404, 'There is no such collection.');
     const user = users.findByAuthenticationId(uid);
     if (!user || String(user.id) !== id) throw new HttpRefusal(403, 'This document belongs to another user.');
     return { collection, id };
+  }
+
+  /** The registered user whose id token the request carries. */
+  function signedInUser(request: FastifyRequest): number {
+    const user = users.findByAuthenticationId(signedInUid(request));
+    if (!user) throw new HttpRefusal(403, 'Register in the app before taking surveys.');
+    return user.id;
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
@@ -150,6 +164,27 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
           nowSeconds(clock),
         );
         return reply.send({ ok: true });
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    app.get(LOCAL_SERVICE_PATHS.surveysNext, async (request, reply) => {
+      try {
+        const offer: LocalSurveyOffer = { survey: surveys.next(signedInUser(request)) };
+        return reply.header('cache-control', 'no-store').send(offer);
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    app.post(LOCAL_SERVICE_PATHS.surveysAnswers, async (request, reply) => {
+      try {
+        const userId = signedInUser(request);
+        const answers = (request.body as Record<string, unknown> | null)?.answers;
+        if (!Array.isArray(answers) || answers.length > 50)
+          throw new Refusal('"answers" must be a list of option numbers.');
+        return reply.send(surveys.answer(userId, field(request.body, 'surveyId', 100), answers));
       } catch (error) {
         return fail(reply, error);
       }

@@ -340,10 +340,12 @@ const startGemsMiner: Endpoint = {
   name: 'StartGemsMiner.php',
   method: 'POST',
   handle(params, { services }): MinerResponse {
-    const { startedAt, resumed } = services.miner.start(params.userId());
+    const { startedAt, collectedGems } = services.miner.start(params.userId());
+    const collected =
+      collectedGems === null ? '' : `Your last run was collected: ${plural(collectedGems, 'gem')}. `;
     return {
       response: true,
-      message: resumed ? 'Your miner is already running.' : 'The miner has started.',
+      message: `${collected}The miner has started.`,
       lastDateTime: formatDateTime(startedAt),
       gemsPerMinute: services.miner.gemsPerMinute,
     };
