@@ -72,6 +72,7 @@ describe('RunnerCanvas', () => {
 
     const [score] = game.events.onRunEnd.mock.calls[0] as [number];
     expect(score).toBeGreaterThan(150);
+    expect(Math.trunc(game.handle.current!.world()!.runDistance)).toBe(score);
     expect(game.texts.at(-1)).toBe(`Score: ${score}`);
     expect(game.drawn.at(-1)?.path).toBe(SPRITES.dead.path);
     expect(game.frames.pending).toBe(0);

@@ -5,12 +5,15 @@ import { browserFrames, type FrameSource } from './frame-driver';
 import type { ScreenSize } from './game-objects';
 import { paintWorld } from './runner-renderer';
 import { RunnerSession, type RunnerEvents } from './runner-session';
+import type { World } from './runner-world';
 import { decodeSprites, type DecodeSprites, type SpriteImages } from './sprite-images';
 import { ALL_SPRITES } from './sprites';
 
 export interface RunnerCanvasHandle {
   /** Starts a new run (the competition dialog's Play); before the pictures are ready, once they are. */
   restart(): void;
+  /** The world as last stepped, for tools that play the game (benchmarks, browser tests). */
+  world(): World | null;
 }
 
 export interface RunnerCanvasProps extends Partial<RunnerEvents> {
@@ -28,9 +31,15 @@ const sizeOf = (canvas: HTMLCanvasElement): ScreenSize => ({
   height: canvas.clientHeight,
 });
 
-/** Gives the canvas one pixel per device pixel and lets the painter work in logical pixels. */
+/**
+ * The sprites are drawn at one pixel per logical pixel, so a finer canvas than 2 device pixels per
+ * logical one shows nothing more and only costs fill rate on dense phone screens.
+ */
+const MAX_PIXEL_RATIO = 2;
+
+/** Sizes the canvas for the screen's pixel density and lets the painter work in logical pixels. */
 function fitBackingStore(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null): void {
-  const ratio = window.devicePixelRatio || 1;
+  const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
   const { width, height } = sizeOf(canvas);
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
@@ -108,7 +117,14 @@ export function RunnerCanvas({
     sessionRef.current?.rebuilt();
   });
 
-  useImperativeHandle(ref, () => ({ restart: () => sessionRef.current?.restart() }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      restart: () => sessionRef.current?.restart(),
+      world: () => sessionRef.current?.current ?? null,
+    }),
+    [],
+  );
 
   return (
     <canvas
