@@ -15,7 +15,6 @@ describe('the frame driver', () => {
     expect(frames.pending).toBe(0);
     expect(frames.frame(50)).toBe(0);
     expect(seen).toEqual([16, 33]);
-    expect(driver.running).toBe(false);
   });
 
   it('stops from inside a frame without another one, and starts again from inside one', () => {

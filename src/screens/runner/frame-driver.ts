@@ -23,10 +23,6 @@ export class FrameDriver {
     private readonly onFrame: (frameMs: number) => void,
   ) {}
 
-  get running(): boolean {
-    return this.wanted;
-  }
-
   start(): void {
     this.wanted = true;
     this.handle ??= this.frames.request(this.tick);

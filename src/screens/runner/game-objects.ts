@@ -59,8 +59,8 @@ export interface Cloud {
 /** Everything drawn in the world. */
 export type GameObject = Dino | Cactus | Ground | Cloud;
 
-export const DINO_WIDTH = 88;
-export const DINO_HEIGHT = 94;
+const DINO_WIDTH = 88;
+const DINO_HEIGHT = 94;
 
 export function spriteOf(object: GameObject): Sprite {
   switch (object.kind) {

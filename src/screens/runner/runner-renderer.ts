@@ -5,7 +5,7 @@ import { score, type World } from './runner-world';
 import type { SpriteImages } from './sprite-images';
 import { SPRITES } from './sprites';
 
-export const SCORE_FONT = "14px 'Averta', system-ui, sans-serif";
+const SCORE_FONT = "14px 'Averta', system-ui, sans-serif";
 
 /**
  * Draws one frame of the world in logical pixels, back to front: the background colour, the
