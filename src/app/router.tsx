@@ -5,6 +5,7 @@ import { GalleryScreen } from '../screens/diagnostics/gallery-screen';
 import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from '../foundation/route-names';
 import { HomeShell } from '../screens/home/shell/home-shell';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
+import { FruitQuizScreen } from '../screens/earn/fruit-quiz/fruit-quiz-screen';
 import { CountryPickerScreen } from '../screens/onboarding/country-picker-screen';
 import { LoginScreen } from '../screens/onboarding/login-screen';
 import { RegisterScreen } from '../screens/onboarding/register-screen';
@@ -46,6 +47,7 @@ const SCREENS: Partial<Record<string, Screen>> = {
   [GALLERY_ROUTE]: screen(() => <GalleryScreen />),
   [ROUTES.home]: screen(() => <HomeShell />),
   [ROUTES.exchange]: screen(() => <ExchangeScreen />),
+  [ROUTES.fruitQuiz]: screen(() => <FruitQuizScreen />),
   [ROUTES.splash]: screen(() => <SplashScreen homePage={() => AppRouter(ROUTES.home, undefined)} />),
   [ROUTES.welcome]: screen(() => <WelcomeScreen />),
   [ROUTES.login]: screen(() => <LoginScreen />),
