@@ -49,6 +49,12 @@ export interface Settings {
   defaultAppVersion: string;
   synchronous: 'NORMAL' | 'FULL';
   logLevel: string;
+  /** Host names answered besides localhost, 127.0.0.1 and [::1] while listening on loopback. */
+  allowedHosts: string[];
+  /** Requests a minute one client address may send to the services that need no key; 0: no limit. */
+  localRateLimit: number;
+  /** Live document streams one user may hold open at once. */
+  maxStreamsPerUser: number;
   rules: RewardRules;
   ads: AdConfigs;
 }
@@ -98,6 +104,20 @@ function url(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
   }
   return raw;
+}
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$|^\[[0-9a-f:.]+\]$/;
+
+/** Host names as a Host header carries them (without port), lower case. */
+function hostNames(env: Env, name: string): string[] {
+  const raw = read(env, name);
+  if (raw === undefined) return [];
+  const names = raw.split(',').map((part) => part.trim().toLowerCase());
+  const bad = names.find((host) => host.length > 253 || !HOST_NAME.test(host));
+  if (bad !== undefined) {
+    throw new SettingsError(`${name} must list host names without ports, separated by commas, got "${bad}"`);
+  }
+  return names;
 }
 
 function packageVersion(): string {
@@ -154,6 +174,9 @@ export function loadSettings(env: Env = process.env): Settings {
     defaultAppVersion: packageVersion(),
     synchronous,
     logLevel: read(env, 'LOG_LEVEL') ?? 'warn',
+    allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
+    localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),
+    maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),
     rules: {
       timer: {
         gems: gems('TIMER_REWARD_GEMS', 25),

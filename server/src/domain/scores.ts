@@ -22,7 +22,6 @@ export function runnerGems(
 /** The runner game's scores: the competition's leaderboard and the gems a run earns. */
 export class Scores {
   private readonly insert;
-  private readonly creditedSince;
   private readonly best;
 
   constructor(
@@ -34,12 +33,6 @@ export class Scores {
     private readonly cooldowns: Cooldowns,
   ) {
     this.insert = db.prepare('INSERT INTO scores (user_id, score, created_at) VALUES (?, ?, ?)');
-    this.creditedSince = db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) FROM ledger
-         WHERE user_id = ? AND reason = 'runner' AND currency = 'gems' AND created_at >= ?`,
-      )
-      .pluck();
     // Best score per player; a tie goes to whoever reached it first.
     this.best = db.prepare(
       `SELECT u.nickname AS username, b.score
@@ -60,7 +53,7 @@ export class Scores {
         const user = this.users.require(userId);
         const at = nowSeconds(this.clock);
         if (score > 0) this.insert.run(user.id, score, at);
-        const today = this.creditedSince.get(user.id, startOfUtcDay(at)) as number;
+        const today = this.ledger.gemsEarnedSince(user.id, 'runner', startOfUtcDay(at));
         const gems = runnerGems(score, this.rules.pointsPerGem, today, this.rules.dailyCapGems);
         this.ledger.gems(user.id, gems, 'runner', at);
         this.cooldowns.record(user.id, 'dino', at);

@@ -5,6 +5,7 @@ import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.j
 import { ENDPOINTS } from '../wire/endpoints.js';
 import { DEMO_MEMBER_COUNT, DEMO_NICKNAME, DEMO_REFERENCE_CODE, TEAM_REFERENCE_CODE } from '../seed/demo.js';
 import { DECODERS, type EndpointName } from '../testing/decoders.js';
+import { rawRequest } from '../testing/raw-http.js';
 
 const HOUR = 3_600_000;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -123,6 +124,61 @@ describe('request key and wire format', () => {
   });
 });
 
+describe('requests that are not plain GET or POST', () => {
+  const offers = (userId: number) =>
+    server.services.db.prepare('SELECT COUNT(*) FROM open_box_offers WHERE user_id = ?').pluck().get(userId);
+
+  it('answers HEAD without running the endpoint, so nothing changes', async () => {
+    const userId = await server.signUp();
+    const url = `${server.url}/api/GetOpenBoxes.php?userId=${userId}`;
+    const head = await fetch(url, { method: 'HEAD', headers: { request_key: TEST_KEY } });
+    expect([head.status, head.headers.get('allow'), head.headers.get('content-type')]).toEqual([
+      405,
+      'GET',
+      'application/json; charset=utf-8',
+    ]);
+    expect(offers(userId)).toBe(0);
+    expect((await fetch(url, { method: 'HEAD' })).status).toBe(401);
+
+    server.services.notifications.create(userId, 'Unread', '');
+    await fetch(`${server.url}/api/GetNotifications.php?userId=${userId}&offset=0&limit=15`, {
+      method: 'HEAD',
+      headers: { request_key: TEST_KEY },
+    });
+    const list = await server.api('GetNotifications.php', { userId, offset: 0, limit: 15 });
+    expect(list.body.notifications?.map((n) => n.isSeen)).toEqual([false]);
+  });
+
+  it.each([
+    ['/api', 401],
+    ['/api?userId=1', 401],
+    ['/api/', 401],
+  ])('answers %s with a JSON refusal, not the app', async (address, status) => {
+    const response = await fetch(`${server.url}${address}`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([
+      status,
+      'application/json; charset=utf-8',
+    ]);
+    const withKey = await fetch(`${server.url}${address}`, { headers: { request_key: TEST_KEY } });
+    expect([withKey.status, await withKey.json()]).toEqual([
+      404,
+      { response: false, error: 'There is no such endpoint.' },
+    ]);
+  });
+
+  it('answers a request without a Host header with a JSON refusal the app decodes', async () => {
+    const reply = await rawRequest(
+      server.url,
+      `GET /api/GetHome.php?userId=${server.demoUserId} HTTP/1.1\r\nrequest_key: ${TEST_KEY}`,
+    );
+    expect([reply.status, reply.headers['content-type']]).toEqual([400, 'application/json; charset=utf-8']);
+    expect(DECODERS['GetHome.php'](JSON.parse(reply.body))).toEqual({
+      response: false,
+      error: 'The request has no Host header.',
+    });
+  });
+});
+
 describe('sign-in and sign-up', () => {
   const form = {
     authenticationId: 'firebase-uid-1',
@@ -198,6 +254,11 @@ describe('sign-in and sign-up', () => {
     [{ nickname: '   ' }, 'Please enter a nickname.'],
     [{ nickname: 'x'.repeat(16) }, 'The nickname can have at most 15 characters.'],
     [{ nickname: 'tab\there' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'evil\u202Eflow' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'Nova\u200B' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: '\u200DNova' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'a\u2066b\u2069' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'No\uFEFFva' }, 'The nickname contains characters that cannot be shown.'],
     [{ gender: 2 }, 'Please choose a gender.'],
     [{ gender: 'male' }, '"gender" must be a whole number.'],
     [{ countryCode: 'XX', country: 'Nowhere' }, 'Please choose a country from the list.'],
@@ -210,6 +271,15 @@ describe('sign-in and sign-up', () => {
   it('accepts a 15-character nickname with surrounding blanks', async () => {
     const reply = await server.api('SignUp.php', { ...form, nickname: `  ${'é'.repeat(15)} ` });
     expect(reply.body.user?.nickname).toBe('é'.repeat(15));
+  });
+
+  it.each([
+    ['an emoji joined by zero-width joiners', 'Dev 👩🏽‍💻'],
+    ['a subdivision flag', 'Go 🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['a Persian word with its zero-width non-joiner', 'می‌خواهم'],
+  ])('keeps %s in a nickname', async (_what, nickname) => {
+    const reply = await server.api('SignUp.php', { ...form, nickname });
+    expect(reply.body.user?.nickname).toBe(nickname);
   });
 
   it('marks a malformed sign-in as a fault to show, not as "register now"', async () => {
@@ -686,7 +756,9 @@ describe('countries', () => {
     expect([...titles].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }))).toEqual(titles);
     const flag = await fetch(countries[0]!.image);
     expect([flag.status, flag.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
-    expect((await fetch(`${server.url}/flags/LICENSE`)).status).toBe(200);
+    const license = await fetch(`${server.url}/flags/LICENSE`);
+    expect([license.status, license.headers.get('content-type')]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(await license.text()).toMatch(/MIT/);
   });
 });
 

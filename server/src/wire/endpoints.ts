@@ -129,7 +129,7 @@ const getHome: Endpoint = {
       gems: balances.gems,
       dogecoins: formatCoins(balances.coins),
       networkMembersCount: services.referrals.membersCount(user.id),
-      networkTotalEarning: services.referrals.earnedSince(user.id, today),
+      networkTotalEarning: services.ledger.gemsEarnedSince(user.id, 'referral', today),
       isAddedReference: services.referrals.referrerOf(user.id) !== undefined,
       timerRewardLastDateTime: last === undefined ? NEVER : formatDateTime(last),
       timerRewardResetTime: timer.resetHours,

@@ -5,7 +5,6 @@ import { SharedElement, useNavigator } from '../../../foundation/navigation';
 import { CurrentUser } from '../../../api/repository';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
-import { GamesPlaceholderTab } from '../games-placeholder/games-placeholder-tab';
 import { HomeTab } from '../home-tab/home-tab';
 import { NetworkTab } from '../network/network-tab';
 import { NotificationsTab } from '../notifications/notifications-tab';
@@ -23,7 +22,10 @@ const SLIDER_DELAY_MS = 2500;
 
 export type ShellPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType, ComponentType];
 
-const DEFAULT_PAGES: ShellPages = [GamesPlaceholderTab, NetworkTab, HomeTab, NotificationsTab, ProfileTab];
+/** The shell's pages: the games page, which belongs to another area, then the four of its own. */
+export function shellPages(gamesPage: ComponentType): ShellPages {
+  return [gamesPage, NetworkTab, HomeTab, NotificationsTab, ProfileTab];
+}
 
 const BAR_ITEMS = [
   { labelKey: 'nav_games', icon: ASSETS.images.navGames },
@@ -49,7 +51,7 @@ function useUnreadCount(userId: number | null): number {
 }
 
 /** The app's main screen after sign-in: five pages, switched only by the bar and the logo. */
-export function HomeShell({ pages = DEFAULT_PAGES }: { pages?: ShellPages }) {
+export function HomeShell({ pages }: { pages: ShellPages }) {
   const { translate } = useLocalizations();
   const navigator = useNavigator();
   const [selected, setSelected] = useState(HOME_PAGE);
