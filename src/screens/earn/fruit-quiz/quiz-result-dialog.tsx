@@ -61,7 +61,6 @@ export function QuizResultDialog({ result, onRestart, onCollected }: QuizResultD
       background={AppColors.pageBackground}
       padding={20}
       style={{
-        width: 'min(280px, 100%)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
