@@ -6,6 +6,7 @@ import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from '../foundation/route-names'
 import { HomeShell, shellPages } from '../screens/home/shell/home-shell';
 import { GamesTab } from '../screens/earn/games-tab/games-tab';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
+import { FruitQuizScreen } from '../screens/earn/fruit-quiz/fruit-quiz-screen';
 import { CountryPickerScreen } from '../screens/onboarding/country-picker-screen';
 import { LoginScreen } from '../screens/onboarding/login-screen';
 import { RegisterScreen } from '../screens/onboarding/register-screen';
@@ -48,6 +49,7 @@ const SCREENS: Partial<Record<string, Screen>> = {
   [ROUTES.home]: screen(() => <HomeShell pages={shellPages(GamesTab)} />),
   [ROUTES.gameTab]: screen(() => <GamesTab />),
   [ROUTES.exchange]: screen(() => <ExchangeScreen />),
+  [ROUTES.fruitQuiz]: screen(() => <FruitQuizScreen />),
   [ROUTES.splash]: screen(() => <SplashScreen homePage={() => AppRouter(ROUTES.home, undefined)} />),
   [ROUTES.welcome]: screen(() => <WelcomeScreen />),
   [ROUTES.login]: screen(() => <LoginScreen />),
