@@ -249,8 +249,8 @@ test('shares the invitation through the sheet of our own, which copies the text'
 test('logs out to the welcome screen, which a new start keeps', async ({ page }, testInfo) => {
   await signInAsDemo(page);
   await barItem(page, 'Games').tap();
-  await expect(shell(page).getByText('No games are available yet.')).toBeVisible();
-  await saveScreenshot(page, testInfo, 'games-placeholder-tab');
+  await expect(shell(page).getByRole('button', { name: 'Fruit quiz' })).toBeVisible();
+  await saveScreenshot(page, testInfo, 'games-tab');
 
   await barItem(page, 'Profile').tap();
   await shell(page).getByRole('button', { name: 'Logout' }).tap();

@@ -12,9 +12,11 @@ import { Rewards } from './domain/rewards.js';
 import { Scores } from './domain/scores.js';
 import { ServerStateStore } from './domain/server-state.js';
 import { Users } from './domain/users.js';
+import { WebGames } from './domain/web-games.js';
 import { Accounts } from './platform/accounts.js';
 import { Documents } from './platform/documents.js';
 import { Messaging } from './platform/messaging.js';
+import { SurveyService } from './platform/surveys.js';
 import type { Settings } from './settings.js';
 
 /** Every rule of the server over one database connection, with their statements prepared once. */
@@ -32,11 +34,13 @@ export interface Services {
   openBox: OpenBox;
   miner: Miner;
   scores: Scores;
+  webGames: WebGames;
   exchange: Exchange;
   documents: Documents;
   notifications: Notifications;
   accounts: Accounts;
   messaging: Messaging;
+  surveys: SurveyService;
 }
 
 export function createServices(db: Db, settings: Settings, clock: Clock): Services {
@@ -62,10 +66,12 @@ export function createServices(db: Db, settings: Settings, clock: Clock): Servic
     openBox: new OpenBox(db, clock, rules.openBox, users, ledger, cooldowns),
     miner: new Miner(db, clock, rules.miner.gemsPerMinute, users, ledger),
     scores: new Scores(db, clock, rules.runner, users, ledger, cooldowns),
+    webGames: new WebGames(db, clock, rules, users, ledger, cooldowns),
     exchange: new Exchange(db, clock, rules.exchange, users, ledger),
     documents,
     notifications: new Notifications(db, clock, users, documents),
     accounts: new Accounts(db),
     messaging: new Messaging(db),
+    surveys: new SurveyService(db, clock, rules.survey.maxGems),
   };
 }

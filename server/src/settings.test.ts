@@ -10,6 +10,9 @@ describe('loadSettings', () => {
       requestKey: undefined,
       maintenance: undefined,
       synchronous: 'NORMAL',
+      allowedHosts: [],
+      localRateLimit: 60,
+      maxStreamsPerUser: 10,
     });
     expect(settings.dataDir).toMatch(/[/\\]data$/);
     expect(settings.rules.exchange).toEqual({ unitGems: 1000, unitCoins: 50_000_000n, withdrawLimit: 100 });
@@ -25,11 +28,16 @@ describe('loadSettings', () => {
       OPEN_BOX_AMOUNTS: ' 1, 2 ,3',
       WITHDRAW_LIMIT: '12.75',
       API_URL: 'https://rewards.example.com/api/',
+      ALLOWED_HOSTS: 'Kelvo.Test, laptop , [::ffff:7f00:1]',
+      RUNNER_SEASON_START: '2026-12-01',
     });
     expect(settings).toMatchObject({ maintenance: true, forceUpdate: false, port: 0 });
+    expect(settings.allowedHosts).toEqual(['kelvo.test', 'laptop', '[::ffff:7f00:1]']);
     expect(settings.rules.timer.resetHours).toBe(0);
     expect(settings.rules.openBox.amounts).toEqual([1, 2, 3]);
     expect(settings.rules.exchange.withdrawLimit).toBe(12.75);
+    expect(settings.rules.runner.seasonStart).toBe(Date.UTC(2026, 11, 1) / 1000);
+    expect(loadSettings({}).rules.runner.seasonStart).toBe(0);
   });
 
   it.each([
@@ -45,6 +53,16 @@ describe('loadSettings', () => {
     [{ EXCHANGE_UNIT_GEMS: '0' }, /EXCHANGE_UNIT_GEMS must be between 1/],
     [{ APP_VERSION: 'v2' }, /APP_VERSION/],
     [{ DB_SYNCHRONOUS: 'OFF' }, /DB_SYNCHRONOUS/],
+    [
+      { ALLOWED_HOSTS: 'kelvo.test:8080' },
+      /ALLOWED_HOSTS must list host names without ports.*"kelvo.test:8080"/,
+    ],
+    [{ ALLOWED_HOSTS: 'a.test,,b.test' }, /ALLOWED_HOSTS/],
+    [{ ALLOWED_HOSTS: 'http://kelvo.test' }, /ALLOWED_HOSTS/],
+    [{ LOCAL_RATE_LIMIT: 'many' }, /LOCAL_RATE_LIMIT must be a whole number/],
+    [{ MAX_STREAMS_PER_USER: '0' }, /MAX_STREAMS_PER_USER must be between 1 and 1000/],
+    [{ RUNNER_SEASON_START: '2026-02-30' }, /RUNNER_SEASON_START must be a date/],
+    [{ RUNNER_SEASON_START: '1 Dec 2026' }, /RUNNER_SEASON_START must be a date/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

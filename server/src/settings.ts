@@ -19,7 +19,14 @@ export interface RewardRules {
   spinWheel: GameRule;
   openBox: { amounts: number[]; resetHours: number };
   miner: { gemsPerMinute: number };
-  runner: { competition: boolean; pointsPerGem: number; dailyCapGems: number; maxScore: number };
+  runner: {
+    competition: boolean;
+    pointsPerGem: number;
+    dailyCapGems: number;
+    maxScore: number;
+    /** Start of the competition's season (seconds); the leaderboard lists scores from then on. */
+    seasonStart: number;
+  };
   survey: { maxGems: number };
   exchange: { unitGems: number; unitCoins: bigint; withdrawLimit: number };
 }
@@ -49,6 +56,12 @@ export interface Settings {
   defaultAppVersion: string;
   synchronous: 'NORMAL' | 'FULL';
   logLevel: string;
+  /** Host names answered besides localhost, 127.0.0.1 and [::1] while listening on loopback. */
+  allowedHosts: string[];
+  /** Requests a minute one client address may send to the services that need no key; 0: no limit. */
+  localRateLimit: number;
+  /** Live document streams one user may hold open at once. */
+  maxStreamsPerUser: number;
   rules: RewardRules;
   ads: AdConfigs;
 }
@@ -98,6 +111,32 @@ function url(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
   }
   return raw;
+}
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$|^\[[0-9a-f:.]+\]$/;
+
+/** Host names as a Host header carries them (without port), lower case. */
+function hostNames(env: Env, name: string): string[] {
+  const raw = read(env, name);
+  if (raw === undefined) return [];
+  const names = raw.split(',').map((part) => part.trim().toLowerCase());
+  const bad = names.find((host) => host.length > 253 || !HOST_NAME.test(host));
+  if (bad !== undefined) {
+    throw new SettingsError(`${name} must list host names without ports, separated by commas, got "${bad}"`);
+  }
+  return names;
+}
+
+/** A UTC day written YYYY-MM-DD, as the seconds of its first instant. */
+function utcDay(env: Env, name: string): number | undefined {
+  const raw = read(env, name);
+  if (raw === undefined) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  const ms = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (!match || new Date(ms).toISOString().slice(0, 10) !== raw) {
+    throw new SettingsError(`${name} must be a date written YYYY-MM-DD, got "${raw}"`);
+  }
+  return ms / 1000;
 }
 
 function packageVersion(): string {
@@ -154,6 +193,9 @@ export function loadSettings(env: Env = process.env): Settings {
     defaultAppVersion: packageVersion(),
     synchronous,
     logLevel: read(env, 'LOG_LEVEL') ?? 'warn',
+    allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
+    localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),
+    maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),
     rules: {
       timer: {
         gems: gems('TIMER_REWARD_GEMS', 25),
@@ -170,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
         pointsPerGem: integer(env, 'RUNNER_POINTS_PER_GEM', 10, 1, MAX_GEMS),
         dailyCapGems: gems('RUNNER_DAILY_CAP_GEMS', 200),
         maxScore: integer(env, 'RUNNER_MAX_SCORE', 200_000, 0, Number.MAX_SAFE_INTEGER),
+        seasonStart: utcDay(env, 'RUNNER_SEASON_START') ?? 0,
       },
       survey: { maxGems: gems('SURVEY_MAX_GEMS', 100) },
       exchange: {

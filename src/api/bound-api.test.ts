@@ -1,5 +1,6 @@
 import { ApiClient } from './client';
-import { bindApi, NoSignedInUserError } from './bound-api';
+import { bindApi } from './bound-api';
+import { NoSignedInUserError } from './session-state';
 import { ApiRepository } from './repository';
 
 const l10n = { translate: (key: string) => `«${key}»` };

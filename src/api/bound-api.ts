@@ -15,6 +15,7 @@ import type {
   SignInResponse,
 } from './records';
 import type { ApiRepository } from './repository';
+import { NoSignedInUserError } from './session-state';
 
 /** The server's operations as a screen calls them: texts in the screen's language, for the signed-in user. */
 export interface BoundApi {
@@ -37,12 +38,6 @@ export interface BoundApi {
   collectPollfishReward(rewardGems: number): Promise<MessageResponse>;
   collectJumpgameReward(rewardGems: number): Promise<MessageResponse>;
   getScores(): Promise<ScoresResponse>;
-}
-
-export class NoSignedInUserError extends Error {
-  constructor() {
-    super('A request for the signed-in user was made while nobody is signed in');
-  }
 }
 
 /**

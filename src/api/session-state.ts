@@ -6,3 +6,16 @@ export const CurrentUser = createObservable<UserRecord | null>(null);
 
 /** The server configuration of the last sign-in; logout leaves it in place. */
 export const CurrentConfigs = createObservable<ServerConfigs | null>(null);
+
+export class NoSignedInUserError extends Error {
+  constructor() {
+    super('Something that needs the signed-in user was asked for while nobody is signed in');
+  }
+}
+
+/** The signed-in user, for screens that only open after sign-in; nobody signed in is a programming fault. */
+export function signedInUser(): UserRecord {
+  const user = CurrentUser.get();
+  if (!user) throw new NoSignedInUserError();
+  return user;
+}

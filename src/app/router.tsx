@@ -3,8 +3,10 @@ import type { PageSpec } from '../foundation/navigation';
 import { NotFoundPage } from './not-found-page';
 import { GalleryScreen } from '../screens/diagnostics/gallery-screen';
 import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from '../foundation/route-names';
-import { HomeShell } from '../screens/home/shell/home-shell';
+import { HomeShell, shellPages } from '../screens/home/shell/home-shell';
+import { GamesTab } from '../screens/earn/games-tab/games-tab';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
+import { FruitQuizScreen } from '../screens/earn/fruit-quiz/fruit-quiz-screen';
 import { GemsMinerScreen } from '../screens/earn/gems-miner/gems-miner-screen';
 import { OpenBoxScreen } from '../screens/earn/open-box/open-box-screen';
 import { CountryPickerScreen } from '../screens/onboarding/country-picker-screen';
@@ -46,8 +48,10 @@ export function screenWith<A>(
 /** Registered screens; a route name missing here opens the "page not found" page. */
 const SCREENS: Partial<Record<string, Screen>> = {
   [GALLERY_ROUTE]: screen(() => <GalleryScreen />),
-  [ROUTES.home]: screen(() => <HomeShell />),
+  [ROUTES.home]: screen(() => <HomeShell pages={shellPages(GamesTab)} />),
+  [ROUTES.gameTab]: screen(() => <GamesTab />),
   [ROUTES.exchange]: screen(() => <ExchangeScreen />),
+  [ROUTES.fruitQuiz]: screen(() => <FruitQuizScreen />),
   [ROUTES.openBox]: screen(() => <OpenBoxScreen />),
   [ROUTES.gemsMiner]: screen(() => <GemsMinerScreen />),
   [ROUTES.splash]: screen(() => <SplashScreen homePage={() => AppRouter(ROUTES.home, undefined)} />),

@@ -1,6 +1,10 @@
 /** Deployment settings fixed when the app is built (`VITE_*` variables); a blank one reads as its default. */
 export type BuildSettingName =
-  'VITE_REMOTE_CONFIG_URL' | 'VITE_ADS_GAME_ID' | 'VITE_STORE_DETAILS_PREFIX' | 'VITE_WEB_GAMES_HOST';
+  | 'VITE_REMOTE_CONFIG_URL'
+  | 'VITE_ADS_GAME_ID'
+  | 'VITE_ADS_FAIL'
+  | 'VITE_STORE_DETAILS_PREFIX'
+  | 'VITE_WEB_GAMES_HOST';
 
 type Env = Partial<Record<BuildSettingName, unknown>>;
 

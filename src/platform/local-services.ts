@@ -1,7 +1,7 @@
 /**
  * Wire contract between the app's local platform implementations and the local server that
- * stands in for the hosted services (Remote Config, Google account, messaging, document store).
- * Both sides import these paths and payload types, so they cannot drift apart.
+ * stands in for the hosted services (Remote Config, Google account, messaging, document store,
+ * surveys). Both sides import these paths and payload types, so they cannot drift apart.
  */
 
 export const LOCAL_SERVICE_PATHS = {
@@ -19,6 +19,10 @@ export const LOCAL_SERVICE_PATHS = {
   /** GET: server-sent events, one `data:` line of LocalDocumentState per state; same header. */
   documentStream: (collection: string, id: string) =>
     `/local/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}/stream`,
+  /** GET: the next survey open to the signed-in user; Authorization: Bearer <idToken>. */
+  surveysNext: '/local/surveys/next',
+  /** POST LocalSurveyAnswers -> LocalSurveyOutcome; same header. */
+  surveysAnswers: '/local/surveys/answers',
 } as const;
 
 export const REMOTE_CONFIG_KEYS = ['API_URL', 'REQUEST_KEY', 'SLIDER_URL', 'PRIVACY_POLICY'] as const;
@@ -61,3 +65,44 @@ export interface LocalDocumentState {
 
 /** The demo account that the first start of the local server creates. */
 export const DEMO_ACCOUNT_EMAIL = 'demo@kelvo.local';
+
+/** What the survey service tells about a survey, as the survey SDK reports it to the app. */
+export interface LocalSurveyInfo {
+  /** Cost per completion, in US cents. */
+  surveyCPA: number;
+  /** Incidence rate, in per cent. */
+  surveyIR: number;
+  /** Length of interview, in minutes. */
+  surveyLOI: number;
+  surveyClass: string;
+  rewardName: string;
+  /** The gems the survey is worth. */
+  rewardValue: number;
+  /** Surveys still open to this user, this one included. */
+  remainingCompletes: number;
+}
+
+export interface LocalSurveyQuestion {
+  text: string;
+  options: string[];
+}
+
+export interface LocalSurvey {
+  id: string;
+  title: string;
+  questions: LocalSurveyQuestion[];
+  info: LocalSurveyInfo;
+}
+
+/** GET surveysNext -> LocalSurveyOffer; Authorization: Bearer <idToken>. */
+export interface LocalSurveyOffer {
+  survey: LocalSurvey | null;
+}
+
+/** POST surveysAnswers, same header: one option index per question, in order. */
+export interface LocalSurveyAnswers {
+  surveyId: string;
+  answers: number[];
+}
+
+export type LocalSurveyOutcome = { outcome: 'completed'; info: LocalSurveyInfo } | { outcome: 'notEligible' };

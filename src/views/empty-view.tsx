@@ -1,18 +1,12 @@
-import { assetUrl, ASSETS } from '../foundation/assets';
 import { SharedColors } from '../foundation/app-colors';
 import { StateCard } from './state-card';
+import { STATE_PICTURES } from './state-pictures';
 
 /** A list came back empty. */
 export function EmptyView({ message }: { message: string }) {
   return (
     <StateCard padding="10px 20px">
-      <img
-        src={assetUrl(ASSETS.animations.noData)}
-        alt=""
-        width={80}
-        height={80}
-        style={{ objectFit: 'contain' }}
-      />
+      <img src={STATE_PICTURES.noData} alt="" width={80} height={80} style={{ objectFit: 'contain' }} />
       <div style={{ height: 5 }} />
       <p
         style={{

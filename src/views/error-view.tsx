@@ -1,7 +1,7 @@
-import { assetUrl, ASSETS } from '../foundation/assets';
 import { SharedColors } from '../foundation/app-colors';
 import { useLocalizations } from '../l10n/localizations-context';
 import { StateCard } from './state-card';
+import { STATE_PICTURES } from './state-pictures';
 
 /**
  * A request failed or was refused. Without a message the generic error text is shown; an empty
@@ -11,13 +11,7 @@ export function ErrorView({ message }: { message?: string | null }) {
   const l10n = useLocalizations();
   return (
     <StateCard padding={15}>
-      <img
-        src={assetUrl(ASSETS.animations.error)}
-        alt=""
-        width={80}
-        height={80}
-        style={{ objectFit: 'contain' }}
-      />
+      <img src={STATE_PICTURES.error} alt="" width={80} height={80} style={{ objectFit: 'contain' }} />
       <div style={{ height: 5 }} />
       <h2
         style={{ margin: 0, color: SharedColors.errorRed, fontSize: 18, fontWeight: 600, letterSpacing: 0.5 }}

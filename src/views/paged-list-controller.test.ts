@@ -88,6 +88,27 @@ describe('PagedListController paging', () => {
     },
   );
 
+  it('asks for nothing more after a failed page, whatever requests follow', async () => {
+    const fetchPage = vi
+      .fn<(offset: number) => Promise<PageReply<number>>>()
+      .mockResolvedValueOnce(full(0, 15))
+      .mockResolvedValueOnce({ response: false, error: 'Server busy' })
+      .mockResolvedValue(full(15, 15));
+    const onPageLoaded = vi.fn();
+    const controller = new PagedListController<number>(translator, fetchPage, onPageLoaded);
+    controller.request('initial');
+    await vi.waitFor(() => expect(onPageLoaded).toHaveBeenCalledTimes(1));
+    controller.request('loadMore');
+    await vi.waitFor(() => expect(onPageLoaded).toHaveBeenCalledTimes(2));
+
+    controller.request('loadMore');
+    controller.request('initial');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetchPage.mock.calls).toEqual([[0], [15]]);
+    expect(onPageLoaded).toHaveBeenCalledTimes(2);
+    expect(controller.hasFailed).toBe(true);
+  });
+
   it('drops a reply that arrives after close: no emission, no callback', async () => {
     let answer: (reply: PageReply<number>) => void = () => {};
     const onPageLoaded = vi.fn();

@@ -20,12 +20,14 @@ type Listener<T> = (event: PagedListEvent<T>) => void;
 
 /**
  * Loads a server list page by page. The offset advances by the items actually received, and
- * the end is only ever signalled by an empty page, never by a short one.
+ * the end is only ever signalled by an empty page, never by a short one. A failed page ends the
+ * list's paging too: its error replaces the list, and only a new controller asks again.
  */
 export class PagedListController<T> {
   private readonly items: T[] = [];
   private currentOffset = 0;
   private closed = false;
+  private failedPage = false;
   private latest: PagedListEvent<T> | null = null;
   private readonly listeners = new Set<Listener<T>>();
 
@@ -44,11 +46,16 @@ export class PagedListController<T> {
     return this.closed;
   }
 
+  /** True once a page has failed: nothing more is loaded. */
+  get hasFailed(): boolean {
+    return this.failedPage;
+  }
+
   /** Both kinds of request load one page at the offset current when the load starts. */
   request(_kind: LoadRequest): void {
-    if (this.closed) return;
+    if (this.closed || this.failedPage) return;
     queueMicrotask(() => {
-      if (!this.closed) void this.loadPage();
+      if (!this.closed && !this.failedPage) void this.loadPage();
     });
   }
 
@@ -89,6 +96,7 @@ export class PagedListController<T> {
         this.onPageLoaded({ reachedEnd: false });
       }
     } else {
+      this.failedPage = true;
       this.onPageLoaded({ reachedEnd: false });
       this.emit({ kind: 'error', message: reply.error ?? this.translator.translate('error_body') });
     }

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { assetUrl, ASSETS } from '../foundation/assets';
+import { STATE_PICTURES } from './state-pictures';
 
 export interface RemoteImageProps {
   url: string;
@@ -23,7 +23,7 @@ function RemoteImageLoad({ url, width, height, alt }: Required<RemoteImageProps>
   const [load, setLoad] = useState<Load>(url.trim() === '' ? 'failed' : 'loading');
   const style: CSSProperties = { width, height, objectFit: 'contain', display: 'block' };
   if (load === 'failed') {
-    return <img src={assetUrl(ASSETS.images.failed)} alt={alt} style={style} data-state="failed" />;
+    return <img src={STATE_PICTURES.failed} alt={alt} style={style} data-state="failed" />;
   }
   return (
     <img

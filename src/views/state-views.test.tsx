@@ -1,10 +1,34 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ASSETS, type ImageAsset } from '../foundation/assets';
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
 import { RemoteImage } from './remote-image';
+import { STATE_PICTURES } from './state-pictures';
 import { keyTranslator } from './test-harness';
+
+const PUBLIC = join(__dirname, '..', '..', 'public');
+const picture = () => document.querySelector('img')!.getAttribute('src');
+
+describe('state pictures', () => {
+  // Shown when the server may be out of reach, so they must come with the code, not by a request.
+  it.each([
+    ['error', STATE_PICTURES.error, ASSETS.animations.error, 'image/gif'],
+    ['noData', STATE_PICTURES.noData, ASSETS.animations.noData, 'image/gif'],
+    ['failed', STATE_PICTURES.failed, ASSETS.images.failed, 'image/png'],
+  ] as [string, string, ImageAsset, string][])(
+    '%s is the packaged file, inlined as a data address',
+    (_name, url, asset, type) => {
+      const prefix = `data:${type};base64,`;
+      expect(url.startsWith(prefix)).toBe(true);
+      const bytes = Buffer.from(url.slice(prefix.length), 'base64');
+      expect(bytes.equals(readFileSync(join(PUBLIC, asset.path)))).toBe(true);
+    },
+  );
+});
 
 describe('ErrorView', () => {
   it.each([
@@ -20,6 +44,7 @@ describe('ErrorView', () => {
     );
     expect(screen.getByRole('heading')).toHaveTextContent('[error_title]');
     expect(document.querySelector('p')!.textContent).toBe(shown);
+    expect(picture()).toBe(STATE_PICTURES.error);
   });
 });
 
@@ -27,9 +52,7 @@ describe('EmptyView', () => {
   it('shows its message with the no-data picture', () => {
     render(<EmptyView message="No country found" />);
     expect(screen.getByText('No country found')).toBeInTheDocument();
-    expect(document.querySelector('img')!.getAttribute('src')).toMatch(
-      /assets\/animations\/image_no_data\.gif$/,
-    );
+    expect(picture()).toBe(STATE_PICTURES.noData);
   });
 });
 
@@ -56,7 +79,7 @@ describe('RemoteImage', () => {
   ])('shows the failure picture at the same size after $case', ({ url, fail }) => {
     render(<RemoteImage url={url} width={45} height={45} />);
     if (fail) fireEvent.error(image());
-    expect(image().getAttribute('src')).toMatch(/assets\/images\/image_failed\.png$/);
+    expect(image().getAttribute('src')).toBe(STATE_PICTURES.failed);
     expect(image()).toHaveStyle({ width: '45px', height: '45px', objectFit: 'contain' });
   });
 

@@ -42,4 +42,17 @@ describe('Ledger', () => {
     expect(db.prepare('SELECT COUNT(*) FROM ledger').pluck().get()).toBe(2);
     expect(ledger.verify()).toEqual([]);
   });
+
+  it('adds up the gems of one reason from a moment on', () => {
+    db.transaction(() => {
+      ledger.gems(userId, 7, 'runner', 99);
+      ledger.gems(userId, 5, 'runner', 100);
+      ledger.gems(userId, 3, 'runner', 150);
+      ledger.gems(userId, 11, 'referral', 150);
+      ledger.coins(userId, 13n, 'runner', 150);
+    })();
+    expect(ledger.gemsEarnedSince(userId, 'runner', 100)).toBe(8);
+    expect(ledger.gemsEarnedSince(userId, 'referral', 100)).toBe(11);
+    expect(ledger.gemsEarnedSince(userId, 'timer', 0)).toBe(0);
+  });
 });

@@ -2,7 +2,17 @@ import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
 
 export type Reason =
-  'seed' | 'timer' | 'referral' | 'fruitQuizia' | 'openBox' | 'miner' | 'runner' | 'survey' | 'exchange';
+  | 'seed'
+  | 'timer'
+  | 'referral'
+  | 'fruitQuizia'
+  | 'openBox'
+  | 'lockPuzzle'
+  | 'spinWheel'
+  | 'miner'
+  | 'runner'
+  | 'survey'
+  | 'exchange';
 
 export interface Balances {
   gems: number;
@@ -18,6 +28,7 @@ export class Ledger {
   private readonly addCoins;
   private readonly insert;
   private readonly balances;
+  private readonly earnedSince;
   private readonly mismatches;
 
   constructor(private readonly db: Db) {
@@ -34,6 +45,12 @@ export class Ledger {
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.balances = db.prepare('SELECT gems, coins FROM users WHERE id = ?').safeIntegers();
+    this.earnedSince = db
+      .prepare(
+        `SELECT COALESCE(SUM(amount), 0) FROM ledger
+         WHERE user_id = ? AND reason = ? AND currency = 'gems' AND created_at >= ?`,
+      )
+      .pluck();
     this.mismatches = db
       .prepare(
         `SELECT u.id AS userId, u.gems AS gems, u.coins AS coins,
@@ -75,6 +92,11 @@ export class Ledger {
   balancesOf(userId: number): Balances | undefined {
     const row = this.balances.get(userId) as { gems: bigint; coins: bigint } | undefined;
     return row && { gems: Number(row.gems), coins: row.coins };
+  }
+
+  /** Gems credited to the user for `reason` from `since` (seconds) on. */
+  gemsEarnedSince(userId: number, reason: Reason, since: number): number {
+    return this.earnedSince.get(userId, reason, since) as number;
   }
 
   /** Users whose stored balances differ from the sum of their ledger rows (empty when all is well). */

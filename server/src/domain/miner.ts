@@ -30,16 +30,25 @@ export class Miner {
     this.deleteRun = db.prepare('DELETE FROM miner_runs WHERE user_id = ?');
   }
 
-  /** Starts a run; a run already going is returned as it is. */
-  start(userId: number): { startedAt: number; resumed: boolean } {
+  /**
+   * Starts a run. A run still going is collected first (its whole minutes, as a collect would) and
+   * a new one starts now: the app opens idle and checks the start time it is given against its own
+   * clock, so the start it gets must be this one.
+   */
+  start(userId: number): { startedAt: number; collectedGems: number | null } {
     return this.db
       .transaction(() => {
         const user = this.users.require(userId);
+        const at = nowSeconds(this.clock);
         const running = this.selectRun.get(user.id) as number | undefined;
-        if (running !== undefined) return { startedAt: running, resumed: true };
-        const startedAt = nowSeconds(this.clock);
-        this.insertRun.run(user.id, startedAt);
-        return { startedAt, resumed: false };
+        let collectedGems: number | null = null;
+        if (running !== undefined) {
+          collectedGems = minedGems(at - running, this.gemsPerMinute);
+          this.deleteRun.run(user.id);
+          this.ledger.gems(user.id, collectedGems, 'miner', at);
+        }
+        this.insertRun.run(user.id, at);
+        return { startedAt: at, collectedGems };
       })
       .immediate();
   }

@@ -17,7 +17,6 @@ export class Referrals {
   private readonly insert;
   private readonly inChainAbove;
   private readonly count;
-  private readonly earnedToday;
   private readonly page;
 
   constructor(
@@ -38,12 +37,6 @@ export class Referrals {
       )
       .pluck();
     this.count = db.prepare('SELECT COUNT(*) FROM referrals WHERE referrer_id = ?').pluck();
-    this.earnedToday = db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) FROM ledger
-         WHERE user_id = ? AND reason = 'referral' AND currency = 'gems' AND created_at >= ?`,
-      )
-      .pluck();
     this.page = db.prepare(
       `SELECT r.id, r.member_id AS userId, u.nickname, r.created_at AS joinedAt,
               (SELECT COALESCE(SUM(l.amount), 0) FROM ledger l
@@ -83,11 +76,6 @@ export class Referrals {
 
   membersCount(userId: number): number {
     return this.count.get(userId) as number;
-  }
-
-  /** Gems the user's network earned for them since `dayStart`. */
-  earnedSince(userId: number, dayStart: number): number {
-    return this.earnedToday.get(userId, dayStart) as number;
   }
 
   /** Newest members first, each with the gems they earned for `userId` since `dayStart`. */

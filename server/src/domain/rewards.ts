@@ -10,6 +10,10 @@ import type { Users } from './users.js';
 
 /** The timer reward, the fruit quiz and the survey reward. */
 export class Rewards {
+  private readonly uncollectedSurvey;
+  private readonly collectedSurvey;
+  private readonly markSurveyCollected;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -18,7 +22,24 @@ export class Rewards {
     private readonly ledger: Ledger,
     private readonly cooldowns: Cooldowns,
     private readonly referrals: Referrals,
-  ) {}
+  ) {
+    this.uncollectedSurvey = db
+      .prepare(
+        `SELECT id FROM survey_responses
+         WHERE user_id = ? AND outcome = 'completed' AND collected_at IS NULL AND reward >= ?
+         ORDER BY reward, answered_at, id LIMIT 1`,
+      )
+      .pluck();
+    this.collectedSurvey = db
+      .prepare(
+        `SELECT EXISTS (SELECT 1 FROM survey_responses
+         WHERE user_id = ? AND outcome = 'completed' AND collected_at IS NOT NULL AND reward >= ?)`,
+      )
+      .pluck();
+    this.markSurveyCollected = db.prepare(
+      'UPDATE survey_responses SET collected_gems = ?, collected_at = ? WHERE id = ?',
+    );
+  }
 
   /** Credits the user and, when they have one, their referrer's share. */
   collectTimer(userId: number): { gems: number; referrerGems: number } {
@@ -52,7 +73,12 @@ export class Rewards {
       .immediate();
   }
 
-  /** The survey provider reports the reward; it is credited up to the per-survey maximum. */
+  /**
+   * The app sends the reward the survey SDK reported. It is credited only against a completion the
+   * survey service recorded for this user and not collected yet, worth at least that much: the
+   * smallest such one, the oldest first, so that an exact match is used before a larger one. A
+   * reward of 0 credits nothing and uses no completion.
+   */
   collectSurvey(userId: number, rewardGems: number): { gems: number } {
     const max = this.rules.survey.maxGems;
     if (rewardGems < 0 || rewardGems > max)
@@ -60,7 +86,18 @@ export class Rewards {
     return this.db
       .transaction(() => {
         const user = this.users.require(userId);
-        this.ledger.gems(user.id, rewardGems, 'survey', nowSeconds(this.clock));
+        if (rewardGems === 0) return { gems: 0 };
+        const completion = this.uncollectedSurvey.get(user.id, rewardGems) as number | undefined;
+        if (completion === undefined) {
+          throw new Refusal(
+            this.collectedSurvey.get(user.id, rewardGems) === 1
+              ? 'This survey reward was already collected.'
+              : 'There is no completed survey with this reward to collect.',
+          );
+        }
+        const at = nowSeconds(this.clock);
+        this.markSurveyCollected.run(rewardGems, at, completion);
+        this.ledger.gems(user.id, rewardGems, 'survey', at);
         return { gems: rewardGems };
       })
       .immediate();

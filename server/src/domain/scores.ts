@@ -22,7 +22,6 @@ export function runnerGems(
 /** The runner game's scores: the competition's leaderboard and the gems a run earns. */
 export class Scores {
   private readonly insert;
-  private readonly creditedSince;
   private readonly best;
 
   constructor(
@@ -34,21 +33,16 @@ export class Scores {
     private readonly cooldowns: Cooldowns,
   ) {
     this.insert = db.prepare('INSERT INTO scores (user_id, score, created_at) VALUES (?, ?, ?)');
-    this.creditedSince = db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) FROM ledger
-         WHERE user_id = ? AND reason = 'runner' AND currency = 'gems' AND created_at >= ?`,
-      )
-      .pluck();
-    // Best score per player; a tie goes to whoever reached it first.
+    // Best score per player in the season; a tie goes to whoever reached it first.
     this.best = db.prepare(
       `SELECT u.nickname AS username, b.score
-       FROM (SELECT user_id, MAX(score) AS score FROM scores GROUP BY user_id) b
+       FROM (SELECT user_id, MAX(score) AS score FROM scores WHERE created_at >= @since GROUP BY user_id) b
        JOIN users u ON u.id = b.user_id
        ORDER BY b.score DESC,
-                (SELECT MIN(created_at) FROM scores s WHERE s.user_id = b.user_id AND s.score = b.score),
+                (SELECT MIN(created_at) FROM scores s
+                 WHERE s.user_id = b.user_id AND s.score = b.score AND s.created_at >= @since),
                 b.user_id
-       LIMIT ?`,
+       LIMIT @limit`,
     );
   }
 
@@ -60,7 +54,7 @@ export class Scores {
         const user = this.users.require(userId);
         const at = nowSeconds(this.clock);
         if (score > 0) this.insert.run(user.id, score, at);
-        const today = this.creditedSince.get(user.id, startOfUtcDay(at)) as number;
+        const today = this.ledger.gemsEarnedSince(user.id, 'runner', startOfUtcDay(at));
         const gems = runnerGems(score, this.rules.pointsPerGem, today, this.rules.dailyCapGems);
         this.ledger.gems(user.id, gems, 'runner', at);
         this.cooldowns.record(user.id, 'dino', at);
@@ -69,7 +63,11 @@ export class Scores {
       .immediate();
   }
 
+  /** The season's leaderboard: each player once, with their best score since the season began. */
   leaderboard(): { username: string; score: number }[] {
-    return this.best.all(LEADERBOARD_SIZE) as { username: string; score: number }[];
+    return this.best.all({ since: this.rules.seasonStart, limit: LEADERBOARD_SIZE }) as {
+      username: string;
+      score: number;
+    }[];
   }
 }

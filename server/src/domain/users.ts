@@ -39,13 +39,29 @@ export function newReferenceCode(): string {
   return code;
 }
 
-/** The nickname as it is stored: trimmed, 1 to 15 characters, no control characters. */
+/** Zero-width (non-)joiners where scripts and emoji sequences need them: between two visible parts. */
+const JOINER_IN_WORD =
+  /(?<=[\p{L}\p{M}\p{Extended_Pictographic}\p{Emoji_Modifier}])[\u200C\u200D](?=[\p{L}\p{M}\p{Extended_Pictographic}])/gu;
+/** The tag characters that spell a subdivision flag after the black flag. */
+const FLAG_TAGS = /(?<=\u{1F3F4})[\u{E0030}-\u{E0039}\u{E0061}-\u{E007A}]{1,6}\u{E007F}/gu;
+
+/**
+ * Whether the text holds control characters or invisible format characters (direction overrides,
+ * zero-width spaces, ...) that make a name read other than it is.
+ */
+function hasHiddenCharacters(text: string): boolean {
+  return /[\p{Cc}\p{Cf}]/u.test(text.replace(JOINER_IN_WORD, '').replace(FLAG_TAGS, ''));
+}
+
+/** The nickname as it is stored: trimmed, 1 to 15 characters, nothing hidden. */
 export function checkNickname(raw: string): string {
   const nickname = raw.trim();
   const length = [...nickname].length;
   if (length === 0) throw new Refusal('Please enter a nickname.');
   if (length > NICKNAME_MAX) throw new Refusal(`The nickname can have at most ${NICKNAME_MAX} characters.`);
-  if (/\p{Cc}/u.test(nickname)) throw new Refusal('The nickname contains characters that cannot be shown.');
+  if (hasHiddenCharacters(nickname)) {
+    throw new Refusal('The nickname contains characters that cannot be shown.');
+  }
   return nickname;
 }
 

@@ -53,6 +53,8 @@ export function apiRoutes(services: Services, requestKey: string) {
       app.route({
         method: endpoint.method,
         url: `/${endpoint.name}`,
+        // A HEAD would run the endpoint, side effects and all, only to drop the reply.
+        exposeHeadRoute: false,
         handler: async (request, reply) => {
           const params =
             endpoint.method === 'GET'
@@ -65,8 +67,9 @@ export function apiRoutes(services: Services, requestKey: string) {
         },
       });
       app.route({
-        method: other,
+        method: [other, 'HEAD'],
         url: `/${endpoint.name}`,
+        exposeHeadRoute: false,
         handler: async (_request, reply) =>
           sendJson(
             reply.header('allow', endpoint.method),

@@ -5,6 +5,7 @@ import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.j
 import { ENDPOINTS } from '../wire/endpoints.js';
 import { DEMO_MEMBER_COUNT, DEMO_NICKNAME, DEMO_REFERENCE_CODE, TEAM_REFERENCE_CODE } from '../seed/demo.js';
 import { DECODERS, type EndpointName } from '../testing/decoders.js';
+import { rawRequest } from '../testing/raw-http.js';
 
 const HOUR = 3_600_000;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -123,6 +124,61 @@ describe('request key and wire format', () => {
   });
 });
 
+describe('requests that are not plain GET or POST', () => {
+  const offers = (userId: number) =>
+    server.services.db.prepare('SELECT COUNT(*) FROM open_box_offers WHERE user_id = ?').pluck().get(userId);
+
+  it('answers HEAD without running the endpoint, so nothing changes', async () => {
+    const userId = await server.signUp();
+    const url = `${server.url}/api/GetOpenBoxes.php?userId=${userId}`;
+    const head = await fetch(url, { method: 'HEAD', headers: { request_key: TEST_KEY } });
+    expect([head.status, head.headers.get('allow'), head.headers.get('content-type')]).toEqual([
+      405,
+      'GET',
+      'application/json; charset=utf-8',
+    ]);
+    expect(offers(userId)).toBe(0);
+    expect((await fetch(url, { method: 'HEAD' })).status).toBe(401);
+
+    server.services.notifications.create(userId, 'Unread', '');
+    await fetch(`${server.url}/api/GetNotifications.php?userId=${userId}&offset=0&limit=15`, {
+      method: 'HEAD',
+      headers: { request_key: TEST_KEY },
+    });
+    const list = await server.api('GetNotifications.php', { userId, offset: 0, limit: 15 });
+    expect(list.body.notifications?.map((n) => n.isSeen)).toEqual([false]);
+  });
+
+  it.each([
+    ['/api', 401],
+    ['/api?userId=1', 401],
+    ['/api/', 401],
+  ])('answers %s with a JSON refusal, not the app', async (address, status) => {
+    const response = await fetch(`${server.url}${address}`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([
+      status,
+      'application/json; charset=utf-8',
+    ]);
+    const withKey = await fetch(`${server.url}${address}`, { headers: { request_key: TEST_KEY } });
+    expect([withKey.status, await withKey.json()]).toEqual([
+      404,
+      { response: false, error: 'There is no such endpoint.' },
+    ]);
+  });
+
+  it('answers a request without a Host header with a JSON refusal the app decodes', async () => {
+    const reply = await rawRequest(
+      server.url,
+      `GET /api/GetHome.php?userId=${server.demoUserId} HTTP/1.1\r\nrequest_key: ${TEST_KEY}`,
+    );
+    expect([reply.status, reply.headers['content-type']]).toEqual([400, 'application/json; charset=utf-8']);
+    expect(DECODERS['GetHome.php'](JSON.parse(reply.body))).toEqual({
+      response: false,
+      error: 'The request has no Host header.',
+    });
+  });
+});
+
 describe('sign-in and sign-up', () => {
   const form = {
     authenticationId: 'firebase-uid-1',
@@ -198,6 +254,11 @@ describe('sign-in and sign-up', () => {
     [{ nickname: '   ' }, 'Please enter a nickname.'],
     [{ nickname: 'x'.repeat(16) }, 'The nickname can have at most 15 characters.'],
     [{ nickname: 'tab\there' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'evil\u202Eflow' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'Nova\u200B' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: '\u200DNova' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'a\u2066b\u2069' }, 'The nickname contains characters that cannot be shown.'],
+    [{ nickname: 'No\uFEFFva' }, 'The nickname contains characters that cannot be shown.'],
     [{ gender: 2 }, 'Please choose a gender.'],
     [{ gender: 'male' }, '"gender" must be a whole number.'],
     [{ countryCode: 'XX', country: 'Nowhere' }, 'Please choose a country from the list.'],
@@ -210,6 +271,15 @@ describe('sign-in and sign-up', () => {
   it('accepts a 15-character nickname with surrounding blanks', async () => {
     const reply = await server.api('SignUp.php', { ...form, nickname: `  ${'é'.repeat(15)} ` });
     expect(reply.body.user?.nickname).toBe('é'.repeat(15));
+  });
+
+  it.each([
+    ['an emoji joined by zero-width joiners', 'Dev 👩🏽‍💻'],
+    ['a subdivision flag', 'Go 🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['a Persian word with its zero-width non-joiner', 'می‌خواهم'],
+  ])('keeps %s in a nickname', async (_what, nickname) => {
+    const reply = await server.api('SignUp.php', { ...form, nickname });
+    expect(reply.body.user?.nickname).toBe(nickname);
   });
 
   it('marks a malformed sign-in as a fault to show, not as "register now"', async () => {
@@ -502,26 +572,59 @@ describe('open box', () => {
     expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 50 })).body.message).toBe(
       'You collected 50 gems.',
     );
-    expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 50 })).body.response).toBe(
-      false,
-    );
     expect((await server.api('GetOpenBoxes.php', { userId })).body.error).toMatch(/Come back in 06:00:00/);
     expect((await server.api('GetHome.php', { userId })).body.gems).toBe(50);
+  });
+
+  it('answers a repeated collect of the same opening as the first one did, crediting once', async () => {
+    const userId = await server.signUp();
+    await server.api('GetOpenBoxes.php', { userId });
+    const first = await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 20 });
+    expect(first.body).toEqual({ response: true, message: 'You collected 20 gems.' });
+    server.clock.advance(60_000);
+    const retry = await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 20 });
+    expect(retry.text).toBe(first.text);
+    for (const rewardGems of [100, 0]) {
+      expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems })).body).toEqual({
+        response: false,
+        error: 'You already opened a box here and collected 20 gems.',
+      });
+    }
+    expect((await server.api('GetHome.php', { userId })).body.gems).toBe(20);
+    expect((await server.api('GetGames.php', { userId })).body.openBoxRewardLastDateTime).toBe(
+      '2026-06-15 12:00:00',
+    );
+
+    // After the cooldown the next opening is a new one, with its own collect.
+    server.clock.advance(6 * HOUR);
+    expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 20 })).text).toBe(first.text);
+    expect((await server.api('GetOpenBoxes.php', { userId })).body.boxes).toEqual([0, 5, 10, 20, 50, 100]);
+    expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 100 })).body.message).toBe(
+      'You collected 100 gems.',
+    );
+    expect((await server.api('GetHome.php', { userId })).body.gems).toBe(120);
+    expect(server.services.ledger.verify()).toEqual([]);
   });
 
   it('accepts the empty box, which credits nothing and still ends the game', async () => {
     const userId = await server.signUp();
     await server.api('GetOpenBoxes.php', { userId });
-    expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 0 })).body).toEqual({
-      response: true,
-      message: 'Better luck next time!',
-    });
+    for (let collect = 0; collect < 2; collect++) {
+      expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 0 })).body).toEqual({
+        response: true,
+        message: 'Better luck next time!',
+      });
+    }
+    expect((await server.api('CollectOpenBoxReward.php', { userId, rewardGems: 5 })).body.error).toBe(
+      'You already opened a box here and collected 0 gems.',
+    );
     expect((await server.api('GetHome.php', { userId })).body.gems).toBe(0);
+    expect((await server.api('GetOpenBoxes.php', { userId })).body.error).toMatch(/Come back in/);
   });
 });
 
 describe('gems miner', () => {
-  it('keeps a run going, and credits whole minutes up to one hour', async () => {
+  it('credits whole minutes up to one hour, once per run', async () => {
     const userId = await server.signUp();
     expect((await server.api('CollectGemsMinerReward.php', { userId })).body.error).toBe(
       'Start the miner first.',
@@ -533,12 +636,7 @@ describe('gems miner', () => {
       lastDateTime: '2026-06-15 12:00:00',
       gemsPerMinute: 2,
     });
-    server.clock.advance(10 * 60_000);
-    expect((await server.api('StartGemsMiner.php', { userId })).body).toMatchObject({
-      message: 'Your miner is already running.',
-      lastDateTime: '2026-06-15 12:00:00',
-    });
-    server.clock.advance(80 * 60_000);
+    server.clock.advance(90 * 60_000);
     expect((await server.api('CollectGemsMinerReward.php', { userId })).body.message).toBe(
       'You mined 120 gems.',
     );
@@ -550,6 +648,31 @@ describe('gems miner', () => {
       'You mined 2 gems.',
     );
     expect((await server.api('GetHome.php', { userId })).body.gems).toBe(122);
+  });
+
+  it('answers a start during a run by collecting that run and starting a new one now', async () => {
+    const userId = await server.signUp();
+    await server.api('StartGemsMiner.php', { userId });
+    server.clock.advance(10 * 60_000 + 30_000);
+    // The reply's start time is the phone's "now", so the app's clock check passes.
+    expect((await server.api('StartGemsMiner.php', { userId })).body).toEqual({
+      response: true,
+      message: 'Your last run was collected: 20 gems. The miner has started.',
+      lastDateTime: '2026-06-15 12:10:30',
+      gemsPerMinute: 2,
+    });
+    expect((await server.api('GetHome.php', { userId })).body.gems).toBe(20);
+    server.clock.advance(59_000);
+    expect((await server.api('StartGemsMiner.php', { userId })).body).toMatchObject({
+      message: 'Your last run was collected: 0 gems. The miner has started.',
+      lastDateTime: '2026-06-15 12:11:29',
+    });
+    server.clock.advance(3 * 60_000);
+    expect((await server.api('CollectGemsMinerReward.php', { userId })).body.message).toBe(
+      'You mined 6 gems.',
+    );
+    expect((await server.api('GetHome.php', { userId })).body.gems).toBe(26);
+    expect(server.services.ledger.verify()).toEqual([]);
   });
 });
 
@@ -591,6 +714,31 @@ describe('runner scores', () => {
     });
   });
 
+  it("lists the season's best scores only, each player once, at most 100", async () => {
+    const season = await startTestServer({ RUNNER_SEASON_START: '2026-06-16' });
+    try {
+      const submit = (userId: number, score: number) =>
+        season.api('CollectJumpgameReward.php', { userId, rewardGems: score });
+      const early = await season.signUp('Early');
+      await submit(early, 9000);
+      season.clock.advance(12 * HOUR);
+      expect((await season.api('GetScores.php', { userId: early })).body.score).toEqual([]);
+
+      const players = await Promise.all(Array.from({ length: 101 }, (_, i) => season.signUp(`P${i}`)));
+      await Promise.all(players.map((userId, i) => submit(userId, 1000 + i)));
+      await submit(players[0]!, 5000);
+      await submit(early, 10);
+      const scores = (await season.api('GetScores.php', { userId: early })).body.score!;
+      expect(scores).toHaveLength(100);
+      expect(scores[0]).toEqual({ username: 'P0', score: 5000 });
+      expect(scores.slice(1, 3).map((s) => s.score)).toEqual([1100, 1099]);
+      expect(new Set(scores.map((s) => s.username)).size).toBe(100);
+      expect(scores.some((s) => s.username === 'Early')).toBe(false);
+    } finally {
+      await season.close();
+    }
+  });
+
   it('takes a score of 0 without putting it on the leaderboard', async () => {
     const userId = await server.signUp('Zero');
     expect((await server.api('CollectJumpgameReward.php', { userId, rewardGems: 0 })).body.response).toBe(
@@ -603,16 +751,15 @@ describe('runner scores', () => {
 
 describe('survey reward', () => {
   it.each([
-    [0, true, 0, 'Thank you for taking the survey.'],
-    [25, true, 25, 'You earned 25 gems for the survey.'],
-    [100, true, 100, 'You earned 100 gems for the survey.'],
-    [101, false, 0, 'A survey reward must be between 0 and 100 gems.'],
-    [-3, false, 0, 'A survey reward must be between 0 and 100 gems.'],
-  ])('rewardGems %i', async (rewardGems, ok, credited, text) => {
+    [0, true, 'Thank you for taking the survey.'],
+    [25, false, 'There is no completed survey with this reward to collect.'],
+    [101, false, 'A survey reward must be between 0 and 100 gems.'],
+    [-3, false, 'A survey reward must be between 0 and 100 gems.'],
+  ])('rewardGems %i without a completed survey', async (rewardGems, ok, text) => {
     const userId = await server.signUp();
     const reply = await server.api('CollectPollfishReward.php', { userId, rewardGems });
     expect(reply.body).toEqual(ok ? { response: true, message: text } : { response: false, error: text });
-    expect((await server.api('GetHome.php', { userId })).body.gems).toBe(credited);
+    expect((await server.api('GetHome.php', { userId })).body.gems).toBe(0);
   });
 });
 
@@ -686,7 +833,9 @@ describe('countries', () => {
     expect([...titles].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }))).toEqual(titles);
     const flag = await fetch(countries[0]!.image);
     expect([flag.status, flag.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
-    expect((await fetch(`${server.url}/flags/LICENSE`)).status).toBe(200);
+    const license = await fetch(`${server.url}/flags/LICENSE`);
+    expect([license.status, license.headers.get('content-type')]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(await license.text()).toMatch(/MIT/);
   });
 });
 

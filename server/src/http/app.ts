@@ -3,10 +3,11 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
 import type { Services } from '../services.js';
@@ -14,7 +15,10 @@ import { REPO_ROOT } from '../settings.js';
 import { refusalReply } from '../wire/endpoints.js';
 import { answerClientError } from './client-error.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
+import { EventStreams } from './event-streams.js';
+import { answeredHosts, hostRefusal } from './host-check.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+import { webGameRoutes } from './web-game-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
 const BODY_LIMIT = 64 * 1024;
@@ -26,8 +30,17 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-const isApiUrl = (url: string) => url.startsWith(`${API_PREFIX}/`);
-const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/');
+const pathOf = (url: string) => url.split(/[?#]/, 1)[0] ?? '';
+const isApiUrl = (url: string) => {
+  const address = pathOf(url);
+  return address === API_PREFIX || address.startsWith(`${API_PREFIX}/`);
+};
+const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/') || url.startsWith('/kelvo/');
+
+/** A JSON refusal: in the API's reply format under /api, a bare error elsewhere. */
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  return sendJson(reply, status, isApiUrl(request.url) ? refusalReply(message) : { error: message });
+}
 
 /** The whole server: API, platform services, the built app and its pictures. */
 export async function buildApp({
@@ -45,20 +58,31 @@ export async function buildApp({
     // event streams are cut at once instead of holding the shutdown.
     forceCloseConnections: true,
     // An address the router cannot decode gets the same JSON refusal as any other malformed request.
-    frameworkErrors: (_error, request, reply) => {
-      const message = 'The address of this request is not valid.';
-      return sendJson(reply, 400, isApiUrl(request.url) ? refusalReply(message) : { error: message });
-    },
+    frameworkErrors: (_error, request, reply) =>
+      refuse(request, reply, 400, 'The address of this request is not valid.'),
     clientErrorHandler: answerClientError,
+    // A request without a Host header is refused below, as JSON, rather than by Node with no body.
+    http: { requireHostHeader: false },
   });
-  const streams = new Set<ServerResponse>();
+  const { settings } = services;
+  const streams = new EventStreams(settings.maxStreamsPerUser);
+  const hosts = answeredHosts(settings.host, settings.allowedHosts);
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const refusal = hostRefusal(request.headers.host, request.hostname, hosts);
+    if (refusal) {
+      // Replying without calling done() ends the request here.
+      refuse(request, reply, refusal.status, refusal.message);
+      return;
+    }
+    done();
+  });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'Something went wrong on the server. Please try again.' : error.message;
-    const body = isApiUrl(request.url) ? refusalReply(message) : { error: message };
-    return sendJson(reply, status, body);
+    return refuse(request, reply, status, message);
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -69,7 +93,7 @@ export async function buildApp({
     }
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isServiceUrl(request.url);
     const index = path.join(distDir, 'index.html');
-    if (wantsPage && !path.extname(request.url.split('?')[0] ?? '')) {
+    if (wantsPage && !path.extname(pathOf(request.url))) {
       if (!existsSync(index)) {
         return sendJson(reply, 404, {
           error: 'The app has not been built: run npm start, or npm run build.',
@@ -84,11 +108,12 @@ export async function buildApp({
   app.addHook('preClose', async () => {
     services.documents.close();
     // Event streams never finish by themselves; cut them so that closing does not wait on clients.
-    for (const stream of streams) stream.destroy();
+    streams.destroyAll();
   });
 
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
+  await app.register(webGameRoutes(services));
 
   await app.register(fastifyStatic, {
     root: existsSync(distDir) ? distDir : PAGES_DIR,
@@ -109,11 +134,9 @@ export async function buildApp({
     maxAge: '7d',
   });
   await app.register(fastifyStatic, { root: PAGES_DIR, prefix: PAGES_PATH, decorateReply: false });
-  app.get('/flags/LICENSE', (_request, reply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .sendFile(path.basename(FLAGS_LICENSE), path.dirname(FLAGS_LICENSE)),
-  );
+  // Sent as text: a file without an extension would go out as application/octet-stream.
+  const license = readFileSync(FLAGS_LICENSE, 'utf8');
+  app.get('/flags/LICENSE', (_request, reply) => reply.type('text/plain; charset=utf-8').send(license));
 
   return app;
 }

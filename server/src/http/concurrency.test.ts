@@ -78,10 +78,10 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
     const replies = await fifty((i) =>
       server.api('CollectOpenBoxReward.php', { userId, rewardGems: i % 2 ? 100 : 50 }),
     );
-    const won = replies.filter((r) => r.body.response);
-    expect(won).toHaveLength(1);
+    // The box that won answers every request for its amount alike; the other amount is refused.
     const gems = (await server.api('GetHome.php', { userId })).body.gems;
     expect([50, 100]).toContain(gems);
+    replies.forEach((reply, i) => expect(reply.body.response).toBe((i % 2 ? 100 : 50) === gems));
     expect(ledgerMismatches()).toEqual([]);
   });
 

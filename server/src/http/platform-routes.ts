@@ -1,14 +1,30 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerResponse } from 'node:http';
-import { LOCAL_SERVICE_PATHS, type RemoteConfigDocument } from '../../../src/platform/local-services.js';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import {
+  LOCAL_SERVICE_PATHS,
+  type LocalDocumentState,
+  type LocalSurveyOffer,
+  type RemoteConfigDocument,
+} from '../../../src/platform/local-services.js';
 import { nowSeconds } from '../clock.js';
 import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
+import { jsonDepth } from '../wire/json-depth.js';
+import type { EventStreams } from './event-streams.js';
 import { requestOrigin } from './origin.js';
 
 export const PAGES_PATH = '/local/pages/';
 const KEEP_ALIVE_MS = 20_000;
+/** Deep enough for any document the app writes, and far below what would overflow the serialiser. */
+export const JSON_MAX_DEPTH = 32;
+const RATE_WINDOW_MS = 60_000;
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-store',
+  connection: 'keep-alive',
+  'x-accel-buffering': 'no',
+};
 
 class HttpRefusal extends Refusal {
   constructor(
@@ -44,33 +60,83 @@ export function remoteConfig(services: Services, requestKey: string, origin: str
   };
 }
 
-/** Stand-ins for the hosted services: Remote Config, Google account, messaging, live documents. */
-export function platformRoutes(services: Services, requestKey: string, streams: Set<ServerResponse>) {
-  const { accounts, messaging, documents, users, clock } = services;
+/** An error the error handler answers with its status and message. */
+function statusError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}
 
-  /** The document a request names, once its id token shows the caller owns it. */
-  function ownedDocument(request: FastifyRequest): { collection: string; id: string } {
-    const { collection, id } = request.params as { collection: string; id: string };
+/** Stand-ins for the hosted services: Remote Config, Google account, messaging, live documents, surveys. */
+export function platformRoutes(services: Services, requestKey: string, streams: EventStreams) {
+  const { accounts, messaging, documents, users, surveys, clock, settings } = services;
+
+  /** The account whose id token the request carries. */
+  function signedInUid(request: FastifyRequest): string {
     const header = request.headers.authorization ?? '';
     const token = /^Bearer (\S{1,512})$/.exec(header)?.[1];
     if (!token)
       throw new HttpRefusal(401, 'Sign in first: the Authorization header needs a Bearer id token.');
     const uid = accounts.uidOfIdToken(token, nowSeconds(clock));
     if (!uid) throw new HttpRefusal(401, 'The id token is not valid; sign in again.');
+    return uid;
+  }
+
+  /** The document a request names, once its id token shows the caller owns it. */
+  function ownedDocument(request: FastifyRequest): { collection: string; id: string } {
+    const { collection, id } = request.params as { collection: string; id: string };
+    const uid = signedInUid(request);
     if (collection !== APP_CONFIG) throw new HttpRefusal(404, 'There is no such collection.');
     const user = users.findByAuthenticationId(uid);
     if (!user || String(user.id) !== id) throw new HttpRefusal(403, 'This document belongs to another user.');
     return { collection, id };
   }
 
+  /** The registered user whose id token the request carries. */
+  function signedInUser(request: FastifyRequest): number {
+    const user = users.findByAuthenticationId(signedInUid(request));
+    if (!user) throw new HttpRefusal(403, 'Register in the app before taking surveys.');
+    return user.id;
+  }
+
   return async function register(app: FastifyInstance): Promise<void> {
+    // Measured before parsing: a document nested thousands deep parses, but can never be sent again.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body as string;
+      if (jsonDepth(text) > JSON_MAX_DEPTH) {
+        done(statusError(400, `The JSON is nested too deeply: at most ${JSON_MAX_DEPTH} levels.`), undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    });
+
+    // The services that need no key, each request of which may store something, share one allowance
+    // per client address.
+    const limits: onRequestHookHandler[] = [];
+    if (settings.localRateLimit > 0) {
+      await app.register(rateLimit, { global: false });
+      limits.push(
+        app.rateLimit({
+          max: settings.localRateLimit,
+          timeWindow: RATE_WINDOW_MS,
+          errorResponseBuilder: (_request, context) => {
+            const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+            return statusError(
+              context.statusCode,
+              `Too many requests from this address; try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
+            );
+          },
+        }),
+      );
+    }
+
     app.get(LOCAL_SERVICE_PATHS.remoteConfig, async (request, reply) =>
       reply
         .header('cache-control', 'no-store')
         .send(remoteConfig(services, requestKey, requestOrigin(request))),
     );
 
-    app.post(LOCAL_SERVICE_PATHS.authSignIn, async (request, reply) => {
+    app.post(LOCAL_SERVICE_PATHS.authSignIn, { onRequest: limits }, async (request, reply) => {
       try {
         return reply
           .header('cache-control', 'no-store')
@@ -80,7 +146,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
       }
     });
 
-    app.post(LOCAL_SERVICE_PATHS.messagingToken, async (request, reply) => {
+    app.post(LOCAL_SERVICE_PATHS.messagingToken, { onRequest: limits }, async (request, reply) => {
       try {
         return reply.send({
           token: messaging.token(field(request.body, 'installationId', 200), nowSeconds(clock)),
@@ -90,7 +156,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
       }
     });
 
-    app.post(LOCAL_SERVICE_PATHS.messagingSubscribe, async (request, reply) => {
+    app.post(LOCAL_SERVICE_PATHS.messagingSubscribe, { onRequest: limits }, async (request, reply) => {
       try {
         messaging.subscribe(
           field(request.body, 'token', 200),
@@ -98,6 +164,27 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
           nowSeconds(clock),
         );
         return reply.send({ ok: true });
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    app.get(LOCAL_SERVICE_PATHS.surveysNext, async (request, reply) => {
+      try {
+        const offer: LocalSurveyOffer = { survey: surveys.next(signedInUser(request)) };
+        return reply.header('cache-control', 'no-store').send(offer);
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    app.post(LOCAL_SERVICE_PATHS.surveysAnswers, async (request, reply) => {
+      try {
+        const userId = signedInUser(request);
+        const answers = (request.body as Record<string, unknown> | null)?.answers;
+        if (!Array.isArray(answers) || answers.length > 50)
+          throw new Refusal('"answers" must be a list of option numbers.');
+        return reply.send(surveys.answer(userId, field(request.body, 'surveyId', 100), answers));
       } catch (error) {
         return fail(reply, error);
       }
@@ -127,34 +214,52 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
       }
     });
 
-    app.get(`${documentUrl}/stream`, async (request, reply) => {
+    // No HEAD: it would open a stream that nobody reads.
+    app.get(`${documentUrl}/stream`, { exposeHeadRoute: false }, async (request, reply) => {
       let target: { collection: string; id: string };
       try {
         target = ownedDocument(request);
+        if (!streams.add(target.id, reply.raw)) {
+          throw new HttpRefusal(429, 'Too many live streams are open for this account; close one first.');
+        }
       } catch (error) {
         return fail(reply, error);
       }
+      const owner = target.id;
       reply.hijack();
       const raw = reply.raw;
-      raw.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
-      streams.add(raw);
-      const stop = documents.watch(target.collection, target.id, (state) => {
-        raw.write(`data: ${JSON.stringify(state)}\n\n`);
-      });
       const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
       keepAlive.unref();
+      let stop = () => {};
       const close = () => {
         clearInterval(keepAlive);
         stop();
-        streams.delete(raw);
+        streams.delete(owner, raw);
       };
       request.raw.on('close', close);
       raw.on('close', close);
+      // The status goes out with the first state, so that a document that cannot be sent is answered
+      // with an error instead of a stream that never starts.
+      const send = (state: LocalDocumentState) => {
+        const event = `data: ${JSON.stringify(state)}\n\n`;
+        if (!raw.headersSent) raw.writeHead(200, STREAM_HEADERS);
+        raw.write(event);
+      };
+      try {
+        stop = documents.watch(target.collection, target.id, send);
+      } catch (error) {
+        request.log.error({ err: error }, 'document stream failed to start');
+        close();
+        if (raw.headersSent) raw.destroy();
+        else {
+          raw.writeHead(500, {
+            'content-type': 'application/json; charset=utf-8',
+            'cache-control': 'no-store',
+          });
+          raw.end(JSON.stringify({ error: 'The document could not be read. Please try again.' }));
+        }
+        return;
+      }
     });
   };
 }

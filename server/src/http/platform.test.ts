@@ -9,6 +9,7 @@ import {
 import { DATABASE_FILE } from '../db/database.js';
 import { sha256 } from '../platform/tokens.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
+import { rawRequest } from '../testing/raw-http.js';
 import { readStates } from '../testing/sse.js';
 
 let server: TestServer;
@@ -28,16 +29,23 @@ async function post(url: string, body: unknown) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-async function signIn(email: string): Promise<LocalAccount> {
-  const reply = await post(LOCAL_SERVICE_PATHS.authSignIn, { email });
-  expect(reply.status).toBe(200);
-  return reply.body as unknown as LocalAccount;
+async function signInAt(target: TestServer, email: string): Promise<LocalAccount> {
+  const response = await fetch(`${target.url}${LOCAL_SERVICE_PATHS.authSignIn}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as LocalAccount;
 }
+
+const signIn = (email: string) => signInAt(server, email);
 
 describe('remote config', () => {
   it("derives the addresses from the request's own host, so a phone on the network gets reachable ones", async () => {
+    const lan = await startTestServer({ ALLOWED_HOSTS: '192.168.1.20' });
     const body = await new Promise<string>((resolve, reject) => {
-      const port = new URL(server.url).port;
+      const port = new URL(lan.url).port;
       const req = httpRequest(
         {
           host: '127.0.0.1',
@@ -53,7 +61,7 @@ describe('remote config', () => {
       );
       req.on('error', reject);
       req.end();
-    });
+    }).finally(() => lan.close());
     expect(JSON.parse(body)).toEqual({
       API_URL: 'http://192.168.1.20:8080/api/',
       REQUEST_KEY: TEST_KEY,
@@ -82,6 +90,113 @@ describe('remote config', () => {
     >;
     for (const key of ['SLIDER_URL', 'PRIVACY_POLICY']) {
       expect((await fetch(config[key]!)).status).toBe(200);
+    }
+  });
+
+  it('serves a privacy policy written for the people who use the app, not for its developers', async () => {
+    const page = await (await fetch(`${server.url}/local/pages/privacy-policy.html`)).text();
+    expect(page).not.toMatch(/<code>|PRIVACY_POLICY/);
+    for (const heading of [
+      'What is kept on the server',
+      'Who can see what',
+      'how to remove it',
+      'Terms of use',
+    ]) {
+      expect(page).toContain(heading);
+    }
+  });
+});
+
+describe('Host names', () => {
+  const configWith = (host: string) =>
+    rawRequest(server.url, `GET ${LOCAL_SERVICE_PATHS.remoteConfig} HTTP/1.1\r\nHost: ${host}`);
+
+  it('answers the names of this machine, whatever the port', async () => {
+    const port = new URL(server.url).port;
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'LOCALHOST']) {
+      const reply = await configWith(host);
+      expect([host, reply.status]).toEqual([host, 200]);
+      expect(JSON.parse(reply.body)).toMatchObject({ REQUEST_KEY: TEST_KEY });
+    }
+  });
+
+  it('refuses any other name while listening on loopback, so a rebound name reaches nothing', async () => {
+    for (const host of ['attacker.example', `attacker.example:${new URL(server.url).port}`, '127.0.0.2']) {
+      const reply = await configWith(host);
+      expect([host, reply.status, reply.headers['content-type']]).toEqual([
+        host,
+        403,
+        'application/json; charset=utf-8',
+      ]);
+      expect(reply.body).not.toContain(TEST_KEY);
+    }
+    const api = await rawRequest(
+      server.url,
+      `GET /api/GetHome.php?userId=${server.demoUserId} HTTP/1.1\r\nHost: attacker.example\r\nrequest_key: ${TEST_KEY}`,
+    );
+    expect([api.status, JSON.parse(api.body)]).toEqual([
+      403,
+      { response: false, error: 'This server does not answer to the name "attacker.example".' },
+    ]);
+  });
+
+  it('answers the names given in its settings', async () => {
+    const named = await startTestServer({ ALLOWED_HOSTS: 'kelvo.test, Phone.Local' });
+    try {
+      const status = async (host: string) =>
+        (await rawRequest(named.url, `GET ${LOCAL_SERVICE_PATHS.remoteConfig} HTTP/1.1\r\nHost: ${host}`))
+          .status;
+      expect([
+        await status('kelvo.test:8080'),
+        await status('phone.local'),
+        await status('other.test'),
+      ]).toEqual([200, 200, 403]);
+    } finally {
+      await named.close();
+    }
+  });
+});
+
+describe('requests from one address to the services that need no key', () => {
+  it('are limited per address, with a JSON refusal that says when to try again', async () => {
+    const limited = await startTestServer({ LOCAL_RATE_LIMIT: '3' });
+    try {
+      const send = (path: string, body: unknown, localAddress = '127.0.0.1') =>
+        rawRequest(
+          limited.url,
+          `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json`,
+          {
+            body: JSON.stringify(body),
+            localAddress,
+          },
+        );
+      const email = { email: 'someone@example.com' };
+      expect((await send(LOCAL_SERVICE_PATHS.authSignIn, email)).status).toBe(200);
+      expect((await send(LOCAL_SERVICE_PATHS.messagingToken, { installationId: 'one' })).status).toBe(200);
+      expect((await send(LOCAL_SERVICE_PATHS.authSignIn, email)).status).toBe(200);
+      for (const [path, body] of [
+        [LOCAL_SERVICE_PATHS.authSignIn, email],
+        [LOCAL_SERVICE_PATHS.messagingToken, { installationId: 'two' }],
+        [LOCAL_SERVICE_PATHS.messagingSubscribe, { token: 'x', topic: 'kelvo_world' }],
+      ] as const) {
+        const refused = await send(path, body);
+        expect([path, refused.status, refused.headers['content-type']]).toEqual([
+          path,
+          429,
+          'application/json; charset=utf-8',
+        ]);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        expect(JSON.parse(refused.body)).toEqual({
+          error: expect.stringMatching(/^Too many requests from this address; try again in \d+ seconds?\.$/),
+        });
+      }
+      expect((await send(LOCAL_SERVICE_PATHS.authSignIn, email, '127.0.0.2')).status).toBe(200);
+      const stored = new Database(path.join(limited.dataDir, DATABASE_FILE), { readonly: true });
+      const installations = stored.prepare('SELECT installation_id FROM push_tokens').pluck().all();
+      stored.close();
+      expect(installations).toEqual(['one']);
+    } finally {
+      await limited.close();
     }
   });
 });
@@ -150,6 +265,32 @@ describe('messaging', () => {
     });
     expect(badTopic.status).toBe(400);
   });
+
+  it('forgets a token nobody asked for or subscribed with for 30 days', async () => {
+    const day = 24 * 3_600_000;
+    const token = async (installationId: string) =>
+      (await post(LOCAL_SERVICE_PATHS.messagingToken, { installationId })).body.token;
+    const subscribe = async (token: unknown) =>
+      (await post(LOCAL_SERVICE_PATHS.messagingSubscribe, { token, topic: 'kelvo_world' })).status;
+    const idle = await token('idle');
+    const used = await token('used');
+    const subscribed = await token('subscribed');
+    expect(await subscribe(subscribed)).toBe(200);
+    server.clock.advance(20 * day);
+    expect(await token('used')).toBe(used);
+    expect(await subscribe(subscribed)).toBe(200);
+    server.clock.advance(11 * day);
+    await token('newcomer');
+
+    expect([await subscribe(idle), await subscribe(used), await subscribe(subscribed)]).toEqual([
+      400, 200, 200,
+    ]);
+    expect(await token('idle')).not.toBe(idle);
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+    const rows = db.prepare('SELECT COUNT(*) FROM topic_subscriptions WHERE token = ?').pluck();
+    expect(rows.get(idle)).toBe(0);
+    db.close();
+  });
 });
 
 describe('live documents', () => {
@@ -195,6 +336,95 @@ describe('live documents', () => {
       exists: true,
       data: { notificationCount: 0 },
     });
+  });
+
+  const nested = (depth: number) =>
+    `{"notificationCount":0,"n":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+
+  it('refuses a document nested deeper than 32 levels at the door, and keeps the stored one', async () => {
+    const demo = await signIn(DEMO_ACCOUNT_EMAIL);
+    const put = (body: string) =>
+      fetch(doc(server.demoUserId), {
+        method: 'PUT',
+        headers: { ...bearer(demo), 'content-type': 'application/json' },
+        body,
+      });
+    expect((await put(nested(32))).status).toBe(200);
+    for (const depth of [33, 4_100]) {
+      const refused = await put(nested(depth));
+      expect([refused.status, await refused.json()]).toEqual([
+        400,
+        { error: 'The JSON is nested too deeply: at most 32 levels.' },
+      ]);
+    }
+    const read = await fetch(doc(server.demoUserId), { headers: bearer(demo) });
+    expect(JSON.stringify(await read.json())).toBe(`{"exists":true,"data":${nested(32)}}`);
+    const deepSignIn = await post(LOCAL_SERVICE_PATHS.authSignIn, JSON.parse(`{"email":${nested(40)}}`));
+    expect(deepSignIn.status).toBe(400);
+  });
+
+  it('ends a stream whose document cannot be sent, and lets its place go', async () => {
+    const limited = await startTestServer({ MAX_STREAMS_PER_USER: '1' });
+    try {
+      const account = await signInAt(limited, 'deep@example.com');
+      const userId = await limited.signUp('Deep', { authenticationId: account.uid });
+      // Stored before documents were checked at the door: too deep for the serialiser.
+      const poison = `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+      limited.services.db
+        .prepare("INSERT INTO documents (collection, id, data, updated_at) VALUES ('APP_CONFIG', ?, ?, 0)")
+        .run(String(userId), poison);
+      const url = `${limited.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(userId))}`;
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const failed = await fetch(url, { headers: bearer(account), signal: AbortSignal.timeout(5_000) });
+        expect([failed.status, await failed.json()]).toEqual([
+          500,
+          { error: 'The document could not be read. Please try again.' },
+        ]);
+      }
+      limited.services.documents.put('APP_CONFIG', String(userId), { notificationCount: 3 }, 0);
+      const stream = await fetch(url, { headers: bearer(account), signal: AbortSignal.timeout(5_000) });
+      expect(await readStates(stream, 1)).toEqual([{ exists: true, data: { notificationCount: 3 } }]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('holds at most the set number of streams per user open', async () => {
+    const limited = await startTestServer({ MAX_STREAMS_PER_USER: '2' });
+    try {
+      const account = await signInAt(limited, DEMO_ACCOUNT_EMAIL);
+      const url = `${limited.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(limited.demoUserId))}`;
+      const open = () => fetch(url, { headers: bearer(account) });
+      const first = await open();
+      const second = await open();
+      expect([first.status, second.status]).toEqual([200, 200]);
+      const third = await open();
+      expect([third.status, await third.json()]).toEqual([
+        429,
+        { error: 'Too many live streams are open for this account; close one first.' },
+      ]);
+      expect(
+        (
+          await fetch(
+            `${limited.url}${LOCAL_SERVICE_PATHS.document('APP_CONFIG', String(limited.demoUserId))}`,
+            {
+              headers: bearer(account),
+            },
+          )
+        ).status,
+      ).toBe(200);
+      await first.body!.cancel();
+      await expect
+        .poll(async () => {
+          const next = await open();
+          if (next.status === 200) await next.body!.cancel();
+          return next.status;
+        })
+        .toBe(200);
+      await second.body!.cancel();
+    } finally {
+      await limited.close();
+    }
   });
 
   it('keeps an id token in use valid, and lets one unused for a whole lifetime lapse', async () => {

@@ -37,3 +37,21 @@ describe('Documents.watch', () => {
     ]);
   });
 });
+
+describe('Documents.watch when the first delivery fails', () => {
+  it('registers nothing, and the other listeners go on hearing changes', () => {
+    const heard: LocalDocumentState[] = [];
+    documents.watch('APP_CONFIG', '7', (state) => heard.push(state));
+    let failing = 0;
+    expect(() =>
+      documents.watch('APP_CONFIG', '7', () => {
+        failing++;
+        throw new Error('cannot send');
+      }),
+    ).toThrow('cannot send');
+
+    documents.put('APP_CONFIG', '7', { notificationCount: 1 }, 0);
+    expect(failing).toBe(1);
+    expect(heard.at(-1)).toEqual({ exists: true, data: { notificationCount: 1 } });
+  });
+});

@@ -59,28 +59,39 @@ export class Documents {
     this.upsert.run(APP_CONFIG, id, JSON.stringify({ ...current, notificationCount: next }), at);
   }
 
-  /** Calls `listener` with the current state now and with every later change of content. */
+  /**
+   * Calls `listener` with the current state now and with every later change of content. When that
+   * first call throws, nothing stays registered and the error goes to the caller.
+   */
   watch(collection: string, id: string, listener: Listener): () => void {
     const key = keyOf(collection, id);
-    let watcher = this.watchers.get(key);
     const state = this.get(collection, id);
+    const text = JSON.stringify(state);
+    let watcher = this.watchers.get(key);
     if (!watcher) {
-      watcher = { collection, id, last: JSON.stringify(state), listeners: new Set() };
+      watcher = { collection, id, last: text, listeners: new Set() };
       this.watchers.set(key, watcher);
     }
-    watcher.listeners.add(listener);
-    listener(state);
-    this.startPolling();
+    const current = watcher;
+    current.listeners.add(listener);
     let stopped = false;
-    return () => {
+    const stop = () => {
       // Callers may stop twice (request and response both close); a second stop must not remove
       // a newer watcher of the same document.
       if (stopped) return;
       stopped = true;
-      watcher.listeners.delete(listener);
-      if (watcher.listeners.size === 0 && this.watchers.get(key) === watcher) this.watchers.delete(key);
+      current.listeners.delete(listener);
+      if (current.listeners.size === 0 && this.watchers.get(key) === current) this.watchers.delete(key);
       if (this.watchers.size === 0) this.stopPolling();
     };
+    try {
+      listener(state);
+    } catch (error) {
+      stop();
+      throw error;
+    }
+    this.startPolling();
+    return stop;
   }
 
   /** Tells the document's listeners about its content, if it changed. */

@@ -129,7 +129,7 @@ const getHome: Endpoint = {
       gems: balances.gems,
       dogecoins: formatCoins(balances.coins),
       networkMembersCount: services.referrals.membersCount(user.id),
-      networkTotalEarning: services.referrals.earnedSince(user.id, today),
+      networkTotalEarning: services.ledger.gemsEarnedSince(user.id, 'referral', today),
       isAddedReference: services.referrals.referrerOf(user.id) !== undefined,
       timerRewardLastDateTime: last === undefined ? NEVER : formatDateTime(last),
       timerRewardResetTime: timer.resetHours,
@@ -340,10 +340,12 @@ const startGemsMiner: Endpoint = {
   name: 'StartGemsMiner.php',
   method: 'POST',
   handle(params, { services }): MinerResponse {
-    const { startedAt, resumed } = services.miner.start(params.userId());
+    const { startedAt, collectedGems } = services.miner.start(params.userId());
+    const collected =
+      collectedGems === null ? '' : `Your last run was collected: ${plural(collectedGems, 'gem')}. `;
     return {
       response: true,
-      message: resumed ? 'Your miner is already running.' : 'The miner has started.',
+      message: `${collected}The miner has started.`,
       lastDateTime: formatDateTime(startedAt),
       gemsPerMinute: services.miner.gemsPerMinute,
     };

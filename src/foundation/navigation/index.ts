@@ -7,6 +7,7 @@ export {
   useNavigator,
   useRoute,
   useRouteEntered,
+  useRouteUncovered,
   type RouteInfo,
 } from './navigator-context';
 export {

@@ -54,6 +54,22 @@ export function useBackHandler(handler: BackHandler): void {
   useEffect(() => navigator.addBackHandler(id, () => latest.current()), [navigator, id]);
 }
 
+/**
+ * True while this component's route is the top-most one drawn: it is the current route and no route
+ * above it is still animating out.
+ */
+export function useRouteUncovered(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  if (!navigator || !route) throw new Error('useRouteUncovered called outside a route');
+  const { id } = route;
+  const uncovered = useCallback(() => {
+    const top = navigator.snapshot().at(-1);
+    return top?.id === id && (top.status === 'active' || top.status === 'entering');
+  }, [navigator, id]);
+  return useSyncExternalStore(navigator.subscribe, uncovered);
+}
+
 /** True once this component's route has finished its entrance transition (at once without one). */
 export function useRouteEntered(): boolean {
   const navigator = useContext(NavigatorContext);

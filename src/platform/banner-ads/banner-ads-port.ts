@@ -1,7 +1,11 @@
+import { configuredAdFailures } from '../local-ad-failures';
 import { definePort } from '../port';
 import type { BannerAdsSdk } from './banner-types';
-import { LocalTestBanners } from './local-test-banners';
+import { LocalTestBanners, TEST_BANNER_DELAY_MS } from './local-test-banners';
 
 export * from './banner-types';
 
-export const bannerAdsPort = definePort<BannerAdsSdk>('banner-ads', () => new LocalTestBanners());
+export const bannerAdsPort = definePort<BannerAdsSdk>(
+  'banner-ads',
+  () => new LocalTestBanners(TEST_BANNER_DELAY_MS, configuredAdFailures()),
+);

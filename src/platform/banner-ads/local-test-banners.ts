@@ -1,3 +1,5 @@
+import { AdAnswerError } from '../ad-answers';
+import { NO_AD_FAILURES, type AdFailures } from '../local-ad-failures';
 import { BannerType, type AdPreferences, type BannerAdsSdk, type LoadedBanner } from './banner-types';
 
 const SIZES: Record<BannerType, { width: number; height: number }> = {
@@ -5,17 +7,31 @@ const SIZES: Record<BannerType, { width: number; height: number }> = {
   [BannerType.mediumRectangle]: { width: 300, height: 250 },
 };
 
+/** How long the test banners take to arrive. */
+export const TEST_BANNER_DELAY_MS = 300;
+
 /** Stand-in for the banner SDK: clearly marked test banners of the two standard sizes. */
 export class LocalTestBanners implements BannerAdsSdk {
   private loaded = 0;
 
-  constructor(private readonly loadDelayMs = 300) {}
+  constructor(
+    private readonly loadDelayMs = TEST_BANNER_DELAY_MS,
+    /** "banner" and "mrec" make the loads of those kinds fail. */
+    private readonly failures: AdFailures = NO_AD_FAILURES,
+  ) {}
 
   async sdkVersion(): Promise<string> {
     return 'local-test-banners 1.0';
   }
 
   loadBanner(type: BannerType, { adTag }: AdPreferences): Promise<LoadedBanner> {
+    const operation = type === BannerType.mediumRectangle ? 'mrec' : 'banner';
+    if (this.failures.has(operation)) {
+      const answer = { id: -1, error: `No test banner for ad tag "${adTag}" (ads_fail=${operation})` };
+      return new Promise((_, reject) =>
+        setTimeout(() => reject(new AdAnswerError(answer)), this.loadDelayMs),
+      );
+    }
     const size = SIZES[type];
     const banner: LoadedBanner = {
       id: `test-banner-${++this.loaded}`,

@@ -48,10 +48,28 @@ describe('AccountChooser', () => {
     expect(onDone).toHaveBeenCalledWith(null);
   });
 
-  it('showAccountChooser mounts its own layer and removes it when done', async () => {
+  it('showAccountChooser mounts its own layer and removes it, and its history entry, when done', async () => {
+    history.replaceState({ page: 'login' }, '');
     const choice = showAccountChooser({ deviceAccounts: [], demoEmail: DEMO, appName: 'Kelvo Duroz' });
     await userEvent.click(await screen.findByRole('button', { name: /Demo account/ }));
     await expect(choice).resolves.toBe(DEMO);
     expect(document.querySelector('.gsi-host')).toBeNull();
+    await vi.waitFor(() => expect(history.state).toEqual({ page: 'login' }));
+  });
+
+  it("the browser's back button closes it as a cancel, and the page below stays where it was", async () => {
+    history.replaceState({ page: 'login' }, '');
+    const choice = showAccountChooser({ deviceAccounts: [], demoEmail: DEMO, appName: 'Kelvo Duroz' });
+    expect(await screen.findByRole('dialog', { name: /Choose an account/ })).toBeInTheDocument();
+    const landedOn: unknown[] = [];
+    const listen = (event: PopStateEvent) => landedOn.push(event.state);
+    window.addEventListener('popstate', listen);
+    history.back();
+    await expect(choice).resolves.toBeNull();
+    window.removeEventListener('popstate', listen);
+    expect(document.querySelector('.gsi-host')).toBeNull();
+    // The press only left the chooser's own entry, back onto the page's.
+    expect(landedOn).toEqual([{ page: 'login' }]);
+    expect(history.state).toEqual({ page: 'login' });
   });
 });

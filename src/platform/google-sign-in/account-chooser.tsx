@@ -16,22 +16,42 @@ export function isPlausibleEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text.trim());
 }
 
+const CHOOSER_ENTRY = 'kelvo-account-chooser';
+
+const isChooserEntry = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && CHOOSER_ENTRY in state;
+
 /**
  * Shows the device's account chooser above everything the app shows, in a root of its own, and
  * completes with the chosen e-mail address, or null when the person cancels.
+ * Like a device's own chooser it takes the system back for itself: it stands on a session-history
+ * entry of its own, so the browser's back button closes it (as a cancel) and leaves the app's
+ * screens as they are; closed any other way, it takes its entry away again.
  */
-export function showAccountChooser(options: AccountChooserOptions): Promise<string | null> {
+export function showAccountChooser(
+  options: AccountChooserOptions,
+  win: Window = window,
+): Promise<string | null> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
+    const { history } = win;
+    const host = win.document.createElement('div');
     host.className = 'gsi-host';
-    document.body.append(host);
+    win.document.body.append(host);
     const root = createRoot(host);
-    const finish = (email: string | null) => {
+    let open = true;
+    const finish = (email: string | null, byBack = false) => {
+      if (!open) return;
+      open = false;
+      win.removeEventListener('popstate', onBack);
       root.unmount();
       host.remove();
+      if (!byBack && isChooserEntry(history.state)) history.back();
       resolve(email);
     };
-    root.render(<AccountChooser {...options} onDone={finish} />);
+    const onBack = () => finish(null, true);
+    history.pushState({ [CHOOSER_ENTRY]: true }, '', win.location.href);
+    win.addEventListener('popstate', onBack);
+    root.render(<AccountChooser {...options} onDone={(email) => finish(email)} />);
   });
 }
 

@@ -49,6 +49,9 @@ export class LocalTestVideos implements RewardedVideoSdk {
       justifyContent: 'center',
       gap: '16px',
       fontFamily: 'sans-serif',
+      // Taps on it (a double tap on "Skip") must not select its texts.
+      userSelect: 'none',
+      webkitUserSelect: 'none',
     } satisfies Partial<CSSStyleDeclaration>);
 
     const badge = document.createElement('div');

@@ -49,6 +49,9 @@ export class BrowserShareSheet implements ShareSheet {
         display: 'flex',
         alignItems: 'flex-end',
         justifyContent: 'center',
+        // Taps select nothing; the text field stays selectable, as editable text always is.
+        userSelect: 'none',
+        webkitUserSelect: 'none',
       } satisfies Partial<CSSStyleDeclaration>);
 
       const sheet = document.createElement('div');

@@ -3,11 +3,22 @@ import type { ToastLength, ToastService } from './toast-types';
 /** How long a notice stays, as the phone's own short and long toasts do. */
 export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
+/**
+ * Clear of the home shell's bottom bar (56) and of the logo button docked on it, which rises 40
+ * above the bar, with a margin: the notice never hides what the user taps next.
+ */
+const BOTTOM = 'calc(112px + env(safe-area-inset-bottom))';
+
+/** Above everything drawn over the app, the test video included: a notice is never hidden. */
+const TOP_LAYER = '2147483647';
+
 const STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
   left: '50%',
-  bottom: '64px',
+  bottom: BOTTOM,
   transform: 'translateX(-50%)',
+  // Its own text's width, not the half of the screen right of its left edge.
+  width: 'max-content',
   maxWidth: 'min(calc(100vw - 48px), 432px)',
   boxSizing: 'border-box',
   padding: '10px 18px',
@@ -20,7 +31,7 @@ const STYLE: Partial<CSSStyleDeclaration> = {
   textAlign: 'center',
   overflowWrap: 'anywhere',
   boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
-  zIndex: '1000',
+  zIndex: TOP_LAYER,
   pointerEvents: 'none',
 };
 

@@ -1,5 +1,5 @@
 import { afterCircleAnimation, centreCircle, INITIAL_INTRO } from './login-intro';
-import { afterAnimation, afterPress, buttonBox, type WelcomePhase } from './welcome-button';
+import { afterAnimation, afterPress, afterReturn, buttonBox, type WelcomePhase } from './welcome-button';
 
 describe('welcome start button', () => {
   it('press shrinks it up and left, the first animation end slides it out, the second opens sign-in', () => {
@@ -21,6 +21,11 @@ describe('welcome start button', () => {
       { right: -20, bottom: 80, size: 20 },
       { right: -20, bottom: 80, size: 20 },
     ]);
+  });
+
+  it('comes back to its place when the screen is shown again after sign-in, and only then', () => {
+    const phases: WelcomePhase[] = ['waiting', 'shrinking', 'leaving', 'gone'];
+    expect(phases.map(afterReturn)).toEqual(['waiting', 'shrinking', 'leaving', 'waiting']);
   });
 });
 

@@ -145,6 +145,30 @@ describe('WelcomeScreen', () => {
     act(() => vi.advanceTimersByTime(5000));
     expect(routes()).toEqual([ROUTES.welcome, ROUTES.login]);
   });
+
+  it('brings the start button back once the person comes back from sign-in, and it works again', () => {
+    vi.useFakeTimers();
+    const { navigator, routes } = renderScreens({ name: ROUTES.welcome, build: () => <WelcomeScreen /> });
+    const start = screen.getByRole('button', { name: /\[button_start\]/, hidden: true });
+    const openSignIn = () => {
+      fireEvent.click(start);
+      act(() => vi.advanceTimersByTime(800));
+      act(() => vi.advanceTimersByTime(800));
+    };
+    openSignIn();
+    expect(routes()).toEqual([ROUTES.welcome, ROUTES.login]);
+    expect(start).toHaveStyle({ right: '-20px' });
+
+    act(() => void navigator.maybePop());
+    // Still out of sight while the sign-in screen slides away.
+    expect(start).toHaveStyle({ right: '-20px' });
+    act(() => vi.advanceTimersByTime(600));
+    expect(start).toHaveStyle({ right: '30px', bottom: '30px', width: '120px', height: '120px' });
+    expect(start).toHaveAttribute('tabindex', '0');
+
+    openSignIn();
+    expect(routes()).toEqual([ROUTES.welcome, ROUTES.login]);
+  });
 });
 
 describe('LoginScreen', () => {

@@ -122,7 +122,14 @@ export function RegisterScreen({ seed }: { seed: UserRecord }) {
           style={{ boxShadow: ELEVATION[1] }}
           onClick={() => void chooseCountry()}
         >
-          <RemoteImage url={country?.image ?? ''} width={35} height={35} />
+          {country ? (
+            <RemoteImage url={country.image} width={35} height={35} />
+          ) : (
+            // No country yet is not a failed picture: a neutral globe holds the flag's place.
+            <span className="material-icons register-country-placeholder" aria-hidden="true">
+              public
+            </span>
+          )}
           <span className="register-country-title">{country?.title ?? translate('select_country')}</span>
           <span className="material-icons" aria-hidden="true" style={{ color: GREY }}>
             keyboard_arrow_right

@@ -15,7 +15,7 @@ import { registrationSeed } from './registration-seed';
 import { accepted } from './test-fixtures';
 
 const COUNTRIES: Country[] = [
-  { title: 'France', code: 'FR', image: '' },
+  { title: 'France', code: 'FR', image: 'https://flags.test/fr.svg' },
   { title: 'Germany', code: 'DE', image: '' },
   { title: 'Central African Republic', code: 'CF', image: '' },
   { title: 'Africa Freeland', code: 'XA', image: '' },
@@ -147,6 +147,16 @@ describe('RegisterScreen', () => {
     await next();
     expect(toasts).toEqual(['[error_select_country]']);
     expect(signUps).toEqual([]);
+  });
+
+  it('holds the flag place with a neutral placeholder, not the failure picture, until a country is chosen', async () => {
+    openForm();
+    const countryButton = () => within(top()).getByRole('button', { name: /\[select_country\]|France/ });
+    expect(countryButton().querySelector('img')).toBeNull();
+    expect(countryButton().querySelector('.register-country-placeholder')).not.toBeNull();
+    await pickCountry('France');
+    expect(countryButton().querySelector('img')).toHaveAttribute('src', 'https://flags.test/fr.svg');
+    expect(countryButton().querySelector('.register-country-placeholder')).toBeNull();
   });
 
   it('a sixteenth character cannot be typed', async () => {

@@ -7,7 +7,7 @@ import { AppButton } from '../../views/app-button';
 import { DialogFrame } from '../../views/dialog-frame';
 import { showErrorDialog } from '../../views/error-dialog';
 import { openStoreListing } from './store-listing';
-import { storeDetailsPrefix } from '../../foundation/store-settings';
+import { storeDetailsPrefix } from '../../foundation/deployment-settings';
 
 const GREY = '#9e9e9e';
 

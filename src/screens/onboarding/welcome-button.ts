@@ -15,7 +15,7 @@ export function buttonBox(phase: WelcomePhase): ButtonBox {
       return { right: 30, bottom: 30, size: 120 };
     case 'shrinking':
       return { right: 80, bottom: 80, size: 20 };
-    // The dot slides out past the right edge and stays there.
+    // The dot slides out past the right edge and stays there while sign-in is open.
     case 'leaving':
     case 'gone':
       return { right: -20, bottom: 80, size: 20 };
@@ -32,4 +32,12 @@ export function afterAnimation(phase: WelcomePhase): WelcomePhase {
   if (phase === 'shrinking') return 'leaving';
   if (phase === 'leaving') return 'gone';
   return phase;
+}
+
+/**
+ * The welcome screen is shown again (the person came back from sign-in): the button returns to its
+ * place, since on the web there is no app to leave and the screen would otherwise offer no way on.
+ */
+export function afterReturn(phase: WelcomePhase): WelcomePhase {
+  return phase === 'gone' ? 'waiting' : phase;
 }

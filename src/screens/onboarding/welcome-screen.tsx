@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'react';
 import { AppColors } from '../../foundation/app-colors';
 import { assetUrl, ASSETS } from '../../foundation/assets';
-import { pushAsideTransition, SharedElement, useNavigator } from '../../foundation/navigation';
+import {
+  pushAsideTransition,
+  SharedElement,
+  useNavigator,
+  useRouteUncovered,
+} from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
 import { useLocalizations } from '../../l10n/localizations-context';
 import { LoginScreen } from './login-screen';
@@ -9,6 +14,7 @@ import { INTRO_PINK } from './login-intro';
 import {
   afterAnimation,
   afterPress,
+  afterReturn,
   BUTTON_ANIMATION_MS,
   buttonBox,
   type WelcomePhase,
@@ -22,6 +28,8 @@ export function WelcomeScreen() {
   const { translate } = useLocalizations();
   const navigator = useNavigator();
   const [phase, setPhase] = useState<WelcomePhase>('waiting');
+  const uncovered = useRouteUncovered();
+  if (uncovered && afterReturn(phase) !== phase) setPhase(afterReturn(phase));
 
   useEffect(() => {
     if (phase !== 'shrinking' && phase !== 'leaving') return;

@@ -55,7 +55,10 @@ export function usePagedList<T>(fetchPage: PageFetch<T>): PagedList<T> {
 
   const onScrollNotification = useCallback((list: HTMLElement) => {
     const controller = controllerRef.current;
-    if (!controller || !shouldLoadMore(paging.current, scrollMetricsOf(list))) return;
+    // A scroll event can still arrive from the list after a page failed, before the error view
+    // replaces it; after a failure nothing more is asked for.
+    if (!controller || controller.hasFailed) return;
+    if (!shouldLoadMore(paging.current, scrollMetricsOf(list))) return;
     controller.request('loadMore');
     paging.current = { ...paging.current, idle: false };
     setIdle(false);

@@ -7,7 +7,7 @@ import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { authPort, type AuthService } from '../../../platform/auth/auth-port';
 import { shareSheetPort } from '../../../platform/share/share-port';
 import { renderOnPage } from '../../../views/test-harness';
-import { storeDetailsPrefix } from '../../../foundation/store-settings';
+import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { ProfileTab } from './profile-tab';
 
 const user = MEMBER;

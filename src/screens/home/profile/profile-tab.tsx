@@ -9,7 +9,7 @@ import { authPort } from '../../../platform/auth/auth-port';
 import { shareSheetPort } from '../../../platform/share/share-port';
 import { showErrorDialog } from '../../../views/error-dialog';
 import { formatServerDate } from '../../../views/format-server-date';
-import { storeDetailsPrefix } from '../../../foundation/store-settings';
+import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { TabPage } from '../../../views/tab-page';
 import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';
 import './profile-tab.css';

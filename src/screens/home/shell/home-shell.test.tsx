@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { CurrentUser } from '../../../api/repository';
 import { MEMBER } from '../../../api/test-users';
 import { EnvConfig } from '../../../foundation/env-config';
+import type { AppNavigator } from '../../../foundation/navigation';
 import {
   documentStorePort,
   type DocumentState,
@@ -131,6 +132,34 @@ describe('HomeShell slider pop-up', () => {
     act(() => vi.advanceTimersByTime(10_000));
     expect(liveRoutes()).toEqual(['page']);
   });
+
+  const coverWithScreen = (navigator: AppNavigator): void => void navigator.pushNamed('/exchange');
+  const coverWithDialog = (navigator: AppNavigator): void =>
+    void navigator.showDialog({ name: 'loading', build: () => null });
+
+  it.each([
+    ['a screen', coverWithScreen, '/exchange'],
+    ['a dialog', coverWithDialog, 'loading'],
+  ] as const)(
+    'waits while %s is on top of the shell, and shows once the user is back on it',
+    (_case, cover, name) => {
+      vi.useFakeTimers();
+      const { navigator, liveRoutes } = renderOnPage(<HomeShell pages={pages} />);
+      act(() => vi.advanceTimersByTime(1000));
+      act(() => cover(navigator));
+      act(() => vi.advanceTimersByTime(5000));
+      expect(liveRoutes()).toEqual(['page', name]);
+      act(() => void navigator.pop());
+      // Not over a dialog that is still fading out: once nothing is left above the shell.
+      act(() => vi.advanceTimersByTime(150));
+      expect(liveRoutes()).toEqual(['page', 'slider_popup']);
+      act(() => void navigator.pop());
+      act(() => void navigator.pushNamed('/exchange'));
+      act(() => void navigator.pop());
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(liveRoutes()).toEqual(['page']);
+    },
+  );
 
   it('is not shown once the shell is gone before the delay ends', () => {
     vi.useFakeTimers();

@@ -1,18 +1,17 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { AppColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
-import { SharedElement, useNavigator } from '../../../foundation/navigation';
+import { SharedElement } from '../../../foundation/navigation';
 import { CurrentUser } from '../../../api/repository';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
-import { GamesPlaceholderTab } from '../games-placeholder/games-placeholder-tab';
 import { HomeTab } from '../home-tab/home-tab';
 import { NetworkTab } from '../network/network-tab';
 import { NotificationsTab } from '../notifications/notifications-tab';
 import { ProfileTab } from '../profile/profile-tab';
 import { unreadFromDocument } from './badge-text';
 import { NotificationBadge } from './notification-badge';
-import { showSliderPopup } from './slider-popup';
+import { useSliderPopup } from './slider-popup';
 import { APP_CONFIG_COLLECTION } from './unread-document';
 import { TintedIcon } from './tinted-icon';
 import './home-shell.css';
@@ -23,7 +22,10 @@ const SLIDER_DELAY_MS = 2500;
 
 export type ShellPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType, ComponentType];
 
-const DEFAULT_PAGES: ShellPages = [GamesPlaceholderTab, NetworkTab, HomeTab, NotificationsTab, ProfileTab];
+/** The shell's pages: the games page, which belongs to another area, then the four of its own. */
+export function shellPages(gamesPage: ComponentType): ShellPages {
+  return [gamesPage, NetworkTab, HomeTab, NotificationsTab, ProfileTab];
+}
 
 const BAR_ITEMS = [
   { labelKey: 'nav_games', icon: ASSETS.images.navGames },
@@ -49,25 +51,13 @@ function useUnreadCount(userId: number | null): number {
 }
 
 /** The app's main screen after sign-in: five pages, switched only by the bar and the logo. */
-export function HomeShell({ pages = DEFAULT_PAGES }: { pages?: ShellPages }) {
+export function HomeShell({ pages }: { pages: ShellPages }) {
   const { translate } = useLocalizations();
-  const navigator = useNavigator();
   const [selected, setSelected] = useState(HOME_PAGE);
   const userId = CurrentUser.get()?.userId ?? null;
   const unread = useUnreadCount(userId);
 
-  useEffect(() => {
-    // Once per shell, a while after its first frame. Discarding the shell (logout) cancels it,
-    // so that the member pop-up never shows over the welcome screen.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => showSliderPopup(navigator), SLIDER_DELAY_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [navigator]);
+  useSliderPopup(SLIDER_DELAY_MS);
 
   const selectTab = (index: number) => setSelected(index);
   const Page = pages[selected] ?? pages[HOME_PAGE];

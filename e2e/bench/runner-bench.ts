@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import { build, preview } from 'vite';
+import type { BenchFigures } from './runner/bench-figures';
+
+/*
+ * `npm run bench:runner`: the runner game in headless Chromium on a phone profile, played for
+ * BENCH_SECONDS (60) at normal speed and at 4× CPU slowdown. It prints the share of frames that
+ * came more than 16.7 ms after the one before, the median and p99 of the game's own work per
+ * frame (tick and drawing), and the React commits, with those that no rebuild point asked for.
+ * The page is a harness of its own (e2e/bench/runner/), built into a temporary folder.
+ */
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const PHONE = 'Pixel 7';
+const FRAME_BUDGET_MS = 16.7;
+const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
+
+/** React calls this hook at every commit, in production builds too; the page counts them. */
+const COUNT_COMMITS = `
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() { window.__countCommit?.(); },
+    onPostCommitFiberRoot() {},
+    onCommitFiberUnmount() {},
+  };
+`;
+
+function percentile(values: number[], share: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+}
+
+async function buildHarness(outDir: string): Promise<void> {
+  await build({
+    root: REPO_ROOT,
+    configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: path.join(REPO_ROOT, 'e2e/bench/runner/index.html') },
+    },
+  });
+}
+
+async function measure(url: string, slowdown: number): Promise<BenchFigures> {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ ...devices[PHONE] });
+    await context.addInitScript(COUNT_COMMITS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(() => window.bench?.started === true, undefined, { timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    // Let the slowdown settle before counting.
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => window.bench.reset());
+    await page.waitForTimeout(SECONDS * 1000);
+    const figures = await page.evaluate(() => window.bench.figures());
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(slowdown: number, figures: BenchFigures): string {
+  const over = figures.intervals.filter((ms) => ms > FRAME_BUDGET_MS).length;
+  const share = figures.intervals.length === 0 ? NaN : (100 * over) / figures.intervals.length;
+  const cells = [
+    `${slowdown}×`.padEnd(6),
+    String(figures.intervals.length).padStart(7),
+    `${share.toFixed(1)} %`.padStart(9),
+    percentile(figures.work, 0.5).toFixed(3).padStart(10),
+    percentile(figures.work, 0.99).toFixed(3).padStart(9),
+    String(figures.commits).padStart(8),
+    String(figures.commitsOffRebuild).padStart(9),
+    String(figures.rebuilds).padStart(9),
+    String(figures.crashes).padStart(8),
+  ];
+  return cells.join(' ');
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-runner-'));
+  try {
+    await buildHarness(outDir);
+    const server = await preview({
+      root: REPO_ROOT,
+      configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir },
+      // Cross-origin isolation gives the page's clock microseconds instead of a tenth of a millisecond.
+      preview: {
+        host: '127.0.0.1',
+        port: 0,
+        strictPort: false,
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+      },
+    });
+    try {
+      const base = server.resolvedUrls?.local[0];
+      if (!base) throw new Error('The preview server gave no address');
+      const url = new URL('e2e/bench/runner/index.html', base).href;
+      console.log(
+        `Runner game, ${PHONE} profile (${devices[PHONE].viewport.width}×${devices[PHONE].viewport.height}` +
+          ` at ${devices[PHONE].deviceScaleFactor}×), headless Chromium, ${SECONDS} s of play per row\n`,
+      );
+      console.log('CPU     frames  >16.7ms  work p50  work p99  commits  off-rebuild  rebuilds  crashes');
+      console.log('                           (ms)      (ms)');
+      for (const slowdown of [1, 4]) console.log(report(slowdown, await measure(url, slowdown)));
+      console.log(
+        "\nwork: the game's tick and drawing inside one frame; off-rebuild: commits between rebuild points",
+      );
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,13 @@
+/** What the benchmark page hands back after a measured stretch of play. */
+export interface BenchFigures {
+  /** Milliseconds of the game's own work (tick and drawing) in each frame. */
+  work: number[];
+  /** Milliseconds between consecutive display frames. */
+  intervals: number[];
+  commits: number;
+  /** Commits that no rebuild point asked for. */
+  commitsOffRebuild: number;
+  rebuilds: number;
+  crashes: number;
+  taps: number;
+}

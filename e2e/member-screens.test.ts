@@ -1,0 +1,136 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { startAppServer, type AppServer } from './support/app-server';
+import { saveScreenshot } from './support/artifacts';
+import { pressBrowserBack } from './support/browser-back';
+import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
+
+/* The home shell's overlays and state views as a member sees them, the server down included. */
+
+let server: AppServer;
+test.beforeEach(async () => {
+  server = await startAppServer();
+});
+test.afterEach(async () => {
+  await server?.stop();
+});
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  await waitForStillScreen(page);
+  await saveScreenshot(page, testInfo, name);
+}
+
+const shell = (page: Page) => page.locator('[data-route="/home"]');
+const barItem = (page: Page, name: string) =>
+  shell(page).locator('.home-shell-bar').getByRole('button', { name });
+const popup = (page: Page) => page.getByTestId('slider-popup');
+
+/** True once the picture has been drawn from real image data. */
+const isDrawn = (picture: Locator) =>
+  picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+async function closePopup(page: Page) {
+  await expect(popup(page)).toBeVisible({ timeout: 6_000 });
+  await popup(page).getByRole('button', { name: 'Close' }).tap();
+  await expect(popup(page)).toBeHidden();
+}
+
+test('with the server out of reach, the failure and empty states still show their pictures', async ({
+  page,
+}, testInfo) => {
+  await signInAsDemo(page, server);
+  await server.stop();
+
+  // The pop-up's picture cannot be loaded: the failure picture stands in.
+  await expect(popup(page)).toBeVisible({ timeout: 6_000 });
+  const failed = popup(page).locator('img[data-state="failed"]');
+  await expect(failed).toBeVisible();
+  await expect.poll(() => isDrawn(failed)).toBe(true);
+  await shot(page, testInfo, 'offline-slider-popup');
+  await popup(page).getByRole('button', { name: 'Close' }).tap();
+
+  await barItem(page, 'Notifications').tap();
+  const errorCard = shell(page).locator('.paged-list-area');
+  await expect(errorCard.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect.poll(() => isDrawn(errorCard.locator('img'))).toBe(true);
+  await shot(page, testInfo, 'offline-error-view');
+
+  // An empty list answered while every other request fails: the empty card's picture still shows.
+  await page.route('**/api/GetMyNetwork.php?*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"response":true,"members":[]}' }),
+  );
+  await barItem(page, 'My Network').tap();
+  await expect(shell(page).getByText('You have not invited anyone yet.', { exact: false })).toBeVisible();
+  await expect.poll(() => isDrawn(shell(page).locator('.paged-list-area img'))).toBe(true);
+  await shot(page, testInfo, 'offline-empty-view');
+});
+
+test('the pop-up waits while another screen is on top of the shell, and shows once the user is back', async ({
+  page,
+}, testInfo) => {
+  await signInAsDemo(page, server);
+  await closePopup(page);
+  // The gallery opens from the start address over the start screen, and the shell opens under it.
+  await page.goto(`${server.url}/#/gallery`);
+  await page.reload();
+  await expectTopRoute(page, '/gallery');
+  await expect(page.locator('[data-route="/home"]')).toHaveCount(1, { timeout: 10_000 });
+  await page.waitForTimeout(4_000);
+  await expect(popup(page)).toHaveCount(0);
+
+  await pressBrowserBack(page);
+  await expect(popup(page)).toBeVisible({ timeout: 6_000 });
+  await expectTopRoute(page, 'slider_popup');
+  await expect(page.locator('[data-route="/gallery"]')).toHaveCount(0);
+  // The close button brings its own light backdrop, so that it shows on any picture.
+  const close = popup(page).getByRole('button', { name: 'Close' });
+  const backdrop = await close.evaluate((button) => getComputedStyle(button).backgroundColor);
+  expect(backdrop).toMatch(/^rgba?\(255, 255, 255(, 0\.9\d*)?\)$/);
+  await shot(page, testInfo, 'shell-slider-popup');
+});
+
+test('the reward toast stands clear of the bar and the logo, above the test video, whose texts taps do not select', async ({
+  page,
+}, testInfo) => {
+  // The home tab starts the video SDK 5 s after it opens; wait for it so that the video shows.
+  const videosReady = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('Init Listener: ready'),
+    timeout: 20_000,
+  });
+  await signInAsDemo(page, server);
+  await closePopup(page);
+  await videosReady;
+  const bar = shell(page).getByTestId('timer-reward-bar');
+  await expect(bar).toHaveAttribute('data-state', 'unlocked');
+  await bar.tap();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'your reference Gems' })
+    .getByRole('button', { name: /Collect/ })
+    .tap();
+
+  const video = page.getByRole('dialog', { name: 'Test video' });
+  await expect(video).toBeVisible();
+  const toast = page.locator('[data-toast]');
+  await expect(toast).toBeVisible();
+
+  const toastBox = (await toast.boundingBox())!;
+  const logoBox = (await shell(page).getByTestId('home-logo-button').boundingBox())!;
+  const barBox = (await shell(page).locator('.home-shell-bar').boundingBox())!;
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(logoBox.y);
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y);
+  // Drawn on top at its centre: hit-testing sees it once it takes pointer events for the probe.
+  const onTop = await toast.evaluate((element: HTMLElement) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    element.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+    element.style.pointerEvents = 'none';
+    return hit !== null && element.contains(hit);
+  });
+  expect(onTop).toBe(true);
+
+  await video.getByText('Test video', { exact: true }).dblclick();
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  await saveScreenshot(page, testInfo, 'shell-toast-over-test-video');
+  await video.getByRole('button', { name: 'Skip' }).tap();
+  await expect(video).toBeHidden();
+});

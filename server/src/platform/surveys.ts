@@ -1,0 +1,94 @@
+import type { Clock } from '../clock.js';
+import { nowSeconds } from '../clock.js';
+import type { Db } from '../db/database.js';
+import type {
+  LocalSurvey,
+  LocalSurveyInfo,
+  LocalSurveyOutcome,
+} from '../../../src/platform/local-services.js';
+import { Refusal } from '../refusal.js';
+import { SURVEY_CATALOGUE, type CatalogueSurvey } from './survey-catalogue.js';
+
+/**
+ * The local survey service: it offers each user the surveys of its catalogue they have not answered,
+ * decides from the answers whether they were eligible, and records each completion with its reward.
+ * The survey collect of the API credits only what was recorded here.
+ */
+export class SurveyService {
+  private readonly answered;
+  private readonly insert;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly maxGems: number,
+    private readonly catalogue: readonly CatalogueSurvey[] = SURVEY_CATALOGUE,
+  ) {
+    this.answered = db.prepare('SELECT survey_id FROM survey_responses WHERE user_id = ?').pluck();
+    this.insert = db.prepare(
+      `INSERT INTO survey_responses (user_id, survey_id, outcome, reward, answered_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+  }
+
+  private open(userId: number): CatalogueSurvey[] {
+    const done = new Set(this.answered.all(userId) as string[]);
+    return this.catalogue.filter((survey) => !done.has(survey.id));
+  }
+
+  private info(survey: CatalogueSurvey, remaining: number): LocalSurveyInfo {
+    return {
+      surveyCPA: survey.cpa,
+      surveyIR: survey.incidenceRate,
+      surveyLOI: survey.minutes,
+      surveyClass: 'Local',
+      rewardName: 'Gems',
+      rewardValue: Math.min(survey.reward, this.maxGems),
+      remainingCompletes: remaining,
+    };
+  }
+
+  /** The next survey open to the user, or null when they have answered them all. */
+  next(userId: number): LocalSurvey | null {
+    const open = this.open(userId);
+    const survey = open[0];
+    if (!survey) return null;
+    return {
+      id: survey.id,
+      title: survey.title,
+      questions: survey.questions.map(({ text, options }) => ({ text, options })),
+      info: this.info(survey, open.length),
+    };
+  }
+
+  /** Records the user's answers to an open survey: a completion with its reward, or not eligible. */
+  answer(userId: number, surveyId: string, answers: readonly unknown[]): LocalSurveyOutcome {
+    return this.db
+      .transaction((): LocalSurveyOutcome => {
+        const open = this.open(userId);
+        const survey = open.find((s) => s.id === surveyId);
+        if (!survey) throw new Refusal('This survey is not open to you.');
+        if (
+          answers.length !== survey.questions.length ||
+          answers.some(
+            (answer, i) =>
+              !Number.isInteger(answer) ||
+              (answer as number) < 0 ||
+              (answer as number) >= (survey.questions[i]?.options.length ?? 0),
+          )
+        ) {
+          throw new Refusal('Answer every question with one of its options.');
+        }
+        const at = nowSeconds(this.clock);
+        const screenedOut = survey.questions.some((q, i) => q.screenOut?.includes(answers[i] as number));
+        if (screenedOut) {
+          this.insert.run(userId, survey.id, 'notEligible', 0, at);
+          return { outcome: 'notEligible' };
+        }
+        const info = this.info(survey, open.length);
+        this.insert.run(userId, survey.id, 'completed', info.rewardValue, at);
+        return { outcome: 'completed', info };
+      })
+      .immediate();
+  }
+}

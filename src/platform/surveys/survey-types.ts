@@ -1,0 +1,80 @@
+/** Where the survey SDK puts its indicator, by the SDK's position codes. */
+export const IndicatorPosition = {
+  topLeft: 0,
+  bottomLeft: 1,
+  topRight: 2,
+  bottomRight: 3,
+  middleLeft: 4,
+  middleRight: 5,
+} as const;
+export type IndicatorPosition = (typeof IndicatorPosition)[keyof typeof IndicatorPosition];
+
+export interface SurveyRewardInfo {
+  rewardName: string;
+  rewardConversion: number;
+}
+
+export interface SurveyInitOptions {
+  androidApiKey: string;
+  iOSApiKey: string | null;
+  indicatorPosition: IndicatorPosition;
+  /** Distance of the indicator from the top or bottom edge its position names. */
+  indicatorPadding: number;
+  rewardMode: boolean;
+  /** Off: the SDK serves test surveys. */
+  releaseMode: boolean;
+  offerwallMode: boolean;
+  requestUUID: string | null;
+  clickId: string | null;
+  signature: string | null;
+  rewardInfo: SurveyRewardInfo | null;
+  userProperties: Readonly<Record<string, string>>;
+}
+
+/** What the SDK tells about a survey; any field may be absent. */
+export interface SurveyInfo {
+  surveyCPA?: number;
+  surveyIR?: number;
+  surveyLOI?: number;
+  surveyClass?: string;
+  rewardName?: string;
+  /** The gems the survey is worth. */
+  rewardValue?: number;
+  remainingCompletes?: number;
+}
+
+/** The three survey events the app handles; the SDK's other events are not delivered. */
+export interface SurveyListeners {
+  /** A survey is ready: with its info, or with none in offerwall mode. */
+  onSurveyReceived(info: SurveyInfo | null): void;
+  onSurveyCompleted(info: SurveyInfo | null): void;
+  onUserNotEligible(): void;
+}
+
+export interface SurveySdk {
+  /** Never rejects: a failed initialisation only means no survey is offered. */
+  init(options: SurveyInitOptions): Promise<void>;
+  /**
+   * Registers the handlers, replacing those of an earlier registration. Events that arrive while
+   * none are registered wait for the next registration.
+   */
+  setListeners(listeners: SurveyListeners): void;
+  removeListeners(): void;
+}
+
+const INFO_LABELS: [keyof SurveyInfo, string][] = [
+  ['surveyCPA', 'CPA'],
+  ['surveyIR', 'IR'],
+  ['surveyLOI', 'LOI'],
+  ['surveyClass', 'Survey class'],
+  ['rewardName', 'Reward name'],
+  ['rewardValue', 'Reward value'],
+  ['remainingCompletes', 'Remaining completes'],
+];
+
+/** The SDK's own text form of a survey info: one line per present field. */
+export function surveyInfoText(info: SurveyInfo): string {
+  return INFO_LABELS.flatMap(([key, label]) =>
+    info[key] === undefined ? [] : [`${label}: ${info[key]}`],
+  ).join('\n');
+}

@@ -1,0 +1,94 @@
+import { useApi } from '../../../api/api-context';
+import { signedInUser } from '../../../api/session-state';
+import { webGamesHost } from '../../../foundation/deployment-settings';
+import { useNavigator } from '../../../foundation/navigation';
+import { useLocalizations } from '../../../l10n/localizations-context';
+import { openExternalUrl } from '../../../platform/url-launcher/url-launcher-port';
+import { useContentState } from '../../../views/content-state';
+import { ContentView } from '../../../views/content-view';
+import { ErrorView } from '../../../views/error-view';
+import { Shimmer, ShimmerShape } from '../../../views/shimmer';
+import { TabPage } from '../../../views/tab-page';
+import { PlainGameCardView, TimedGameCardView } from './game-card';
+import { gameCards, launchFailureText, webGameUrl, type GameCard, type GameId } from './games-rules';
+import { useSurveys } from './use-surveys';
+import './games-tab.css';
+
+// The card pictures carry the games' names; these give the cards names for assistive technology.
+const CARD_LABELS: Record<GameId, string> = {
+  dino: 'Santa runner',
+  fruitQuiz: 'Fruit quiz',
+  lockPuzzle: 'Lock puzzle',
+  spinWheel: 'Spin the wheel',
+  openBox: 'Open box',
+  gemsMiner: 'Gems miner',
+};
+
+function GamesPlaceholder() {
+  return (
+    <Shimmer style={{ padding: 15, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      {Array.from({ length: 6 }, (_, i) => (
+        <ShimmerShape key={i} width="100%" height={100} radius={20} />
+      ))}
+    </Shimmer>
+  );
+}
+
+/** The web game opens outside the app; a refused launch is only logged. */
+async function launchWebGame(url: string): Promise<void> {
+  const opened = await openExternalUrl.open(url).catch(() => false);
+  if (!opened) console.error(launchFailureText(url));
+}
+
+/** The earning games as cards, each with its reward and, while it cools down, the time left. */
+export function GamesTab() {
+  const { translate } = useLocalizations();
+  const navigator = useNavigator();
+  const api = useApi();
+  const { state, reload } = useContentState(() => api.getGames(), [api]);
+  useSurveys(reload);
+
+  const open = async (card: GameCard) => {
+    const { tap } = card;
+    if (tap.kind === 'webGame') {
+      await launchWebGame(webGameUrl(tap.game, signedInUser().userId, webGamesHost(), window.location));
+      return;
+    }
+    const closed = navigator.pushNamed(tap.route);
+    if (!tap.reloadOnReturn) return;
+    await closed;
+    reload();
+  };
+
+  return (
+    <TabPage title={translate('nav_games')}>
+      <ContentView state={state} placeholder={<GamesPlaceholder />}>
+        {(reply) => {
+          const cards = gameCards(reply);
+          if (!cards) return <ErrorView />;
+          return (
+            <div className="games-list" role="list" aria-label={translate('nav_games')}>
+              {cards.map((card) => (
+                <div key={card.id} role="listitem">
+                  {card.kind === 'timed' ? (
+                    <TimedGameCardView
+                      card={card}
+                      label={CARD_LABELS[card.id]}
+                      onOpen={(c) => void open(c)}
+                    />
+                  ) : (
+                    <PlainGameCardView
+                      card={card}
+                      label={CARD_LABELS[card.id]}
+                      onOpen={(c) => void open(c)}
+                    />
+                  )}
+                </div>
+              ))}
+            </div>
+          );
+        }}
+      </ContentView>
+    </TabPage>
+  );
+}
