@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { AppButton } from '../../../views/app-button';
@@ -6,6 +7,8 @@ import { NO_BOX, showsCollectButton } from './open-box-rules';
 
 /** The boxes the placeholder shows while the amounts are on their way. */
 const PLACEHOLDER_BOXES = 6;
+
+const gridRows = (boxes: number) => ({ '--rows': Math.ceil(boxes / 2) }) as CSSProperties;
 
 function BoxPicture({ open }: { open: boolean }) {
   // Both pictures stay drawn so that a change of choice cross-fades them.
@@ -77,7 +80,7 @@ export function BoxGrid(props: {
   onCollect: () => void;
 }) {
   return (
-    <ul className="open-box-grid">
+    <ul className="open-box-grid" style={gridRows(props.boxValues.length)}>
       {props.boxValues.map((_, index) => (
         <BoxCell key={index} index={index} {...props} />
       ))}
@@ -89,7 +92,7 @@ export function BoxGrid(props: {
 export function BoxGridPlaceholder() {
   return (
     <Shimmer>
-      <ul className="open-box-grid">
+      <ul className="open-box-grid" style={gridRows(PLACEHOLDER_BOXES)}>
         {Array.from({ length: PLACEHOLDER_BOXES }, (_, index) => (
           <li key={index} className="open-box-cell">
             <ShimmerShape
