@@ -95,63 +95,64 @@ export function GemsMinerScreen() {
       backColor={AppColors.textDark}
       titleStyle={{ fontSize: 20, fontWeight: 700, color: AppColors.textDark }}
       background={SharedColors.white}
-      bodyStyle={{ display: 'flex', flexDirection: 'column' }}
     >
-      <div className="miner-counts">
-        <img src={assetUrl(ASSETS.images.iconGem)} alt="" width={24} height={24} />
-        <span className="miner-gems" data-testid="miner-gems">
-          {minedGems}
-        </span>
-        <span className="miner-elapsed" role="timer" data-testid="miner-elapsed">
-          {elapsedText ?? ''}
-        </span>
-      </div>
-      <div className="miner-space" />
-      <div className="miner-button">
-        {mining ? (
-          <ActionButton
-            text={translate('button_collect')}
-            icon={<img src={assetUrl(ASSETS.images.iconQuizVideo)} alt="" width={24} height={24} />}
-            backgroundColor={SharedColors.white}
-            textColor={AppColors.textDark}
-            style={{ width: '100%' }}
-            onClick={() => {
-              void showRewardedVideo();
-              void collect();
-            }}
+      <div className="miner-page">
+        <div className="miner-counts">
+          <img src={assetUrl(ASSETS.images.iconGem)} alt="" width={24} height={24} />
+          <span className="miner-gems" data-testid="miner-gems">
+            {minedGems}
+          </span>
+          <span className="miner-elapsed" role="timer" data-testid="miner-elapsed">
+            {elapsedText ?? ''}
+          </span>
+        </div>
+        <div className="miner-space" />
+        <div className="miner-button">
+          {mining ? (
+            <ActionButton
+              text={translate('button_collect')}
+              icon={<img src={assetUrl(ASSETS.images.iconQuizVideo)} alt="" width={24} height={24} />}
+              backgroundColor={SharedColors.white}
+              textColor={AppColors.textDark}
+              style={{ width: '100%' }}
+              onClick={() => {
+                void showRewardedVideo();
+                void collect();
+              }}
+            />
+          ) : (
+            <ActionButton
+              text={translate('button_start_mining')}
+              backgroundColor={SharedColors.white}
+              textColor={AppColors.textDark}
+              style={{ width: '100%' }}
+              onClick={() => void start()}
+            />
+          )}
+        </div>
+        <div className="miner-gap-50" />
+        <div className="miner-animation" data-testid="miner-animation">
+          <ImageSequence
+            folder={MINER.folder}
+            prefix={MINER.prefix}
+            digits={MINER.digits}
+            extension={MINER.extension}
+            frameCount={MINER.frames.length}
+            framesPerSecond={MINER.framesPerSecond}
+            looping
+            width="100%"
+            height="100%"
+            onReady={run.onAnimationReady}
           />
-        ) : (
-          <ActionButton
-            text={translate('button_start_mining')}
-            backgroundColor={SharedColors.white}
-            textColor={AppColors.textDark}
-            style={{ width: '100%' }}
-            onClick={() => void start()}
-          />
-        )}
-      </div>
-      <div className="miner-gap-50" />
-      <div className="miner-animation" data-testid="miner-animation">
-        <ImageSequence
-          folder={MINER.folder}
-          prefix={MINER.prefix}
-          digits={MINER.digits}
-          extension={MINER.extension}
-          frameCount={MINER.frames.length}
-          framesPerSecond={MINER.framesPerSecond}
-          looping
-          width="100%"
-          height="100%"
-          onReady={run.onAnimationReady}
+        </div>
+        <div className="miner-gap-20" />
+        {banner ? <BannerView banner={banner} /> : null}
+        <div className="miner-gap-10" />
+        <div
+          className="miner-wood"
+          style={{ backgroundImage: `url("${assetUrl(ASSETS.images.woodenBanner)}")` }}
         />
       </div>
-      <div className="miner-gap-20" />
-      {banner ? <BannerView banner={banner} /> : null}
-      <div className="miner-gap-10" />
-      <div
-        className="miner-wood"
-        style={{ backgroundImage: `url("${assetUrl(ASSETS.images.woodenBanner)}")` }}
-      />
     </ScreenFrame>
   );
 }
