@@ -4,13 +4,13 @@ import { nativeAdsPort, type LoadedNativeAd } from '../../platform/native-ads/na
 import { AD_TEST_FAILURES } from './native-ad-texts';
 
 /** The two banner kinds the screen loads, each with its own ad tag and failure line. */
-export const TEST_BANNERS = {
+const TEST_BANNERS = {
   banner: { type: BannerType.standard, adTag: 'primary', failure: AD_TEST_FAILURES.loadBanner },
   mrec: { type: BannerType.mediumRectangle, adTag: 'secondary', failure: AD_TEST_FAILURES.loadMrec },
 } as const;
-export type TestBannerKind = keyof typeof TEST_BANNERS;
+type TestBannerKind = keyof typeof TEST_BANNERS;
 
-export const NATIVE_AD_TAG = 'game_over';
+const NATIVE_AD_TAG = 'game_over';
 
 /** Runs one SDK load; a failure is only logged, with the SDK's message after its line. */
 async function loggedLoad<Ad>(failure: string, load: () => Promise<Ad>): Promise<Ad | null> {
