@@ -16,6 +16,7 @@ import { isCountry, isRegistrationSeed } from '../screens/onboarding/route-argum
 import { SplashScreen } from '../screens/onboarding/splash-screen';
 import { WelcomeScreen } from '../screens/onboarding/welcome-screen';
 import { WebPageScreen } from '../screens/home/web-page/web-page-screen';
+import { AdTestScreen } from '../screens/testad/ad-test-screen';
 
 export {
   DIAGNOSTIC_ROUTES,
@@ -62,6 +63,7 @@ const SCREENS: Partial<Record<string, Screen>> = {
     <CountryPickerScreen selected={isCountry(argument) ? argument : null} />
   )),
   [ROUTES.webview]: screenWith(isWebPageArgs, (args) => <WebPageScreen args={args} />),
+  [ROUTES.testAd]: screen(() => <AdTestScreen />),
 };
 
 /** Turns a route name and its argument into the page to push. */
