@@ -2,6 +2,7 @@ import { AppColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { useCooldownCountdown } from '../../../views/cooldown-countdown';
+import { Icon } from '../../../views/icon';
 
 export interface TimerRewardBarProps {
   lastDateTime: string | undefined;
@@ -46,9 +47,7 @@ export function TimerRewardBar({
         {unlocked ? (
           <>
             <span>{translate('button_collect')}</span>
-            <span className="material-icons" aria-hidden="true">
-              redeem
-            </span>
+            <Icon name="redeem" />
           </>
         ) : (
           <span className="timer-reward-countdown" aria-label="Time left" role="timer">
