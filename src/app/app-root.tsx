@@ -5,7 +5,7 @@ import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
-import { AppRouter, DIAGNOSTIC_ROUTES, ROUTES } from './router';
+import { AppRouter, DIAGNOSTIC_ROUTES, preloadRoute, ROUTES } from './router';
 import './theme.css';
 
 export const APP_TITLE = 'Kelvo Duroz';
@@ -47,7 +47,9 @@ export function clearStartAddress(win: Window = window): void {
 
 export function AppRoot({ localizations, api }: AppRootProps) {
   const [languageModel] = useState(() => new AppLanguageModel('en'));
-  const [navigator] = useState(() => new AppNavigator(AppRouter, startPages(window.location.hash)));
+  const [navigator] = useState(
+    () => new AppNavigator(AppRouter, startPages(window.location.hash), undefined, preloadRoute),
+  );
   const locale = useSyncExternalStore(languageModel.subscribe, languageModel.locale);
 
   // Before the back button's history entries are written, so that they carry the plain address.
