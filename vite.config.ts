@@ -55,8 +55,9 @@ export default defineConfig(({ command }) => {
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVER_ONLY,
           // A new version waits until the app is started again, so that no page mixes two versions.
+          // The first one takes charge of the page that installed it, whose version it is.
           skipWaiting: false,
-          clientsClaim: false,
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           inlineWorkboxRuntime: true,
           sourcemap: false,
