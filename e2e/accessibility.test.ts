@@ -37,7 +37,13 @@ async function scan(page: Page, testInfo: TestInfo, findings: Finding[], where: 
       where,
       rule: violation.id,
       impact: violation.impact ?? 'unknown',
-      targets: violation.nodes.map((node) => node.target.join(' ')),
+      targets: violation.nodes.map((node) => {
+        // Contrast findings say which colours meet, and how far apart they are.
+        const data = node.any[0]?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} = ${data.contrastRatio}` : '';
+        return `${node.target.join(' ')}${colours}`;
+      }),
     });
   }
   await saveScreenshot(page, testInfo, `a11y-${where}`);
@@ -194,7 +200,9 @@ test('the start-up dialogs, the diagnostic pages and the loading dialog', async 
   runAdmin(server, 'maintenance', 'off');
   runAdmin(server, 'version', '1.0.5', '--no-force');
 
+  // A new address that differs only after the # would not load the page again.
   await page.goto(`${server.url}/#/gallery`);
+  await page.reload();
   await expect(page.getByRole('heading', { name: 'Shared pieces' })).toBeVisible();
   await scan(page, testInfo, findings, 'gallery');
   await page.getByRole('button', { name: 'Loading dialog for 2 s' }).tap();
@@ -202,6 +210,7 @@ test('the start-up dialogs, the diagnostic pages and the loading dialog', async 
   await scan(page, testInfo, findings, 'loading-dialog');
 
   await page.goto(`${server.url}/#/testad`);
+  await page.reload();
   await expect(page.getByRole('heading', { name: /StartApp SDK/ })).toBeVisible();
   await scan(page, testInfo, findings, 'testad');
   await report(testInfo, findings);

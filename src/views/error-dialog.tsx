@@ -20,7 +20,7 @@ function ErrorDialog({ message }: { message: string | null | undefined }) {
           opacity: 0.6,
         }}
       />
-      <h2 style={{ margin: '8px 0', fontSize: 18, fontWeight: 600, color: SharedColors.errorRed }}>
+      <h2 style={{ margin: '8px 0', fontSize: 18, fontWeight: 600, color: SharedColors.errorText }}>
         {l10n.translate('error_title')}
       </h2>
       <p

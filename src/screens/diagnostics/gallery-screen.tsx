@@ -173,7 +173,12 @@ function CountdownCard({ title, inputs }: { title: string; inputs: CooldownInput
         <dt>{title}</dt>
         <dd>{locked ? `locked, ${remainingText || '…'}` : 'unlocked'}</dd>
       </dl>
-      <div className="gallery-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+      <div
+        className="gallery-progress"
+        role="progressbar"
+        aria-label={`${title}: cooldown passed`}
+        aria-valuenow={Math.round(progress * 100)}
+      >
         <div style={{ width: `${progress * 100}%` }} />
       </div>
     </div>

@@ -37,6 +37,8 @@ export function PagedListView<T>({
       <ul
         className="paged-list-rows"
         aria-label={label}
+        // Scrolled by keyboard too.
+        tabIndex={0}
         onScroll={notify}
         onWheel={notify}
         onTouchMove={notify}

@@ -26,6 +26,7 @@ export function showSliderPopup(navigator: Navigator): void {
   const url = EnvConfig.sliderUrl;
   navigator.showDialog({
     name: 'slider_popup',
+    label: 'Kelvo Duroz',
     dismissOnBarrierTap: false,
     build: () => <SliderPopup url={url} />,
   });
