@@ -45,6 +45,7 @@ function BalanceCard({
         <AnimatedAmount
           value={amount}
           decimals={decimals}
+          announceAs={label}
           align="end"
           style={{
             fontSize: 30,
