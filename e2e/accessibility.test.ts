@@ -184,8 +184,17 @@ test('signed in: the games and their dialogs', async ({ page }, testInfo) => {
   await report(testInfo, findings);
 });
 
-test('the start-up dialogs, the diagnostic pages and the loading dialog', async ({ page }, testInfo) => {
+test('the start-up dialogs and failure page, the diagnostic pages and the loading dialog', async ({
+  page,
+}, testInfo) => {
   const findings: Finding[] = [];
+  // With no settings from an earlier start and none to be had, start-up says so.
+  await page.route('**/remote-config.json', (route) => route.abort());
+  await page.goto(server.url);
+  await expect(page.getByRole('alert')).toContainText('Kelvo Duroz could not start');
+  await scan(page, testInfo, findings, 'startup-failed');
+  await page.unroute('**/remote-config.json');
+
   await signInAsDemo(page, server);
   runAdmin(server, 'version', '9.9.9', '--no-force');
   await page.reload();

@@ -83,7 +83,7 @@ export function StartupScreen({ startup }: { startup: Startup }) {
     <div style={page} role="alert">
       <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>Kelvo Duroz could not start</h1>
       <p style={{ margin: 0, fontSize: 16 }}>Check your internet connection and try again.</p>
-      <p style={{ margin: 0, fontSize: 13, color: '#999999', overflowWrap: 'anywhere' }}>{state.reason}</p>
+      <p style={{ margin: 0, fontSize: 13, color: '#6e6e6e', overflowWrap: 'anywhere' }}>{state.reason}</p>
       <button type="button" style={button} onClick={() => startup.start()}>
         Try again
       </button>
