@@ -224,3 +224,118 @@ test('the start-up dialogs and failure page, the diagnostic pages and the loadin
   await scan(page, testInfo, findings, 'testad');
   await report(testInfo, findings);
 });
+
+/** Text of the top screen that reaches past its sides or is cut short, which a person would not see. */
+function textOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const layer = document.querySelector('.nav-layer[data-current="true"]');
+    if (!layer) return ['no screen'];
+    const bounds = layer.getBoundingClientRect();
+    const lost: string[] = [];
+    for (const element of layer.querySelectorAll<HTMLElement>('*')) {
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (!ownText) continue;
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const past = box.width > 0 && (box.right > bounds.right + 1 || box.left < bounds.left - 1);
+      const cut = element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible';
+      if (past || cut) lost.push(element.textContent?.trim() ?? '');
+    }
+    return lost;
+  });
+}
+
+test.describe('with text at 200 %', () => {
+  // Twice the text on the same phone: half as many CSS pixels, each drawn twice as large.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
+
+  test('the welcome, sign-in and member screens keep all their text on screen', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const lost: Record<string, string[]> = {};
+    const check = async (where: string) => {
+      await waitForStillScreen(page);
+      lost[where] = await textOutside(page);
+      await saveScreenshot(page, testInfo, `a11y-200-${where}`);
+    };
+    await page.goto(server.url);
+    await expectTopRoute(page, '/welcome');
+    await check('welcome');
+    await openSignIn(page);
+    await check('login');
+    await page.getByRole('button', { name: 'Continue with Google' }).tap();
+    await page.getByRole('button', { name: /Demo account/ }).tap();
+    await expectTopRoute(page, '/home');
+    const popup = page.getByTestId('slider-popup');
+    await expect(popup).toBeVisible({ timeout: 6_000 });
+    await popup.getByRole('button', { name: 'Close' }).tap();
+    await expect(shell(page).getByRole('button', { name: 'Gems', exact: true })).toBeVisible();
+    await check('home-tab');
+    for (const tab of ['Games', 'My Network', 'Notifications', 'Profile']) {
+      await barItem(page, tab).tap();
+      await expect(barItem(page, tab)).toHaveAttribute('aria-current', 'page');
+      await check(tab);
+    }
+    await barItem(page, 'Games').tap();
+    await shell(page).getByTestId('home-logo-button').tap();
+    await shell(page).getByRole('button', { name: 'Gems', exact: true }).tap();
+    await expectTopRoute(page, '/exchange');
+    await check('exchange');
+    expect(lost).toEqual(Object.fromEntries(Object.keys(lost).map((where) => [where, []])));
+  });
+});
+
+test.describe('on a desktop browser', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('signs in, switches tabs and opens and closes a dialog with the keyboard alone', async ({ page }) => {
+    await page.goto(server.url);
+    await expectTopRoute(page, '/welcome');
+    const tabTo = async (name: string | RegExp) => {
+      const target = page.getByRole('button', { name });
+      for (let presses = 0; presses < 30; presses++) {
+        if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error(`Tab never reached ${String(name)}`);
+    };
+    await tabTo(/Get started/);
+    await page.keyboard.press('Enter');
+    await expectTopRoute(page, '/login');
+    await tabTo('Continue with Google');
+    await page.keyboard.press('Enter');
+    await tabTo(/Demo account/);
+    await page.keyboard.press('Enter');
+    await expectTopRoute(page, '/home');
+
+    // The pop-up takes the focus; Escape closes it and gives the focus back to the shell.
+    const popup = page.getByTestId('slider-popup');
+    await expect(popup).toBeVisible({ timeout: 6_000 });
+    await expect
+      .poll(() =>
+        popup.evaluate((element) => element.closest('.nav-layer')?.contains(document.activeElement)),
+      )
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+
+    await tabTo('Profile');
+    await page.keyboard.press('Enter');
+    await expect(barItem(page, 'Profile')).toHaveAttribute('aria-current', 'page');
+    await tabTo('Share');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Share' })).toBeFocused();
+  });
+});
