@@ -13,6 +13,7 @@ import { isCountry, isRegistrationSeed } from '../screens/onboarding/route-argum
 import { SplashScreen } from '../screens/onboarding/splash-screen';
 import { WelcomeScreen } from '../screens/onboarding/welcome-screen';
 import { WebPageScreen } from '../screens/home/web-page/web-page-screen';
+import { RunnerGameScreen } from '../screens/runner/runner-game-screen';
 
 export {
   DIAGNOSTIC_ROUTES,
@@ -56,6 +57,7 @@ const SCREENS: Partial<Record<string, Screen>> = {
     <CountryPickerScreen selected={isCountry(argument) ? argument : null} />
   )),
   [ROUTES.webview]: screenWith(isWebPageArgs, (args) => <WebPageScreen args={args} />),
+  [ROUTES.dino]: screen(() => <RunnerGameScreen />),
 };
 
 /** Turns a route name and its argument into the page to push. */
