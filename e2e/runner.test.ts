@@ -174,5 +174,6 @@ test('a new player runs, clears the first cactus, scores, finds the score on the
   await competition(page).getByRole('button', { name: 'Close' }).tap();
   await expectTopRoute(page, '/home');
   await expect(shell.getByRole('button', { name: 'Santa runner' })).toBeVisible();
+  await expect(page.getByRole('status')).toBeHidden();
   await shot(page, testInfo, 'runner-back-on-games');
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { useApi } from '../../api/api-context';
 import type { MessageResponse } from '../../api/records';
 import { useBackHandler, useCloseRoute } from '../../foundation/navigation';
@@ -13,8 +13,10 @@ type RunPhase = 'idle' | 'running' | 'over';
 
 const scoreToast = (reply: MessageResponse): string => reply.message ?? 'Score Added';
 
-/** Tests hand in their own display frames and picture decoder. */
-export type RunnerGameScreenProps = Pick<RunnerCanvasProps, 'frames' | 'decode'>;
+/** Tests hand in their own display frames and picture decoder; tools that play the game take its handle. */
+export interface RunnerGameScreenProps extends Pick<RunnerCanvasProps, 'frames' | 'decode'> {
+  game?: Ref<RunnerCanvasHandle>;
+}
 
 /**
  * The santa runner of route "/dino": the game over the whole screen, the competition button,
@@ -22,11 +24,20 @@ export type RunnerGameScreenProps = Pick<RunnerCanvasProps, 'frames' | 'decode'>
  * the game's rebuild points (a run's start and end, a recycled object, an ad arriving); the game
  * draws itself in between.
  */
-export function RunnerGameScreen({ frames, decode }: RunnerGameScreenProps) {
+export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGameScreenProps) {
   const api = useApi();
   const closeRoute = useCloseRoute();
   const serverAction = useServerAction();
   const game = useRef<RunnerCanvasHandle>(null);
+  useImperativeHandle(
+    gameHandle,
+    () => ({
+      restart: () => game.current?.restart(),
+      stop: () => game.current?.stop(),
+      world: () => game.current?.world() ?? null,
+    }),
+    [],
+  );
   const root = useRef<HTMLDivElement>(null);
   const ad = useRef<GameOverAd | null>(null);
   // A new object at every rebuild, so that React renders even when the phase stays.
