@@ -44,10 +44,6 @@ export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGam
   const [view, setView] = useState<{ phase: RunPhase }>({ phase: 'idle' });
   const rebuild = useCallback((phase?: RunPhase) => setView((v) => ({ phase: phase ?? v.phase })), []);
 
-  const stopGame = () => {
-    game.current?.stop();
-    competition.stop();
-  };
   const competition = useCompetitionOpener({
     onPlay: () => game.current?.restart(),
     onLeave: () => {
@@ -55,6 +51,12 @@ export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGam
       closeRoute();
     },
   });
+  // Leaving stops the game at once: the screen is still drawn while it slides away, and a run
+  // ending then would send a score and open dialogs over the screen below.
+  const stopGame = () => {
+    game.current?.stop();
+    competition.stop();
+  };
   useBackHandler(() => {
     stopGame();
     return true;
