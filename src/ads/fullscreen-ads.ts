@@ -1,16 +1,15 @@
+import { adErrorMessage } from '../platform/ad-answers';
 import { fullscreenAdsPort } from '../platform/fullscreen-ads/fullscreen-ads-port';
 
 /** The ad tag of every full-screen ad the app asks for. */
 export const FULLSCREEN_AD_TAG = 'home_screen';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Loads a full-screen ad and answers its id; a failure is logged and answers none. */
 export async function loadFullscreenAd(): Promise<number | null> {
   try {
     return await fullscreenAdsPort.get().loadFullscreenAd({ adTag: FULLSCREEN_AD_TAG });
   } catch (error) {
-    console.debug(`Error loading Interstitial ad: ${messageOf(error)}`);
+    console.debug(`Error loading Interstitial ad: ${adErrorMessage(error)}`);
     return null;
   }
 }

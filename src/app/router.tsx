@@ -6,6 +6,9 @@ import { GALLERY_ROUTE, ROUTES, isWebPageArgs } from '../foundation/route-names'
 import { HomeShell, shellPages } from '../screens/home/shell/home-shell';
 import { GamesTab } from '../screens/earn/games-tab/games-tab';
 import { ExchangeScreen } from '../screens/earn/exchange/exchange-screen';
+import { FruitQuizScreen } from '../screens/earn/fruit-quiz/fruit-quiz-screen';
+import { GemsMinerScreen } from '../screens/earn/gems-miner/gems-miner-screen';
+import { OpenBoxScreen } from '../screens/earn/open-box/open-box-screen';
 import { CountryPickerScreen } from '../screens/onboarding/country-picker-screen';
 import { LoginScreen } from '../screens/onboarding/login-screen';
 import { RegisterScreen } from '../screens/onboarding/register-screen';
@@ -14,6 +17,7 @@ import { SplashScreen } from '../screens/onboarding/splash-screen';
 import { WelcomeScreen } from '../screens/onboarding/welcome-screen';
 import { WebPageScreen } from '../screens/home/web-page/web-page-screen';
 import { RunnerGameScreen } from '../screens/runner/runner-game-screen';
+import { AdTestScreen } from '../screens/testad/ad-test-screen';
 
 export {
   DIAGNOSTIC_ROUTES,
@@ -49,6 +53,9 @@ const SCREENS: Partial<Record<string, Screen>> = {
   [ROUTES.home]: screen(() => <HomeShell pages={shellPages(GamesTab)} />),
   [ROUTES.gameTab]: screen(() => <GamesTab />),
   [ROUTES.exchange]: screen(() => <ExchangeScreen />),
+  [ROUTES.fruitQuiz]: screen(() => <FruitQuizScreen />),
+  [ROUTES.openBox]: screen(() => <OpenBoxScreen />),
+  [ROUTES.gemsMiner]: screen(() => <GemsMinerScreen />),
   [ROUTES.splash]: screen(() => <SplashScreen homePage={() => AppRouter(ROUTES.home, undefined)} />),
   [ROUTES.welcome]: screen(() => <WelcomeScreen />),
   [ROUTES.login]: screen(() => <LoginScreen />),
@@ -58,6 +65,7 @@ const SCREENS: Partial<Record<string, Screen>> = {
   )),
   [ROUTES.webview]: screenWith(isWebPageArgs, (args) => <WebPageScreen args={args} />),
   [ROUTES.dino]: screen(() => <RunnerGameScreen />),
+  [ROUTES.testAd]: screen(() => <AdTestScreen />),
 };
 
 /** Turns a route name and its argument into the page to push. */

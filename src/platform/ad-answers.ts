@@ -14,3 +14,7 @@ export function adIdOf(answer: unknown): number {
   if (typeof id === 'number' && Number.isInteger(id) && id > 0) return id;
   throw new AdAnswerError(answer);
 }
+
+/** The message of a failed ad call: an error's own message, or whatever else was thrown, written out. */
+export const adErrorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);

@@ -1,5 +1,5 @@
 import { AppColors, SharedColors } from '../foundation/app-colors';
-import { useCloseRoute, type Navigator } from '../foundation/navigation';
+import { useCloseRoute, type DialogHandle, type Navigator } from '../foundation/navigation';
 import { useLocalizations } from '../l10n/localizations-context';
 import { AppButton } from './app-button';
 import { DialogFrame } from './dialog-frame';
@@ -37,8 +37,9 @@ function ErrorDialog({ message }: { message: string | null | undefined }) {
 
 /**
  * Shows the error dialog over the screen, with the message or, when there is none, the generic
- * error text. An empty message is still a message. A tap beside the dialog closes it.
+ * error text. An empty message is still a message. A tap beside the dialog closes it. The handle
+ * tells when it has closed, for a screen that has more to say after it.
  */
-export function showErrorDialog(navigator: Navigator, message?: string | null): void {
-  navigator.showDialog({ name: 'error_dialog', build: () => <ErrorDialog message={message} /> });
+export function showErrorDialog(navigator: Navigator, message?: string | null): DialogHandle<void> {
+  return navigator.showDialog({ name: 'error_dialog', build: () => <ErrorDialog message={message} /> });
 }

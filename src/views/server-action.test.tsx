@@ -74,6 +74,19 @@ describe('useServerAction', () => {
     expect(onRefused).toHaveBeenCalledTimes(1);
   });
 
+  it('hands onRefused the error dialog, which tells when the user has closed it', async () => {
+    const onRefused = vi.fn<NonNullable<ServerActionOptions<MessageResponse>['onRefused']>>();
+    const { liveRoutes, answer } = renderAction({ onRefused });
+    await answer({ response: false, error: 'Come back later' });
+    const errorDialog = onRefused.mock.calls[0]?.[1];
+    expect(errorDialog?.isOpen).toBe(true);
+    const closed = vi.fn();
+    void errorDialog?.result.then(closed);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '[button_ok]' })));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(liveRoutes()).toEqual(['page']);
+  });
+
   it('takes the loading dialog down when the request throws', async () => {
     const { liveRoutes, fail } = renderAction({ toast: rewardToast });
     await fail(new Error('programming fault'));

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { ApiResponse, MessageResponse } from '../api/records';
-import { useNavigator } from '../foundation/navigation';
+import { useNavigator, type DialogHandle } from '../foundation/navigation';
 import type { ToastLength } from '../platform/toast/toast-port';
 import { showErrorDialog } from './error-dialog';
 import { useLoadingDialog } from './loading-dialog';
@@ -13,8 +13,8 @@ export interface ServerActionOptions<R extends ApiResponse> {
   toastLength?: ToastLength;
   /** Runs after the toast for an accepted request. */
   onSuccess?: (reply: R) => void;
-  /** Runs after the error dialog has opened for a refused request. */
-  onRefused?: (reply: R) => void;
+  /** Runs after the error dialog has opened for a refused request; the handle tells when it closes. */
+  onRefused?: (reply: R, errorDialog: DialogHandle<void>) => void;
 }
 
 /** The notice of every collected reward: the server's message, or the fixed text without one. */
@@ -48,8 +48,8 @@ export function useServerAction(): ServerAction {
           loading.hide();
         }
         if (!reply.response) {
-          showErrorDialog(navigator, reply.error);
-          options.onRefused?.(reply);
+          const errorDialog = showErrorDialog(navigator, reply.error);
+          options.onRefused?.(reply, errorDialog);
           return reply;
         }
         const notice = options.toast?.(reply);

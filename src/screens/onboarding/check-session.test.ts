@@ -113,7 +113,8 @@ describe('checkSession', () => {
         translate,
       });
     });
-    await Promise.race([check, new Promise((r) => setTimeout(r, 20))]);
+    // Every reply it waits for has come; only the dialog, which never closes, is left.
+    await Promise.race([check, new Promise((r) => setImmediate(r))]);
     expect(log).toEqual([]);
   });
 

@@ -56,10 +56,11 @@ export function afterInterstitialShow<Ad>(storedAd: Ad | null, shown: boolean): 
   return shown ? null : storedAd;
 }
 
-/** The debug-log lines of the ad test screen's failures, each followed by the SDK's message. */
+/**
+ * The debug-log lines of the ad test screen's failed loads, each followed by the SDK's message
+ * (the full-screen ad's lines are written by its shared calls).
+ */
 export const AD_TEST_FAILURES = {
-  loadInterstitial: 'Error loading Interstitial ad: ',
-  showInterstitial: 'Error showing Interstitial ad: ',
   loadBanner: 'Error loading Banner ad: ',
   loadMrec: 'Error loading Mrec ad: ',
   loadNative: 'Error loading Native ad: ',

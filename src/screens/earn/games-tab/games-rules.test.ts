@@ -191,11 +191,16 @@ describe('surveys', () => {
     const configs = { pollfishApiKey: 'key-123', pollfishReleaseMode: false };
     expect(surveyInitValues(configs, { gender: 1 })).toEqual({
       androidApiKey: 'key-123',
-      releaseMode: false,
+      iOSApiKey: null,
       indicatorPosition: 3,
       indicatorPadding: 8,
       rewardMode: true,
+      releaseMode: false,
       offerwallMode: true,
+      requestUUID: null,
+      clickId: null,
+      signature: null,
+      rewardInfo: null,
       userProperties: { gender: '2' },
     });
     expect(surveyInitValues({ ...configs, pollfishReleaseMode: true }, { gender: 2 })).toMatchObject({

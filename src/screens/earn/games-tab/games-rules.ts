@@ -1,6 +1,11 @@
 import type { GamesResponse, ServerConfigs, UserRecord } from '../../../api/records';
 import { ASSETS, type ImageAsset } from '../../../foundation/assets';
 import { ROUTES, type RouteName } from '../../../foundation/route-names';
+import {
+  IndicatorPosition,
+  type SurveyInitOptions,
+  type SurveyInfo,
+} from '../../../platform/surveys/survey-types';
 
 export type WebGame = 'lockPuzzle' | 'spinWheel';
 
@@ -156,36 +161,31 @@ export function surveyGender(genderCode: number): '1' | '2' {
 }
 
 /** The gems a completed survey credits: its reward value, 0 when there is no info or no value. */
-export function surveyReward(info: { rewardValue?: number | undefined } | null | undefined): number {
+export function surveyReward(info: SurveyInfo | null | undefined): number {
   return info?.rewardValue ?? 0;
 }
 
 /**
- * How the survey SDK is initialised. Everything not listed is left unset: no iOS key, request id,
- * click id, signature or reward info.
+ * How the survey SDK is initialised: the key and mode of the sign-in configs, the indicator at the
+ * bottom right 8 from the edge, rewards and the offerwall on, the gender property, and nothing else
+ * (no iOS key, request id, click id, signature or reward info).
  */
-export interface SurveyInitValues {
-  androidApiKey: string;
-  releaseMode: boolean;
-  /** The SDK's position code of the survey indicator. */
-  indicatorPosition: 3;
-  indicatorPadding: 8;
-  rewardMode: true;
-  offerwallMode: true;
-  userProperties: { gender: '1' | '2' };
-}
-
 export function surveyInitValues(
   configs: Pick<ServerConfigs, 'pollfishApiKey' | 'pollfishReleaseMode'>,
   user: Pick<UserRecord, 'gender'>,
-): SurveyInitValues {
+): SurveyInitOptions {
   return {
     androidApiKey: configs.pollfishApiKey,
-    releaseMode: configs.pollfishReleaseMode,
-    indicatorPosition: 3,
+    iOSApiKey: null,
+    indicatorPosition: IndicatorPosition.bottomRight,
     indicatorPadding: 8,
     rewardMode: true,
+    releaseMode: configs.pollfishReleaseMode,
     offerwallMode: true,
+    requestUUID: null,
+    clickId: null,
+    signature: null,
+    rewardInfo: null,
     userProperties: { gender: surveyGender(user.gender) },
   };
 }

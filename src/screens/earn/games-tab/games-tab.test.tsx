@@ -1,15 +1,26 @@
 // @vitest-environment jsdom
+import type { Mock } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { GamesResponse } from '../../../api/records';
+import type { GamesResponse, ServerConfigs } from '../../../api/records';
 import type { ApiRepository } from '../../../api/repository';
-import { CurrentUser } from '../../../api/session-state';
+import { CurrentConfigs, CurrentUser } from '../../../api/session-state';
 import { MEMBER } from '../../../api/test-users';
 import { ROUTES } from '../../../foundation/route-names';
+import { surveysPort, type SurveyListeners, type SurveySdk } from '../../../platform/surveys/surveys-port';
+import { toastPort } from '../../../platform/toast/toast-port';
 import { urlLauncherPort } from '../../../platform/url-launcher/url-launcher-port';
 import { pageOf, renderApp, testApiRepository } from '../../../views/test-harness';
 import { GamesTab } from './games-tab';
 
 const NOW = Date.parse('2025-06-01T08:00:00Z');
+const CONFIGS: ServerConfigs = {
+  androidVersion: '1.0.5',
+  androidForceUpdate: false,
+  adcolonyAndroidAdId: 'ad',
+  adcolonyRewardedZoneId: 'zone',
+  pollfishApiKey: 'survey-key',
+  pollfishReleaseMode: true,
+};
 const serverTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const LONG_AGO = serverTime(NOW - 48 * 3_600_000);
 
@@ -32,15 +43,31 @@ const games = (over: Partial<GamesResponse> = {}): GamesResponse => ({
 });
 
 let api: ApiRepository;
+let survey: { init: Mock<SurveySdk['init']>; listeners: SurveyListeners | null };
+let toasts: string[];
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   api = testApiRepository();
   CurrentUser.set(MEMBER);
+  CurrentConfigs.set(CONFIGS);
+  toasts = [];
+  toastPort.use({ show: (message) => toasts.push(message) });
+  survey = { init: vi.fn(async () => undefined), listeners: null };
+  surveysPort.use({
+    init: survey.init,
+    setListeners: (listeners) => (survey.listeners = listeners),
+    removeListeners: () => (survey.listeners = null),
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   CurrentUser.set(null);
+  CurrentConfigs.set(null);
   urlLauncherPort.reset();
+  surveysPort.reset();
+  toastPort.reset();
 });
 
 const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -159,5 +186,63 @@ describe('GamesTab', () => {
     expect(opened).toEqual([url]);
     expect(logged).toHaveBeenCalledWith(`Could not launch ${url}`);
     expect(liveRoutes()).toEqual(['games']);
+  });
+});
+
+describe('GamesTab surveys', () => {
+  const listeners = () => survey.listeners!;
+
+  it('initialises the SDK for the user and reloads the games once when the offerwall is ready', async () => {
+    const getGames = vi.spyOn(api, 'getGames').mockResolvedValue(games());
+    await renderTab();
+    expect(survey.init).toHaveBeenCalledWith(
+      expect.objectContaining({
+        androidApiKey: 'survey-key',
+        releaseMode: true,
+        userProperties: { gender: '1' },
+      }),
+    );
+    act(() => listeners().onSurveyReceived({ rewardValue: 25 }));
+    await elapse();
+    expect(getGames).toHaveBeenCalledTimes(1);
+    act(() => listeners().onSurveyReceived(null));
+    await elapse();
+    expect(getGames).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'a reward with the reply message',
+      { rewardValue: 25 },
+      { response: true, message: '+25 gems' },
+      25,
+      ['+25 gems'],
+    ],
+    ['a reward without a message', { rewardValue: 25 }, { response: true }, 25, ['Reward collected']],
+    ['no reward value, without a toast', {}, { response: true, message: 'ok' }, 0, []],
+    ['no info at all, without a toast', null, { response: true }, 0, []],
+  ])('collects a completed survey: %s', async (_case, info, reply, sent, shown) => {
+    vi.spyOn(api, 'getGames').mockResolvedValue(games());
+    const collect = vi.spyOn(api, 'collectPollfishReward').mockResolvedValue(reply);
+    const { liveRoutes } = await renderTab();
+    act(() => listeners().onSurveyCompleted(info));
+    expect(liveRoutes()).toEqual(['games', 'loading_dialog']);
+    await elapse();
+    expect(collect).toHaveBeenCalledWith(expect.anything(), 42, sent);
+    expect(toasts).toEqual(shown);
+    expect(liveRoutes()).toEqual(['games']);
+  });
+
+  it('shows the error dialog for a refused survey collect, and drops its handlers when the tab goes', async () => {
+    vi.spyOn(api, 'getGames').mockResolvedValue(games());
+    vi.spyOn(api, 'collectPollfishReward').mockResolvedValue({ response: false, error: 'Already collected' });
+    const { liveRoutes, unmount } = await renderTab();
+    act(() => listeners().onSurveyCompleted({ rewardValue: 40 }));
+    await elapse();
+    expect(liveRoutes()).toEqual(['games', 'error_dialog']);
+    expect(screen.getByText('Already collected')).toBeInTheDocument();
+    expect(toasts).toEqual([]);
+    unmount();
+    expect(survey.listeners).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { Shimmer, ShimmerShape } from '../../../views/shimmer';
 import { TabPage } from '../../../views/tab-page';
 import { PlainGameCardView, TimedGameCardView } from './game-card';
 import { gameCards, launchFailureText, webGameUrl, type GameCard, type GameId } from './games-rules';
+import { useSurveys } from './use-surveys';
 import './games-tab.css';
 
 // The card pictures carry the games' names; these give the cards names for assistive technology.
@@ -45,6 +46,7 @@ export function GamesTab() {
   const navigator = useNavigator();
   const api = useApi();
   const { state, reload } = useContentState(() => api.getGames(), [api]);
+  useSurveys(reload);
 
   const open = async (card: GameCard) => {
     const { tap } = card;

@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startAppServer, type AppServer } from './support/app-server';
+import { saveScreenshot } from './support/artifacts';
+import { signInAsDemo } from './support/sign-in';
+
+/*
+ * The games tab against the real local server: the demo account's cards, the lock puzzle web game
+ * played to its end in a browser tab of its own, and a local survey taken to its reward.
+ */
+
+let server: AppServer;
+test.beforeEach(async () => {
+  server = await startAppServer();
+});
+test.afterEach(async () => {
+  await server?.stop();
+});
+
+const shell = (page: Page) => page.locator('[data-route="/home"]');
+const barItem = (page: Page, name: string) =>
+  shell(page).locator('.home-shell-bar').getByRole('button', { name });
+const card = (page: Page, name: string) => shell(page).getByRole('button', { name, exact: true });
+
+/** The promotional pop-up comes 2.5 s after the shell is first drawn, at every start. */
+async function closePopup(page: Page): Promise<void> {
+  const popup = page.getByTestId('slider-popup');
+  await expect(popup).toBeVisible({ timeout: 6_000 });
+  await popup.getByRole('button', { name: 'Close' }).tap();
+  await expect(popup).toBeHidden();
+}
+
+async function openGamesTab(page: Page): Promise<void> {
+  await signInAsDemo(page, server);
+  await closePopup(page);
+  await barItem(page, 'Games').tap();
+}
+
+const homeButton = (page: Page) => shell(page).getByRole('button', { name: 'Home', exact: true });
+
+interface Clue {
+  guess: string;
+  wellPlaced: number;
+  misplaced: number;
+}
+
+const COUNTS: Record<string, number> = { no: 0, one: 1, two: 2, three: 3 };
+
+/** Reads a clue the way the note says it: "One number is correct and well placed, ...". */
+function readClue(guess: string, text: string): Clue {
+  const lower = text.toLowerCase();
+  if (lower === 'nothing is correct') return { guess, wellPlaced: 0, misplaced: 0 };
+  const count = (kind: string) => {
+    const match = new RegExp(`(no|one|two|three) (?:numbers? )?(?:is|are) correct ${kind}`).exec(lower);
+    return match ? (COUNTS[match[1] ?? 'no'] ?? 0) : 0;
+  };
+  return { guess, wellPlaced: count('and well placed'), misplaced: count('but wrongly placed') };
+}
+
+/** Every code of three different digits that agrees with all the clues. */
+function solve(clues: Clue[]): string[] {
+  const answers: string[] = [];
+  for (let n = 0; n < 1000; n++) {
+    const code = String(n).padStart(3, '0');
+    if (new Set(code).size < 3) continue;
+    const fits = clues.every(({ guess, wellPlaced, misplaced }) => {
+      let placed = 0;
+      let elsewhere = 0;
+      [...guess].forEach((digit, i) => {
+        if (code[i] === digit) placed++;
+        else if (code.includes(digit)) elsewhere++;
+      });
+      return placed === wellPlaced && elsewhere === misplaced;
+    });
+    if (fits) answers.push(code);
+  }
+  return answers;
+}
+
+test('the demo account sees its games with their gems, and the runner card while the competition runs', async ({
+  page,
+}, testInfo) => {
+  await openGamesTab(page);
+  const names = ['Santa runner', 'Fruit quiz', 'Lock puzzle', 'Spin the wheel', 'Open box', 'Gems miner'];
+  for (const name of names) await expect(card(page, name)).toBeVisible();
+  await expect(card(page, 'Fruit quiz')).toHaveAttribute('data-state', 'unlocked');
+  await expect(card(page, 'Fruit quiz').getByTestId('reward-chip')).toHaveText('30');
+  await expect(card(page, 'Lock puzzle').getByTestId('reward-chip')).toHaveText('20');
+  await expect(card(page, 'Santa runner').getByTestId('reward-chip')).toHaveCount(0);
+  await saveScreenshot(page, testInfo, 'games-tab-cards');
+});
+
+test('the lock puzzle opens in a tab of its own for the user, is solved from its clues, and its card then cools down', async ({
+  page,
+  context,
+}, testInfo) => {
+  await openGamesTab(page);
+  const lockCard = card(page, 'Lock puzzle');
+  await expect(lockCard).toHaveAttribute('data-state', 'unlocked');
+  const opened = context.waitForEvent('page');
+  await lockCard.tap();
+  const game = await opened;
+  await game.waitForLoadState();
+  const address = new URL(game.url());
+  expect(`${address.pathname}${address.search}`).toMatch(
+    /^\/kelvo\/LockPuzzle\/index\.php\?appId=rod\.ivove\.kelvo&userId=[1-9]\d*$/,
+  );
+
+  await expect(game.getByRole('heading', { name: 'Clues' })).toBeVisible();
+  const clueRows = game.locator('#clues li');
+  const clues: Clue[] = [];
+  for (const row of await clueRows.all()) {
+    const guess = (await row.locator('.clue-code span').allTextContents()).join('');
+    clues.push(readClue(guess, (await row.locator('.clue-text').textContent()) ?? ''));
+  }
+  const answers = solve(clues);
+  expect(answers).toHaveLength(1);
+  await saveScreenshot(game, testInfo, 'lock-puzzle-clues');
+  for (const digit of answers[0] ?? '') await game.getByRole('button', { name: digit, exact: true }).tap();
+  await game.getByRole('button', { name: 'Open' }).tap();
+  await expect(game.getByRole('heading', { name: 'Reward credited!' })).toBeVisible();
+  await expect(game.getByText('+20 gems')).toBeVisible();
+  await saveScreenshot(game, testInfo, 'lock-puzzle-credited');
+  await game.close();
+
+  // Back in the app, which learns of the credit on its next games reply.
+  await page.bringToFront();
+  await page.reload();
+  await closePopup(page);
+  await barItem(page, 'Games').tap();
+  await expect(lockCard).toHaveAttribute('data-state', 'locked');
+  await expect(lockCard.getByRole('timer')).toHaveText(/^2[34]:\d\d:\d\d$/);
+  await saveScreenshot(page, testInfo, 'games-tab-lock-cooling-down');
+});
+
+test('a local survey is answered to its end, its reward is toasted and lands on the home tab', async ({
+  page,
+}, testInfo) => {
+  await openGamesTab(page);
+  const gems = shell(page).getByRole('button', { name: 'Gems', exact: true });
+  await homeButton(page).tap();
+  await expect(gems).toHaveText(/^\d+$/);
+  await page.waitForTimeout(1200);
+  const before = Number(await gems.textContent());
+  await barItem(page, 'Games').tap();
+
+  await page.getByRole('button', { name: 'Take a survey' }).tap();
+  const sheet = page.locator('.svy-sheet');
+  await expect(sheet).toBeVisible();
+  await saveScreenshot(page, testInfo, 'survey-panel');
+  // The first question screens people out with "No"; a person who qualifies says "Yes".
+  for (;;) {
+    const options = sheet.locator('.svy-option');
+    await expect(options.first()).toBeVisible();
+    const yes = sheet.locator('.svy-option', { hasText: /^Yes$/ });
+    await ((await yes.count()) ? yes : options.first()).tap();
+    const next = sheet.getByRole('button', { name: /^(Next|Submit)$/ });
+    const label = await next.textContent();
+    await next.tap();
+    if (label === 'Submit') break;
+  }
+  await expect(sheet.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+  const earned = Number(/earned (\d+)/.exec((await sheet.textContent()) ?? '')?.[1]);
+  expect(earned).toBeGreaterThan(0);
+  await saveScreenshot(page, testInfo, 'survey-completed');
+  // The server's message for the credit, shown over whatever is on screen.
+  await expect(page.getByText(`You earned ${earned} gems for the survey.`)).toBeVisible();
+  await saveScreenshot(page, testInfo, 'survey-toast');
+  await sheet.getByRole('button', { name: 'Close', exact: true }).tap();
+
+  await homeButton(page).tap();
+  await expect(gems).toHaveText(String(before + earned), { timeout: 5_000 });
+});
