@@ -37,17 +37,13 @@ const VERIFIER_DOWN: TokenRefusal = {
 
 export const OTHER_ACCOUNT = 'This request acts for another account than the signed-in one.';
 
-/**
- * The caller of a request from its Authorization header. A token that is sent is always checked;
- * a request without one is accepted as nobody's only when the deployment does not require tokens.
- */
-export async function identifyCaller(
+/** The account an Authorization header's id token proves, or why it proves none. */
+export async function identifyAccount(
   header: string | undefined,
   verifier: IdTokenVerifier,
-  required: boolean,
-): Promise<Caller | TokenRefusal> {
+): Promise<{ uid: string } | TokenRefusal> {
   const token = bearerToken(header);
-  if (token === undefined) return required ? TOKEN_MISSING : { uid: null };
+  if (token === undefined) return TOKEN_MISSING;
   if (token === null) return TOKEN_MALFORMED;
   let uid: string | undefined;
   try {
@@ -57,6 +53,19 @@ export async function identifyCaller(
     throw error;
   }
   return uid === undefined ? TOKEN_INVALID : { uid };
+}
+
+/**
+ * The caller of an API request. A token that is sent is always checked; a request without one is
+ * accepted as nobody's only when the deployment does not require tokens.
+ */
+export async function identifyCaller(
+  header: string | undefined,
+  verifier: IdTokenVerifier,
+  required: boolean,
+): Promise<Caller | TokenRefusal> {
+  if (header === undefined && !required) return { uid: null };
+  return identifyAccount(header, verifier);
 }
 
 const DIGITS = /^-?\d+$/;

@@ -13,7 +13,7 @@ import { PASSWORD_MAX } from '../platform/passwords.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { jsonDepth } from '../wire/json-depth.js';
-import { identifyCaller } from './caller.js';
+import { identifyAccount } from './caller.js';
 import type { EventStreams } from './event-streams.js';
 import { requestOrigin } from './origin.js';
 
@@ -74,10 +74,9 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
   /** The account whose id token the request carries. */
   async function signedInUid(request: FastifyRequest): Promise<string> {
-    const caller = await identifyCaller(request.headers.authorization, idTokens, true);
-    if ('status' in caller) throw new HttpRefusal(caller.status, caller.message);
-    // Always a uid: tokens are required here.
-    return caller.uid ?? '';
+    const account = await identifyAccount(request.headers.authorization, idTokens);
+    if ('status' in account) throw new HttpRefusal(account.status, account.message);
+    return account.uid;
   }
 
   /** The document a request names, once its id token shows the caller owns it. */

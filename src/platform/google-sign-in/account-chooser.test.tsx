@@ -76,6 +76,9 @@ describe('AccountChooser', () => {
     const onDone = renderChooser();
     await userEvent.click(screen.getByRole('button', { name: /Ada/ }));
     expect(screen.getByRole('dialog', { name: 'Welcome' })).toHaveTextContent('ada@example.com');
+    // Back goes where the person came from: the list here, the typed address after "another account".
+    await press('Back');
+    await userEvent.click(screen.getByRole('button', { name: /Ada/ }));
     await press('Next');
     expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
     await type('Password', 'guess{Enter}');
@@ -99,6 +102,10 @@ describe('AccountChooser', () => {
     expect(await screen.findByRole('dialog', { name: 'Create a password' })).toHaveTextContent(
       'new.person@example.com',
     );
+    await press('Back');
+    expect(screen.getByRole('dialog', { name: 'Sign in' })).toBeInTheDocument();
+    await type('E-mail address', 'new.person@example.com{Enter}');
+    await screen.findByRole('dialog', { name: 'Create a password' });
 
     await type('Password', 'short');
     await type('Confirm password', 'short');

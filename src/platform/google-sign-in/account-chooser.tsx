@@ -57,8 +57,7 @@ export function showAccountChooser(
 type Step =
   | { name: 'list' }
   | { name: 'email' }
-  | { name: 'password'; email: string }
-  | { name: 'create'; email: string };
+  | { name: 'password' | 'create'; email: string; from: 'list' | 'email' };
 
 const TITLES: Record<Step['name'], string> = {
   list: 'Choose an account',
@@ -128,12 +127,17 @@ export function AccountChooser({
     attempt(async () => {
       const kind = await accounts.kindOf(email);
       if (kind === 'open') onDone(await accounts.signIn(email, ''));
-      else go({ name: kind === 'password' ? 'password' : 'create', email });
+      else
+        go({
+          name: kind === 'password' ? 'password' : 'create',
+          email,
+          from: step.name === 'email' ? 'email' : 'list',
+        });
     });
 
   const subtitle =
     step.name === 'password' || step.name === 'create' ? step.email : `to continue to ${appName}`;
-  const back = () => go(step.name === 'list' || step.name === 'email' ? { name: 'list' } : { name: 'email' });
+  const back = () => go({ name: 'from' in step ? step.from : 'list' });
   const stepProps = { busy, error, onBack: back };
 
   return (
