@@ -53,8 +53,8 @@ describe('following the end of a sign-in', () => {
     const auth = fakeAuth(USER.authenticationId ?? null);
     const { api, stop, routes } = setUp(auth);
     await Promise.all([api.getHome(l10n, USER.userId), api.getGames(l10n, USER.userId)]);
-    expect(CurrentUser.get()).toBeNull();
     await vi.waitFor(() => expect(routes()).toEqual([ROUTES.splash]));
+    expect(CurrentUser.get()).toBeNull();
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     stop();
   });

@@ -20,7 +20,6 @@ export function followSessionEnd(
     ending = true;
     const user = CurrentUser.get();
     const signedIn = auth().currentUser();
-    CurrentUser.set(null);
     // The device may already be signed in to another account (from another tab): that one stays.
     const sameAccount = signedIn !== null && (user === null || user.authenticationId === signedIn.uid);
     const forgotten = sameAccount ? auth().signOut() : Promise.resolve();
@@ -28,6 +27,7 @@ export function followSessionEnd(
       .catch(() => undefined)
       .finally(() => {
         ending = false;
+        CurrentUser.set(null);
         void navigator.pushNamedAndRemoveAll(ROUTES.splash);
       });
   });
