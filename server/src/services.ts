@@ -1,3 +1,6 @@
+import type { IdTokenVerifier } from './auth/id-token-verifier.js';
+import { jwtIdTokenVerifier, publishedKeys } from './auth/jwt-id-tokens.js';
+import { localIdTokenVerifier } from './auth/local-id-tokens.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import { Cooldowns } from './domain/cooldowns.js';
@@ -39,12 +42,22 @@ export interface Services {
   documents: Documents;
   notifications: Notifications;
   accounts: Accounts;
+  /** Checks the id tokens requests carry, as the deployment's settings say. */
+  idTokens: IdTokenVerifier;
   messaging: Messaging;
   surveys: SurveyService;
 }
 
+function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): IdTokenVerifier {
+  const config = settings.idTokens;
+  if (config.kind === 'local') return localIdTokenVerifier(accounts, clock);
+  const { issuer, audience, jwksUrl } = config;
+  return jwtIdTokenVerifier({ issuer, audience, keys: publishedKeys(jwksUrl), clock });
+}
+
 export function createServices(db: Db, settings: Settings, clock: Clock): Services {
   const { rules } = settings;
+  const accounts = new Accounts(db);
   const state = new ServerStateStore(db, settings.defaultAppVersion);
   const countries = new Countries(db);
   const users = new Users(db, countries);
@@ -70,7 +83,8 @@ export function createServices(db: Db, settings: Settings, clock: Clock): Servic
     exchange: new Exchange(db, clock, rules.exchange, users, ledger),
     documents,
     notifications: new Notifications(db, clock, users, documents),
-    accounts: new Accounts(db),
+    accounts,
+    idTokens: idTokenVerifier(settings, accounts, clock),
     messaging: new Messaging(db),
     surveys: new SurveyService(db, clock, rules.survey.maxGems),
   };

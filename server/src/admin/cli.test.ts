@@ -1,11 +1,8 @@
-import {
-  DEMO_ACCOUNT_EMAIL,
-  LOCAL_SERVICE_PATHS,
-  type LocalAccount,
-} from '../../../src/platform/local-services';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
 import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
 import { runTs } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
+import { localSignIn } from '../testing/local-sign-in.js';
 import { readStates } from '../testing/sse.js';
 
 let server: TestServer;
@@ -57,13 +54,7 @@ describe('admin command', { timeout: 30_000 }, () => {
   });
 
   it("reaches a live listener of the user's document from another process", async () => {
-    const account = (await (
-      await fetch(`${server.url}${LOCAL_SERVICE_PATHS.authSignIn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_ACCOUNT_EMAIL }),
-      })
-    ).json()) as LocalAccount;
+    const account = await localSignIn(server.url, DEMO_ACCOUNT_EMAIL);
     const stream = await fetch(
       `${server.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(server.demoUserId))}`,
       {

@@ -81,7 +81,8 @@ export function seedDemo(services: Services): boolean {
         at: number,
         fixedCode?: string,
       ) => {
-        const { uid } = accounts.ensure(email, at);
+        // Open to anyone by design: the accounts to look around with, without a password.
+        const { uid } = accounts.ensureOpen(email, at);
         const c = country(services, code);
         return users.signUp(
           {
