@@ -28,9 +28,13 @@ export class Notifications {
     private readonly users: Users,
     private readonly documents: Documents,
   ) {
+    // The offset is skipped on the index alone; only the page's rows are then read.
     this.page = db.prepare(
-      `SELECT id, title, body, is_seen AS isSeen, created_at AS createdAt FROM notifications
-       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT n.id, n.title, n.body, n.is_seen AS isSeen, n.created_at AS createdAt
+       FROM (SELECT id, created_at FROM notifications WHERE user_id = ?
+             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) p
+       JOIN notifications n ON n.id = p.id
+       ORDER BY p.created_at DESC, p.id DESC`,
     );
     this.markSeen = db.prepare('UPDATE notifications SET is_seen = 1 WHERE id = ? AND is_seen = 0');
     this.insert = db.prepare(

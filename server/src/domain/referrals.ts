@@ -12,12 +12,20 @@ export interface NetworkMemberRow {
 
 export const NETWORK_PAGE_MAX = 50;
 
+/** A stored member count that differs from the referrals it counts. */
+export interface MemberCountMismatch {
+  userId: number;
+  stored: number;
+  counted: number;
+}
+
 export class Referrals {
   private readonly referrer;
   private readonly insert;
+  private readonly countMember;
   private readonly inChainAbove;
-  private readonly count;
   private readonly page;
+  private readonly countMismatches;
 
   constructor(
     private readonly db: Db,
@@ -25,6 +33,7 @@ export class Referrals {
   ) {
     this.referrer = db.prepare('SELECT referrer_id FROM referrals WHERE member_id = ?').pluck();
     this.insert = db.prepare('INSERT INTO referrals (referrer_id, member_id, created_at) VALUES (?, ?, ?)');
+    this.countMember = db.prepare('UPDATE users SET network_members = network_members + 1 WHERE id = ?');
     // Walks from a user up through their referrers; used to refuse a referral that closes a loop.
     this.inChainAbove = db
       .prepare(
@@ -36,16 +45,26 @@ export class Referrals {
          SELECT 1 FROM chain WHERE id = @sought`,
       )
       .pluck();
-    this.count = db.prepare('SELECT COUNT(*) FROM referrals WHERE referrer_id = ?').pluck();
+    // The page's rows are found on the index alone, however deep the offset; only they are then
+    // joined to the member and the day's total.
     this.page = db.prepare(
       `SELECT r.id, r.member_id AS userId, u.nickname, r.created_at AS joinedAt,
-              (SELECT COALESCE(SUM(l.amount), 0) FROM ledger l
-                WHERE l.user_id = r.referrer_id AND l.source_user_id = r.member_id
-                  AND l.reason = 'referral' AND l.created_at >= @dayStart) AS earnedToday
-       FROM referrals r JOIN users u ON u.id = r.member_id
-       WHERE r.referrer_id = @userId
-       ORDER BY r.created_at DESC, r.id DESC
-       LIMIT @limit OFFSET @offset`,
+              COALESCE(d.gems, 0) AS earnedToday
+       FROM (SELECT id, created_at FROM referrals WHERE referrer_id = @userId
+             ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) p
+       JOIN referrals r ON r.id = p.id
+       JOIN users u ON u.id = r.member_id
+       LEFT JOIN daily_gems_from d
+         ON d.user_id = r.referrer_id AND d.source_user_id = r.member_id
+        AND d.reason = 'referral' AND d.day = @day
+       ORDER BY p.created_at DESC, p.id DESC`,
+    );
+    this.countMismatches = db.prepare(
+      `SELECT u.id AS userId, u.network_members AS stored, COALESCE(c.counted, 0) AS counted
+       FROM users u
+       LEFT JOIN (SELECT referrer_id, COUNT(*) AS counted FROM referrals GROUP BY referrer_id) c
+         ON c.referrer_id = u.id
+       WHERE u.network_members <> COALESCE(c.counted, 0)`,
     );
   }
 
@@ -69,22 +88,24 @@ export class Referrals {
           throw new Refusal('This member is already in your network, so they cannot refer you.');
         }
         this.insert.run(referrer.id, user.id, at);
+        this.countMember.run(referrer.id);
         return { referrerNickname: referrer.nickname };
       })
       .immediate();
   }
 
-  membersCount(userId: number): number {
-    return this.count.get(userId) as number;
-  }
-
-  /** Newest members first, each with the gems they earned for `userId` since `dayStart`. */
-  members(userId: number, offset: number, limit: number, dayStart: number): NetworkMemberRow[] {
+  /** Newest members first, each with the gems they earned for `userId` on the UTC day `day`. */
+  members(userId: number, offset: number, limit: number, day: number): NetworkMemberRow[] {
     return this.page.all({
       userId,
       offset,
       limit: Math.min(limit, NETWORK_PAGE_MAX),
-      dayStart,
+      day,
     }) as NetworkMemberRow[];
+  }
+
+  /** Users whose stored member count differs from their referrals (empty when all is well). */
+  verifyCounts(): MemberCountMismatch[] {
+    return this.countMismatches.all() as MemberCountMismatch[];
   }
 }

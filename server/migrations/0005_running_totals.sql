@@ -1,0 +1,66 @@
+-- What requests read often is kept as it changes, in the same transaction as the change, so that a
+-- request reads one row however long the ledger, the network or the score list grows. The admin
+-- command's check-ledger recomputes each of them from the rows they sum up.
+
+-- Gems credited (or taken) per user, reason and UTC day; `day` is the day's first second.
+CREATE TABLE daily_gems (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  reason TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  gems INTEGER NOT NULL,
+  PRIMARY KEY (user_id, reason, day)
+) WITHOUT ROWID;
+
+-- The same for credits that came from another member: a referrer's share of each member's rewards.
+CREATE TABLE daily_gems_from (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  source_user_id INTEGER NOT NULL REFERENCES users (id),
+  reason TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  gems INTEGER NOT NULL,
+  PRIMARY KEY (user_id, source_user_id, reason, day)
+) WITHOUT ROWID;
+
+INSERT INTO daily_gems (user_id, reason, day, gems)
+SELECT user_id, reason, created_at - created_at % 86400, SUM(amount)
+FROM ledger
+WHERE currency = 'gems'
+GROUP BY user_id, reason, created_at - created_at % 86400;
+
+INSERT INTO daily_gems_from (user_id, source_user_id, reason, day, gems)
+SELECT user_id, source_user_id, reason, created_at - created_at % 86400, SUM(amount)
+FROM ledger
+WHERE currency = 'gems' AND source_user_id IS NOT NULL
+GROUP BY user_id, source_user_id, reason, created_at - created_at % 86400;
+
+-- How many members each user referred.
+ALTER TABLE users ADD COLUMN network_members INTEGER NOT NULL DEFAULT 0 CHECK (network_members >= 0);
+UPDATE users SET network_members = (SELECT COUNT(*) FROM referrals WHERE referrer_id = users.id)
+WHERE id IN (SELECT referrer_id FROM referrals);
+
+-- Each player's best score of the competition's season, and when they first reached it (ties go to
+-- whoever was first). Only the season in best_scores_season is kept; the server rebuilds the list
+-- from the scores when it starts with another season.
+CREATE TABLE best_scores (
+  season_start INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  score INTEGER NOT NULL CHECK (score >= 0),
+  reached_at INTEGER NOT NULL,
+  PRIMARY KEY (season_start, user_id)
+) WITHOUT ROWID;
+CREATE INDEX best_scores_rank ON best_scores (season_start, score DESC, reached_at, user_id);
+
+CREATE TABLE best_scores_season (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  season_start INTEGER NOT NULL
+);
+
+-- Built for the season that counts every score; a server set to another season rebuilds at start.
+INSERT INTO best_scores (season_start, user_id, score, reached_at)
+SELECT 0, s.user_id, s.score, MIN(s.created_at)
+FROM scores s
+WHERE s.score = (SELECT MAX(score) FROM scores WHERE user_id = s.user_id)
+GROUP BY s.user_id, s.score;
+INSERT INTO best_scores_season (id, season_start) VALUES (1, 0);
+
+ANALYZE;
