@@ -57,10 +57,13 @@ CREATE TABLE best_scores_season (
 
 -- Built for the season that counts every score; a server set to another season rebuilds at start.
 INSERT INTO best_scores (season_start, user_id, score, reached_at)
-SELECT 0, s.user_id, s.score, MIN(s.created_at)
-FROM scores s
-WHERE s.score = (SELECT MAX(score) FROM scores WHERE user_id = s.user_id)
-GROUP BY s.user_id, s.score;
+SELECT 0, user_id, score, created_at
+FROM (
+  SELECT user_id, score, created_at,
+         ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY score DESC, created_at, id) AS rank
+  FROM scores
+)
+WHERE rank = 1;
 INSERT INTO best_scores_season (id, season_start) VALUES (1, 0);
 
 ANALYZE;

@@ -19,9 +19,9 @@ const WHOLE_TABLE_ON_PURPOSE = [
   'FULL JOIN daily_gems k',
   'FULL JOIN daily_gems_from k',
   'u.network_members AS stored',
-  'FULL JOIN kept k',
+  'b.score AS kept',
   'DELETE FROM best_scores',
-  'SELECT @season, s.user_id',
+  'SELECT @season, user_id',
 ];
 
 let dir: string;

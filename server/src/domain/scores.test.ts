@@ -73,6 +73,9 @@ describe('kept best scores', () => {
       ['Cy', 400],
       ['Bob', 400],
     ]);
+    // An equal score written later with an earlier time (a clock set back) counts from that time.
+    record(season, [[2, 400, SEASON + 2]]);
+    expect(season.scores.leaderboard().map((s) => s.username)).toEqual(['Ann', 'Bob', 'Cy']);
     expect(season.scores.verifyBest()).toEqual([]);
 
     // Back to counting every score: the scores recorded meanwhile are in the rebuilt list.

@@ -28,6 +28,12 @@ export function runnerGems(
   return Math.max(0, Math.min(Math.floor(score / pointsPerGem), dailyCap - creditedToday));
 }
 
+/** Every score from `season` on, ranked per player: rank 1 is the best, the earliest of equals. */
+const bestOfEach = (season: string) =>
+  `SELECT user_id, score, created_at,
+          ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY score DESC, created_at, id) AS rank
+   FROM scores WHERE created_at >= ${season}`;
+
 /**
  * The runner game's scores: the competition's leaderboard and the gems a run earns. Each player's
  * best of the season is kept as scores come in, so that the leaderboard reads 100 rows of an index.
@@ -51,20 +57,18 @@ export class Scores {
     private readonly cooldowns: Cooldowns,
   ) {
     this.insert = db.prepare('INSERT INTO scores (user_id, score, created_at) VALUES (?, ?, ?)');
-    // A tie with the kept best keeps the earlier time: whoever reached a score first ranks above.
+    // Of two equal scores the earlier one is kept: whoever reached a score first ranks above.
     this.keepBest = db.prepare(
       `INSERT INTO best_scores (season_start, user_id, score, reached_at) VALUES (@season, @userId, @score, @at)
        ON CONFLICT (season_start, user_id) DO UPDATE SET score = excluded.score, reached_at = excluded.reached_at
-       WHERE excluded.score > best_scores.score`,
+       WHERE excluded.score > best_scores.score
+          OR (excluded.score = best_scores.score AND excluded.reached_at < best_scores.reached_at)`,
     );
     this.keptSeason = db.prepare('SELECT season_start FROM best_scores_season WHERE id = 1').pluck();
     this.clearBest = db.prepare('DELETE FROM best_scores');
     this.rebuildBest = db.prepare(
       `INSERT INTO best_scores (season_start, user_id, score, reached_at)
-       SELECT @season, s.user_id, s.score, MIN(s.created_at) FROM scores s
-       WHERE s.created_at >= @season
-         AND s.score = (SELECT MAX(score) FROM scores WHERE user_id = s.user_id AND created_at >= @season)
-       GROUP BY s.user_id, s.score`,
+       SELECT @season, user_id, score, created_at FROM (${bestOfEach('@season')}) WHERE rank = 1`,
     );
     this.setKeptSeason = db.prepare(
       `INSERT INTO best_scores_season (id, season_start) VALUES (1, ?)
@@ -77,21 +81,16 @@ export class Scores {
        ORDER BY b.score DESC, b.reached_at, b.user_id
        LIMIT @limit`,
     );
+    const kept = '(SELECT season_start FROM best_scores_season WHERE id = 1)';
     this.bestMismatches = db.prepare(
-      `WITH season AS (SELECT season_start AS start FROM best_scores_season WHERE id = 1),
-       top AS (
-         SELECT s.user_id, s.score, MIN(s.created_at) AS at FROM scores s, season
-         WHERE s.created_at >= season.start
-           AND s.score = (SELECT MAX(score) FROM scores
-                          WHERE user_id = s.user_id AND created_at >= season.start)
-         GROUP BY s.user_id, s.score
-       ),
-       kept AS (SELECT b.user_id, b.score, b.reached_at FROM best_scores b, season WHERE b.season_start = season.start)
-       SELECT user_id AS userId, k.score AS kept, k.reached_at AS keptAt, t.score AS best, t.at AS bestAt
-       FROM top t FULL JOIN kept k USING (user_id)
-       WHERE k.score IS NOT t.score OR k.reached_at IS NOT t.at
+      `SELECT t.user_id AS userId, b.score AS kept, b.reached_at AS keptAt, t.score AS best, t.created_at AS bestAt
+       FROM (${bestOfEach(kept)}) t
+       LEFT JOIN best_scores b ON b.season_start = ${kept} AND b.user_id = t.user_id
+       WHERE t.rank = 1 AND (b.score IS NOT t.score OR b.reached_at IS NOT t.created_at)
        UNION ALL
-       SELECT user_id, score, reached_at, NULL, NULL FROM best_scores, season WHERE season_start <> season.start`,
+       SELECT b.user_id, b.score, b.reached_at, NULL, NULL FROM best_scores b
+       WHERE b.season_start IS NOT ${kept}
+          OR NOT EXISTS (SELECT 1 FROM scores s WHERE s.user_id = b.user_id AND s.created_at >= b.season_start)`,
     );
   }
 
