@@ -6,23 +6,14 @@ import { seedDemo } from '../seed/demo.js';
 import { createServices } from '../services.js';
 import { loadSettings } from '../settings.js';
 import { openDatabase, type Db } from './database.js';
-import { planProblems, problemsOf, queryPlan } from './query-plans.js';
-
-/**
- * Statements that read whole tables on purpose, none of them on a request's path: the admin
- * command's checks, the rebuild of the best scores when the server starts with another season, and
- * the country list, read once and kept.
- */
-const WHOLE_TABLE_ON_PURPOSE = [
-  'FROM countries ORDER BY title',
-  'HAVING u.gems <> ledgerGems',
-  'FULL JOIN daily_gems k',
-  'FULL JOIN daily_gems_from k',
-  'u.network_members AS stored',
-  'b.score AS kept',
-  'DELETE FROM best_scores',
-  'SELECT @season, user_id',
-];
+import {
+  onRequestPath,
+  preparedWhile,
+  problemsOf,
+  queryPlan,
+  requestPathProblems,
+  WHOLE_TABLE_ON_PURPOSE,
+} from './query-plans.js';
 
 let dir: string;
 let db: Db;
@@ -32,10 +23,9 @@ beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'kelvo-plans-'));
   db = openDatabase(dir);
   // Every statement the server runs is prepared once, when its services are made.
-  const prepare = vi.spyOn(db, 'prepare');
-  const services = createServices(db, loadSettings({ DATA_DIR: dir }), new FakeClock());
-  statements = prepare.mock.calls.map(([sql]) => sql);
-  prepare.mockRestore();
+  const made = preparedWhile(db, () => createServices(db, loadSettings({ DATA_DIR: dir }), new FakeClock()));
+  statements = made.statements;
+  const services = made.value;
   services.countries.sync();
   services.scores.keepSeason();
   seedDemo(services);
@@ -45,9 +35,6 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const onRequestPath = () =>
-  statements.filter((sql) => !WHOLE_TABLE_ON_PURPOSE.some((fragment) => sql.includes(fragment)));
-
 describe('query plans', () => {
   it('knows each statement it lets read a whole table', () => {
     for (const fragment of WHOLE_TABLE_ON_PURPOSE) {
@@ -56,7 +43,7 @@ describe('query plans', () => {
         fragment,
       ).toHaveLength(1);
     }
-    expect(onRequestPath().length).toBeGreaterThan(50);
+    expect(onRequestPath(statements).length).toBeGreaterThan(50);
   });
 
   it.each([
@@ -64,10 +51,7 @@ describe('query plans', () => {
     ['with the statistics of the demo data', () => db.exec('ANALYZE')],
   ])('finds every row a request reads by an index search, %s', (_when, prepare) => {
     prepare();
-    const problems = onRequestPath().flatMap((sql) =>
-      planProblems(db, sql).map((step) => `${step}  in  ${sql.replace(/\s+/g, ' ')}`),
-    );
-    expect(problems).toEqual([]);
+    expect(requestPathProblems(db, statements)).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,39 @@
 import type { Db } from './database.js';
 
+/**
+ * Statements that read whole tables on purpose, none of them on a request's path: the admin
+ * command's checks, the rebuild of the best scores when the server starts with another season, and
+ * the country list, read once and kept.
+ */
+export const WHOLE_TABLE_ON_PURPOSE = [
+  'FROM countries ORDER BY title',
+  'HAVING u.gems <> ledgerGems',
+  'FULL JOIN daily_gems k',
+  'FULL JOIN daily_gems_from k',
+  'u.network_members AS stored',
+  'b.score AS kept',
+  'DELETE FROM best_scores',
+  'SELECT @season, user_id',
+];
+
+/** What `build` returns, with the SQL of every statement it prepared on `db`. */
+export function preparedWhile<T>(db: Db, build: () => T): { value: T; statements: string[] } {
+  const statements: string[] = [];
+  const prepare = db.prepare;
+  db.prepare = ((sql: string) => {
+    statements.push(sql);
+    return prepare.call(db, sql);
+  }) as Db['prepare'];
+  try {
+    return { value: build(), statements };
+  } finally {
+    db.prepare = prepare;
+  }
+}
+
+export const onRequestPath = (statements: readonly string[]) =>
+  statements.filter((sql) => !WHOLE_TABLE_ON_PURPOSE.some((fragment) => sql.includes(fragment)));
+
 interface PlanLine {
   id: number;
   parent: number;
@@ -41,4 +75,11 @@ export function problemsOf(plan: readonly string[]): string[] {
 /** The steps of a statement's plan that make it read more than it returns (see problemsOf). */
 export function planProblems(db: Db, sql: string): string[] {
   return problemsOf(queryPlan(db, sql));
+}
+
+/** Each problem step of the statements a request may run, with the statement it is in. */
+export function requestPathProblems(db: Db, statements: readonly string[]): string[] {
+  return onRequestPath(statements).flatMap((sql) =>
+    planProblems(db, sql).map((step) => `${step}  in  ${sql.replace(/\s+/g, ' ')}`),
+  );
 }
