@@ -138,9 +138,8 @@ export async function measureNetworkScrolling(url: string, email: string): Promi
     });
     await signIn(page, url, email);
     await page.locator('.home-shell-bar').getByRole('button', { name: 'My Network' }).tap();
-    const list = page.locator('[data-route="/home"]').getByRole('list');
     await page.getByTestId('network-member').first().waitFor();
-    const box = await list.boundingBox();
+    const box = await page.locator('[data-route="/home"] .paged-list-rows').boundingBox();
     if (!box) throw new Error('the network list is not on the screen');
 
     const cdp = await context.newCDPSession(page);

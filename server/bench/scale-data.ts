@@ -62,6 +62,11 @@ export function buildScaleData(dataDir: string): ScaleData {
   const past = () => today - randomInt(random, 1, HISTORY_DAYS) * DAY + randomInt(random, 0, DAY - 1);
   /** A moment of today up to now. */
   const earlierToday = () => randomInt(random, today, now);
+  /** The `n`th of `count` moments spread over the history, in order, as members and messages arrive. */
+  const inTurn = (n: number, count: number) => {
+    const slot = (HISTORY_DAYS * DAY) / count;
+    return today - HISTORY_DAYS * DAY + Math.floor(n * slot + random() * slot);
+  };
 
   let ledgerRows = 0;
   const credit = (
@@ -114,7 +119,7 @@ export function buildScaleData(dataDir: string): ScaleData {
       for (let i = 1; i < ids.length; i++) {
         const referrer = i <= SCALE.networkMembers ? 0 : randomInt(random, SCALE.networkMembers + 1, i - 1);
         if (referrer === i || (i > SCALE.networkMembers && random() < 0.5)) continue;
-        referrals.add(ids[i]!, codes[referrer]!, past());
+        referrals.add(ids[i]!, codes[referrer]!, inTurn(i, ids.length));
         referrerOf[ids[i]!] = ids[referrer]!;
       }
       // Today every member of the large network collected once, some of them twice.
@@ -124,7 +129,7 @@ export function buildScaleData(dataDir: string): ScaleData {
       for (let n = 0; n < SCALE.notifications; n++) {
         notifications.create(big, `Notice ${n + 1}`, `Message number ${n + 1} for the network's owner.`, {
           seen: random() < 0.7,
-          at: past(),
+          at: inTurn(n, SCALE.notifications),
         });
       }
       for (let n = 0; n < SCALE.scores; n++) {

@@ -1,6 +1,6 @@
 -- What requests read often is kept as it changes, in the same transaction as the change, so that a
--- request reads one row however long the ledger, the network or the score list grows. The admin
--- command's check-ledger recomputes each of them from the rows they sum up.
+-- request reads a few rows however long the ledger, the network, the notifications or the score list
+-- grow. The admin command's check-ledger recomputes each of them from the rows they stand for.
 
 -- Gems credited (or taken) per user, reason and UTC day; `day` is the day's first second.
 CREATE TABLE daily_gems (
@@ -37,6 +37,26 @@ GROUP BY user_id, source_user_id, reason, created_at - created_at % 86400;
 ALTER TABLE users ADD COLUMN network_members INTEGER NOT NULL DEFAULT 0 CHECK (network_members >= 0);
 UPDATE users SET network_members = (SELECT COUNT(*) FROM referrals WHERE referrer_id = users.id)
 WHERE id IN (SELECT referrer_id FROM referrals);
+
+-- Each referral's place among its referrer's, and each notification's among its user's: 1, 2, ...
+-- oldest first (by time, then id). A page at any offset from the newest is then found by an index
+-- search rather than by stepping over the rows before it.
+ALTER TABLE referrals ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+UPDATE referrals SET position = ranked.position
+FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY referrer_id ORDER BY created_at, id) AS position
+      FROM referrals) ranked
+WHERE ranked.id = referrals.id;
+DROP INDEX referrals_by_referrer;
+-- Holds what a page shows of each referral, so that only the members' own rows are read besides.
+CREATE INDEX referrals_by_position ON referrals (referrer_id, position, created_at, member_id);
+
+ALTER TABLE notifications ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+UPDATE notifications SET position = ranked.position
+FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY created_at, id) AS position
+      FROM notifications) ranked
+WHERE ranked.id = notifications.id;
+DROP INDEX notifications_by_user;
+CREATE INDEX notifications_by_position ON notifications (user_id, position);
 
 -- Each player's best score of the competition's season, and when they first reached it (ties go to
 -- whoever was first). Only the season in best_scores_season is kept; the server rebuilds the list

@@ -11,8 +11,9 @@ Commands:
                                   set the app version the server announces, and whether updating is forced
   force-update on|off             set only the forced-update flag
   status                          show maintenance, version and forced update
-  check-ledger                    recompute every balance and daily total from the ledger, the member
-                                  counts and best scores from their rows, and report differences
+  check-ledger                    recompute every balance and daily total from the ledger, and the
+                                  member counts, list positions and best scores from their rows;
+                                  report differences
 
 The data folder is DATA_DIR (default ./data), the same one the server uses.`;
 
@@ -48,7 +49,7 @@ const dayText = (day: number) => new Date(day * 1000).toISOString().slice(0, 10)
 const orNone = (value: number | null) => (value === null ? 'none' : String(value));
 
 /** One line per stored figure that differs from the rows it is kept from. */
-function ledgerProblems({ ledger, referrals, scores }: Services): string[] {
+function ledgerProblems({ ledger, referrals, notifications, scores }: Services): string[] {
   return [
     ...ledger
       .verify()
@@ -63,6 +64,14 @@ function ledgerProblems({ ledger, referrals, scores }: Services): string[] {
     ...referrals
       .verifyCounts()
       .map((m) => `user ${m.userId}: ${m.stored} network members stored but ${m.counted} referrals`),
+    ...referrals.positions
+      .verify()
+      .map((m) => `referral ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`),
+    ...notifications.positions
+      .verify()
+      .map(
+        (m) => `notification ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`,
+      ),
     ...scores
       .verifyBest()
       .map(

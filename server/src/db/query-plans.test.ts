@@ -83,13 +83,14 @@ describe('query plans', () => {
     expect(problemsOf(plan)).toEqual(problems);
   });
 
-  it('reads a page of notifications from a subquery that skipped the offset on the index', () => {
-    const page = statements.find((sql) => sql.includes('FROM notifications WHERE user_id = ?'))!;
+  it('finds a page of notifications by position from the newest, however deep the offset', () => {
+    const page = statements.find((sql) =>
+      sql.includes('FROM notifications\n       WHERE user_id = @userId'),
+    )!;
     expect(queryPlan(db, page)).toEqual([
-      'CO-ROUTINE p',
-      'SEARCH notifications USING COVERING INDEX notifications_by_user (user_id=?)',
-      'SCAN p',
-      'SEARCH n USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH notifications USING INDEX notifications_by_position (user_id=? AND position<?)',
+      'SCALAR SUBQUERY 1',
+      'SEARCH notifications USING COVERING INDEX notifications_by_position (user_id=?)',
     ]);
   });
 });

@@ -3,7 +3,8 @@ import type { Db } from './database.js';
 /**
  * Statements that read whole tables on purpose, none of them on a request's path: the admin
  * command's checks, the rebuild of the best scores when the server starts with another season, and
- * the country list, read once and kept.
+ * the country list, read once and kept. (Counting the rows before a referral or notification dated
+ * in the past reads the owner's rows, but only when the clock was set back.)
  */
 export const WHOLE_TABLE_ON_PURPOSE = [
   'FROM countries ORDER BY title',
@@ -11,6 +12,8 @@ export const WHOLE_TABLE_ON_PURPOSE = [
   'FULL JOIN daily_gems k',
   'FULL JOIN daily_gems_from k',
   'u.network_members AS stored',
+  'referrer_id AS ownerId',
+  'user_id AS ownerId',
   'b.score AS kept',
   'DELETE FROM best_scores',
   'SELECT @season, user_id',

@@ -53,6 +53,12 @@ function olderDatabase() {
     "INSERT INTO ledger (user_id, currency, amount, reason, created_at) VALUES (?, 'coins', 99, 'exchange', ?)",
   ).run(other, TODAY);
   db.prepare('UPDATE users SET coins = 99 WHERE id = ?').run(other);
+  const notify = db.prepare(
+    'INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  notify.run(member, 'Second', '', TODAY - 50);
+  notify.run(member, 'First', '', TODAY - 90);
+  notify.run(member, 'Third', '', TODAY - 10);
   const score = db.prepare('INSERT INTO scores (user_id, score, created_at) VALUES (?, ?, ?)');
   score.run(member, 300, TODAY + 5);
   score.run(member, 800, TODAY + 6);
@@ -63,7 +69,7 @@ function olderDatabase() {
 }
 
 describe('the running totals migration', () => {
-  it('fills the daily totals, member counts and best scores from the rows already there', () => {
+  it('fills the daily totals, member counts, list positions and best scores from the rows already there', () => {
     const { db, referrer, member, other } = olderDatabase();
     expect(migrate(db, MIGRATIONS_DIR)).toEqual([RUNNING_TOTALS]);
 
@@ -90,6 +96,9 @@ describe('the running totals migration', () => {
     expect(services.ledger.verifyDailyTotals()).toEqual([]);
     expect(services.referrals.verifyCounts()).toEqual([]);
     expect(services.scores.verifyBest()).toEqual([]);
+    expect(services.referrals.positions.verify()).toEqual([]);
+    expect(services.notifications.positions.verify()).toEqual([]);
+    expect(services.notifications.list(member, 1, 15).map((n) => n.title)).toEqual(['Second', 'First']);
     db.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
+import { Positions } from './positions.js';
 import type { Users } from './users.js';
 
 export interface NetworkMemberRow {
@@ -26,13 +27,17 @@ export class Referrals {
   private readonly inChainAbove;
   private readonly page;
   private readonly countMismatches;
+  readonly positions;
 
   constructor(
     private readonly db: Db,
     private readonly users: Users,
   ) {
     this.referrer = db.prepare('SELECT referrer_id FROM referrals WHERE member_id = ?').pluck();
-    this.insert = db.prepare('INSERT INTO referrals (referrer_id, member_id, created_at) VALUES (?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO referrals (referrer_id, member_id, created_at, position) VALUES (?, ?, ?, ?)',
+    );
+    this.positions = new Positions(db, 'referrals', 'referrer_id');
     this.countMember = db.prepare('UPDATE users SET network_members = network_members + 1 WHERE id = ?');
     // Walks from a user up through their referrers; used to refuse a referral that closes a loop.
     this.inChainAbove = db
@@ -45,19 +50,20 @@ export class Referrals {
          SELECT 1 FROM chain WHERE id = @sought`,
       )
       .pluck();
-    // The page's rows are found on the index alone, however deep the offset; only they are then
-    // joined to the member and the day's total.
+    // The page's rows are found by position on an index that holds what the page shows of them;
+    // only the members' rows and their day's totals are read besides.
     this.page = db.prepare(
       `SELECT r.id, r.member_id AS userId, u.nickname, r.created_at AS joinedAt,
               COALESCE(d.gems, 0) AS earnedToday
-       FROM (SELECT id, created_at FROM referrals WHERE referrer_id = @userId
-             ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) p
-       JOIN referrals r ON r.id = p.id
+       FROM referrals r
        JOIN users u ON u.id = r.member_id
        LEFT JOIN daily_gems_from d
          ON d.user_id = r.referrer_id AND d.source_user_id = r.member_id
         AND d.reason = 'referral' AND d.day = @day
-       ORDER BY p.created_at DESC, p.id DESC`,
+       WHERE r.referrer_id = @userId
+         AND r.position <= (SELECT MAX(position) FROM referrals WHERE referrer_id = @userId) - @offset
+       ORDER BY r.position DESC
+       LIMIT @limit`,
     );
     this.countMismatches = db.prepare(
       `SELECT u.id AS userId, u.network_members AS stored, COALESCE(c.counted, 0) AS counted
@@ -87,7 +93,7 @@ export class Referrals {
         if (this.inChainAbove.get({ from: referrer.id, sought: user.id }) !== undefined) {
           throw new Refusal('This member is already in your network, so they cannot refer you.');
         }
-        this.insert.run(referrer.id, user.id, at);
+        this.insert.run(referrer.id, user.id, at, this.positions.next(referrer.id, at));
         this.countMember.run(referrer.id);
         return { referrerNickname: referrer.nickname };
       })

@@ -82,6 +82,25 @@ describe('kept best scores', () => {
     expect(servicesFor(undefined).scores.leaderboard()[0]).toEqual({ username: 'Ann', score: 900 });
   });
 
+  it('reads the leaderboard again only after a new score or another connection committed', () => {
+    const services = servicesFor(undefined);
+    record(services, [[1, 500, SEASON]]);
+    const board = services.scores.leaderboard();
+    expect(services.scores.leaderboard()).toBe(board);
+
+    record(services, [[2, 700, SEASON + 1]]);
+    const next = services.scores.leaderboard();
+    expect(next.map((s) => s.username)).toEqual(['Bob', 'Ann']);
+    expect(services.scores.leaderboard()).toBe(next);
+
+    const other = openDatabase(dir);
+    other
+      .prepare('INSERT INTO best_scores (season_start, user_id, score, reached_at) VALUES (0, 3, 900, ?)')
+      .run(SEASON);
+    other.close();
+    expect(services.scores.leaderboard().map((s) => s.username)).toEqual(['Cy', 'Bob', 'Ann']);
+  });
+
   it('reports a kept best that no longer matches the scores', () => {
     const services = servicesFor(undefined);
     record(services, [

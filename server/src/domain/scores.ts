@@ -9,6 +9,11 @@ import type { Users } from './users.js';
 
 export const LEADERBOARD_SIZE = 100;
 
+export interface LeaderboardRow {
+  username: string;
+  score: number;
+}
+
 /** A kept best score that differs from the best of the player's scores in the season. */
 export interface BestScoreMismatch {
   userId: number;
@@ -47,6 +52,9 @@ export class Scores {
   private readonly setKeptSeason;
   private readonly best;
   private readonly bestMismatches;
+  private readonly dataVersion;
+  /** Every player asks for the same list; it changes only with a new best or another process's commit. */
+  private board: { version: number; rows: readonly LeaderboardRow[] } | undefined;
 
   constructor(
     private readonly db: Db,
@@ -81,6 +89,7 @@ export class Scores {
        ORDER BY b.score DESC, b.reached_at, b.user_id
        LIMIT @limit`,
     );
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     const kept = '(SELECT season_start FROM best_scores_season WHERE id = 1)';
     this.bestMismatches = db.prepare(
       `SELECT t.user_id AS userId, b.score AS kept, b.reached_at AS keptAt, t.score AS best, t.created_at AS bestAt
@@ -108,6 +117,7 @@ export class Scores {
         this.setKeptSeason.run(season);
       })
       .immediate();
+    this.board = undefined;
   }
 
   /** Stores a score and keeps the player's best of the season. Call inside a transaction. */
@@ -116,6 +126,7 @@ export class Scores {
     this.insert.run(userId, score, at);
     const season = this.rules.seasonStart;
     if (at >= season) this.keepBest.run({ season, userId, score, at });
+    this.board = undefined;
   }
 
   submit(userId: number, score: number): { gems: number } {
@@ -136,11 +147,15 @@ export class Scores {
   }
 
   /** The season's leaderboard: each player once, with their best score since the season began. */
-  leaderboard(): { username: string; score: number }[] {
-    return this.best.all({ season: this.rules.seasonStart, limit: LEADERBOARD_SIZE }) as {
-      username: string;
-      score: number;
-    }[];
+  leaderboard(): readonly LeaderboardRow[] {
+    const version = this.dataVersion.get() as number;
+    if (this.board?.version === version) return this.board.rows;
+    const rows = this.best.all({
+      season: this.rules.seasonStart,
+      limit: LEADERBOARD_SIZE,
+    }) as LeaderboardRow[];
+    this.board = { version, rows };
+    return rows;
   }
 
   /** Kept best scores that differ from the scores of their season (empty when all is well). */
