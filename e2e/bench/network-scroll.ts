@@ -25,7 +25,12 @@ export interface ScrollFigures {
   pages: number;
   ms: number;
   frames: number;
+  /** Frames that came more than 16.7 ms after the one before. */
   slowFrames: number;
+  /** Frames that came more than one and a half frame times after the one before: a frame missed. */
+  missedFrames: number;
+  frameP50Ms: number;
+  frameP99Ms: number;
   longestFrameMs: number;
   longTasks: number;
   longestTaskMs: number;
@@ -43,6 +48,12 @@ declare global {
   interface Window {
     scrollBench?: { stop(): Counted };
   }
+}
+
+function percentile(values: number[], share: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
 }
 
 /** Builds the app into `outDir`, for the server to serve. */
@@ -169,6 +180,9 @@ export async function measureNetworkScrolling(url: string, email: string): Promi
       ms,
       frames: counted.intervals.length,
       slowFrames: counted.intervals.filter((interval) => interval > FRAME_BUDGET_MS).length,
+      missedFrames: counted.intervals.filter((interval) => interval > 1.5 * FRAME_BUDGET_MS).length,
+      frameP50Ms: percentile(counted.intervals, 0.5),
+      frameP99Ms: percentile(counted.intervals, 0.99),
       longestFrameMs: Math.max(0, ...counted.intervals),
       longTasks: counted.longTasks.length,
       longestTaskMs: Math.max(0, ...counted.longTasks),

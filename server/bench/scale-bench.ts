@@ -34,6 +34,8 @@ interface Request {
   label: string;
   endpoint: string;
   params: Record<string, number>;
+  /** A request whose reply on the large data is as long, where the demo's reply is shorter. */
+  sameSize?: string;
 }
 
 const REQUESTS: Request[] = [
@@ -43,11 +45,18 @@ const REQUESTS: Request[] = [
     label: `GetMyNetwork.php offset ${DEEP}`,
     endpoint: 'GetMyNetwork.php',
     params: { offset: DEEP, limit: 15 },
+    sameSize: 'GetMyNetwork.php offset 0',
+  },
+  {
+    label: 'GetNotifications.php offset 0',
+    endpoint: 'GetNotifications.php',
+    params: { offset: 0, limit: 15 },
   },
   {
     label: `GetNotifications.php offset ${DEEP}`,
     endpoint: 'GetNotifications.php',
     params: { offset: DEEP, limit: 15 },
+    sameSize: 'GetNotifications.php offset 0',
   },
   { label: 'GetScores.php', endpoint: 'GetScores.php', params: {} },
 ];
@@ -144,8 +153,9 @@ function scrollReport(figures: ScrollFigures): string {
   return [
     `Network list, ${figures.members} members scrolled at ${figures.slowdown}× CPU slowdown in headless Chromium ` +
       `(${figures.profile}, ${figures.pages} pages, ${(figures.ms / 1000).toFixed(1)} s):`,
-    `  frames ${figures.frames}, over 16.7 ms ${figures.slowFrames} (${share.toFixed(1)} %), ` +
-      `longest frame ${figures.longestFrameMs.toFixed(1)} ms`,
+    `  frames ${figures.frames}: over 16.7 ms ${figures.slowFrames} (${share.toFixed(1)} %), ` +
+      `over 25 ms (a frame missed) ${figures.missedFrames}; interval p50 ${figures.frameP50Ms.toFixed(1)} ms, ` +
+      `p99 ${figures.frameP99Ms.toFixed(1)} ms, longest ${figures.longestFrameMs.toFixed(1)} ms`,
     `  long tasks ${figures.longTasks} (goal 0), longest ${figures.longestTaskMs.toFixed(0)} ms; ` +
       `rows in the page at most ${figures.mostRows}`,
   ].join('\n');
@@ -178,6 +188,7 @@ async function main(): Promise<void> {
       `                                                                           large/demo  (goal < ${P99_GOAL_MS} ms)`,
     );
     const verdicts: string[] = [];
+    const largeFigures = new Map<string, Figures>();
     for (const request of REQUESTS) {
       const shapes = [await describeReply(demo, request), await describeReply(large, request)];
       const runs: Record<Target['kind'], Figures[]> = { demo: [], large: [] };
@@ -191,6 +202,7 @@ async function main(): Promise<void> {
         }
       }
       const [d, l] = [mean(runs.demo), mean(runs.large)];
+      largeFigures.set(request.label, l);
       const ratio = l.rps / d.rps;
       console.log(
         `${request.label.padEnd(36)}${d.rps.toFixed(0).padStart(10)}${d.p99.toFixed(1).padStart(8)}` +
@@ -198,10 +210,14 @@ async function main(): Promise<void> {
           `${(l.p99 < P99_GOAL_MS ? 'met' : 'missed').padStart(11)}` +
           (d.failures + l.failures > 0 ? `   failures ${d.failures + l.failures}` : ''),
       );
+      const reference = request.sameSize === undefined ? undefined : largeFigures.get(request.sameSize);
       verdicts.push(
         `${request.label} (demo ${shapes[0]}, large ${shapes[1]}): throughput ${ratio.toFixed(2)}× the demo's ` +
           `(goal ≥ ${THROUGHPUT_GOAL.toFixed(2)}: ${ratio >= THROUGHPUT_GOAL ? 'met' : 'missed'}), ` +
-          `p99 ${l.p99.toFixed(1)} ms against ${d.p99.toFixed(1)} ms`,
+          `p99 ${l.p99.toFixed(1)} ms against ${d.p99.toFixed(1)} ms` +
+          (reference
+            ? `; ${(l.rps / reference.rps).toFixed(2)}× ${request.sameSize} on the large data, a reply as long`
+            : ''),
       );
     }
     console.log(`\n${verdicts.join('\n')}`);
