@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useRef, type ReactNode, type UIEvent } from 'react';
 import { AppColors } from '../../../foundation/app-colors';
 import { EmptyView } from '../../../views/empty-view';
 import { ErrorView } from '../../../views/error-view';
@@ -81,6 +81,8 @@ function VirtualRows<T>({
   list,
 }: VirtualRowsProps<T>) {
   const scrollArea = useRef<HTMLDivElement>(null);
+  // A new key function makes the virtualizer lay out every row again: only a new page may.
+  const keyAt = useCallback((index: number) => itemKey(items[index]!), [itemKey, items]);
   // The app is not built with the React Compiler; the rows are memoized by hand (PagedRow).
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -88,7 +90,7 @@ function VirtualRows<T>({
     getScrollElement: () => scrollArea.current,
     observeElementRect: observeScrollArea,
     estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => itemKey(items[index]!),
+    getItemKey: keyAt,
     overscan: OVERSCAN_ROWS,
     gap: ROW_GAP,
     paddingStart: PADDING_TOP,
