@@ -5,6 +5,7 @@ import {
   chooseAccount,
   expectTopRoute,
   openSignIn,
+  PERSON_PASSWORD,
   runAdmin,
   signInAsDemo,
   waitForStillScreen,
@@ -42,6 +43,14 @@ test('a new person goes from welcome through sign-in and registration to home, a
   await page.getByRole('button', { name: 'Use another account' }).tap();
   await page.getByLabel('E-mail address').fill('new.person@example.com');
   await page.getByRole('button', { name: 'Next' }).tap();
+  // A new account gets a password of the person's own, typed twice.
+  await expect(page.getByRole('dialog', { name: 'Create a password' })).toContainText(
+    'new.person@example.com',
+  );
+  await page.getByLabel('Password', { exact: true }).fill(PERSON_PASSWORD);
+  await page.getByLabel('Confirm password').fill(PERSON_PASSWORD);
+  await shot(page, testInfo, 'onboarding-account-password');
+  await page.getByRole('button', { name: 'Create account' }).tap();
 
   await expectTopRoute(page, '/register');
   await expect(page.getByRole('heading', { name: 'Create new account' })).toBeVisible();

@@ -10,8 +10,9 @@ import type { BenchFigures } from './runner/bench-figures';
  * `npm run bench:runner`: the runner game in headless Chromium on a phone profile, played for
  * BENCH_SECONDS (60) at normal speed and at 4× CPU slowdown. It prints the share of frames that
  * came more than 16.7 ms after the one before, the median and p99 of the game's own work per
- * frame (tick and drawing), and the React commits, with those that no rebuild point asked for.
- * The page is a harness of its own (e2e/bench/runner/), built into a temporary folder.
+ * frame (tick and drawing), and the React commits: those of the screen's dialogs, and those during a
+ * run that no rebuild point asked for. The page (e2e/bench/runner/) mounts the real runner screen
+ * over a local stand-in for the server, built into a temporary folder.
  */
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -94,7 +95,8 @@ function report(slowdown: number, figures: BenchFigures): string {
     percentile(figures.work, 0.5).toFixed(3).padStart(10),
     percentile(figures.work, 0.99).toFixed(3).padStart(9),
     String(figures.commits).padStart(8),
-    String(figures.commitsOffRebuild).padStart(9),
+    String(figures.navigationCommits).padStart(8),
+    String(figures.commitsOffRebuild).padStart(12),
     String(figures.rebuilds).padStart(9),
     String(figures.crashes).padStart(8),
   ];
@@ -129,11 +131,14 @@ async function main(): Promise<void> {
         `Runner game, ${PHONE} profile (${devices[PHONE].viewport.width}×${devices[PHONE].viewport.height}` +
           ` at ${devices[PHONE].deviceScaleFactor}×), headless Chromium, ${SECONDS} s of play per row\n`,
       );
-      console.log('CPU     frames  >16.7ms  work p50  work p99  commits  off-rebuild  rebuilds  crashes');
+      console.log(
+        'CPU     frames  >16.7ms  work p50  work p99  commits  dialogs  off-rebuild  rebuilds  crashes',
+      );
       console.log('                           (ms)      (ms)');
       for (const slowdown of [1, 4]) console.log(report(slowdown, await measure(url, slowdown)));
       console.log(
-        "\nwork: the game's tick and drawing inside one frame; off-rebuild: commits between rebuild points",
+        "\nwork: the game's tick and drawing inside one frame; dialogs: commits of the loading and competition" +
+          ' dialogs; off-rebuild: commits during a run between rebuild points',
       );
     } finally {
       await server.close();

@@ -19,8 +19,19 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
 }
 
-/** Presses the Google button and picks an account in the device's chooser. */
-export async function chooseAccount(page: Page, email: string = DEMO_ACCOUNT_EMAIL): Promise<void> {
+/** The password the people of these tests choose for their accounts. */
+export const PERSON_PASSWORD = 'my own passphrase';
+
+/**
+ * Presses the Google button and signs in to an account in the device's chooser as a person would:
+ * the demo account as it is, an account used before with its password, a new one with a password
+ * chosen (and typed twice) on the spot.
+ */
+export async function chooseAccount(
+  page: Page,
+  email: string = DEMO_ACCOUNT_EMAIL,
+  password: string = PERSON_PASSWORD,
+): Promise<void> {
   await page.getByRole('button', { name: 'Continue with Google' }).tap();
   const chooser = page.getByRole('dialog', { name: /Choose an account/ });
   await expect(chooser).toBeVisible();
@@ -33,11 +44,21 @@ export async function chooseAccount(page: Page, email: string = DEMO_ACCOUNT_EMA
   });
   if (await used.count()) {
     await used.first().tap();
-    return;
+  } else {
+    await chooser.getByRole('button', { name: 'Use another account' }).tap();
+    await page.getByLabel('E-mail address').fill(email);
+    await page.getByRole('button', { name: 'Next' }).tap();
   }
-  await chooser.getByRole('button', { name: 'Use another account' }).tap();
-  await page.getByLabel('E-mail address').fill(email);
-  await page.getByRole('button', { name: 'Next' }).tap();
+  const create = page.getByRole('dialog', { name: 'Create a password' });
+  const welcome = page.getByRole('dialog', { name: 'Welcome' });
+  await expect(create.or(welcome)).toBeVisible();
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  if (await create.isVisible()) {
+    await page.getByLabel('Confirm password').fill(password);
+    await page.getByRole('button', { name: 'Create account' }).tap();
+  } else {
+    await page.getByRole('button', { name: 'Next' }).tap();
+  }
 }
 
 /** Opens the app and signs the demo account in, ending on the home shell. */

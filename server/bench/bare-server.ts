@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { identifyCaller, namesAnotherAccount, OTHER_ACCOUNT } from '../src/http/caller.js';
 import { sameSecret } from '../src/platform/tokens.js';
 import type { Services } from '../src/services.js';
 import { ENDPOINTS, invoke, refusalReply } from '../src/wire/endpoints.js';
 import { Params } from '../src/wire/params.js';
 
 /**
- * The yardstick for the benchmark: the same endpoints, rules, prepared statements and JSON as the
- * real server, on Node's own HTTP server with no framework.
+ * The yardstick for the benchmark: the same endpoints, rules, prepared statements, id token check
+ * and JSON as the real server, on Node's own HTTP server with no framework.
  */
 export function createBareServer(services: Services, requestKey: string): Server {
   const byPath = new Map(ENDPOINTS.map((endpoint) => [`/api/${endpoint.name}`, endpoint]));
@@ -37,14 +38,18 @@ export function createBareServer(services: Services, requestKey: string): Server
       return;
     }
     const origin = () => `http://${req.headers.host ?? 'localhost'}`;
-    if (endpoint.method === 'GET') {
-      const params = Params.fromSearch(new URLSearchParams(mark === -1 ? '' : url.slice(mark + 1)));
+    const run = async (params: Params) => {
+      const caller = await identifyCaller(req.headers.authorization, services.idTokens, true);
+      if ('status' in caller) return send(res, caller.status, refusalReply(caller.message));
+      if (caller.uid !== null && namesAnotherAccount(params, caller.uid, services.users)) {
+        return send(res, 403, refusalReply(OTHER_ACCOUNT));
+      }
       send(res, 200, invoke(endpoint, params, { services, origin }));
-      return;
-    }
-    readBody(req).then(
-      (text) => send(res, 200, invoke(endpoint, Params.fromText(text), { services, origin })),
-      () => send(res, 400, refusalReply('The request body could not be read.')),
-    );
+    };
+    const body =
+      endpoint.method === 'GET'
+        ? Promise.resolve(Params.fromSearch(new URLSearchParams(mark === -1 ? '' : url.slice(mark + 1))))
+        : readBody(req).then((text) => Params.fromText(text));
+    body.then(run, () => send(res, 400, refusalReply('The request body could not be read.')));
   });
 }

@@ -20,6 +20,8 @@ const USER_ID = 2;
 interface Target {
   kind: string;
   url: string;
+  /** An id token of the demo account, valid for the whole run. */
+  idToken: string;
   stop(): void;
 }
 
@@ -34,8 +36,10 @@ function startTarget(kind: 'fastify' | 'bare', dataDir: string): Promise<Target>
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const port = /ready (\d+)/.exec(out)?.[1];
-      if (port) resolve({ kind, url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') });
+      const [, port, idToken] = /ready (\d+) (\S+)\n/.exec(out) ?? [];
+      if (port && idToken) {
+        resolve({ kind, url: `http://127.0.0.1:${port}`, idToken, stop: () => child.kill('SIGTERM') });
+      }
     });
     child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`${kind} server exited (${code}):\n${out}`)));
@@ -60,7 +64,11 @@ async function measure(target: Target, request: 'read' | 'write', seconds: numbe
         };
   const result = await autocannon({
     ...options,
-    headers: { ...('headers' in options ? options.headers : {}), request_key: KEY },
+    headers: {
+      ...('headers' in options ? options.headers : {}),
+      request_key: KEY,
+      authorization: `Bearer ${target.idToken}`,
+    },
     connections: CONNECTIONS,
     duration: seconds,
   });

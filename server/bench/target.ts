@@ -1,11 +1,16 @@
 import type { AddressInfo } from 'node:net';
+import { nowSeconds, systemClock } from '../src/clock.js';
 import { buildApp } from '../src/http/app.js';
 import { resolveRequestKey } from '../src/request-key.js';
 import { prepareData } from '../src/server.js';
+import { DEMO_REFERENCE_CODE } from '../src/seed/demo.js';
 import { loadSettings } from '../src/settings.js';
 import { createBareServer } from './bare-server.js';
 
-/** One server under test, in its own process: `target.ts fastify|bare`; prints "ready <port>". */
+/**
+ * One server under test, in its own process: `target.ts fastify|bare`; prints "ready <port> <token>",
+ * the token being an id token of the demo account for the requests to carry.
+ */
 async function main(kind: string | undefined): Promise<void> {
   const settings = loadSettings();
   const { services } = prepareData(settings);
@@ -22,7 +27,10 @@ async function main(kind: string | undefined): Promise<void> {
   } else {
     throw new Error('usage: target.ts fastify|bare');
   }
-  console.log(`ready ${port}`);
+  const demo = services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
+  if (!demo) throw new Error('the demo account was not seeded');
+  const { idToken } = services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock));
+  console.log(`ready ${port} ${idToken}`);
 }
 
 main(process.argv[2]).catch((error: unknown) => {

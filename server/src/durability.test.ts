@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseJsonText } from '../../src/api/records';
-import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../src/platform/local-services';
+import { DEMO_ACCOUNT_EMAIL } from '../../src/platform/local-services';
 import { openDatabase } from './db/database.js';
 import { Ledger } from './domain/ledger.js';
 import { startChildServer } from './testing/child-server.js';
 import { DECODERS } from './testing/decoders.js';
+import { localSignIn } from './testing/local-sign-in.js';
 
 const KEY = 'durability-key';
 let dataDir: string;
@@ -18,24 +19,20 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function demoUserId(url: string): Promise<number> {
-  const account = (await (
-    await fetch(`${url}${LOCAL_SERVICE_PATHS.authSignIn}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_ACCOUNT_EMAIL }),
-    })
-  ).json()) as { uid: string };
+/** The demo user's id, and the headers that let a request act for them. */
+async function signInAsDemo(url: string): Promise<{ userId: number; headers: Record<string, string> }> {
+  const account = await localSignIn(url, DEMO_ACCOUNT_EMAIL);
+  const headers = { request_key: KEY, authorization: `Bearer ${account.idToken}` };
   const reply = await fetch(`${url}/api/SignIn.php`, {
     method: 'POST',
-    headers: { request_key: KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ authenticationId: account.uid, fcmToken: '', device: '' }),
   });
-  return DECODERS['SignIn.php'](parseJsonText(await reply.text())).user!.userId;
+  return { userId: DECODERS['SignIn.php'](parseJsonText(await reply.text())).user!.userId, headers };
 }
 
-async function gems(url: string, userId: number): Promise<number> {
-  const reply = await fetch(`${url}/api/GetHome.php?userId=${userId}`, { headers: { request_key: KEY } });
+async function gems(url: string, userId: number, headers: Record<string, string>): Promise<number> {
+  const reply = await fetch(`${url}/api/GetHome.php?userId=${userId}`, { headers });
   return DECODERS['GetHome.php'](parseJsonText(await reply.text())).gems!;
 }
 
@@ -46,8 +43,8 @@ it(
     // No cooldown, so every collect is a write.
     const env = { DATA_DIR: dataDir, REQUEST_KEY: KEY, TIMER_RESET_HOURS: '0', TIMER_REWARD_GEMS: '1' };
     const first = await startChildServer(env);
-    const userId = await demoUserId(first.url);
-    const before = await gems(first.url, userId);
+    const { userId, headers } = await signInAsDemo(first.url);
+    const before = await gems(first.url, userId, headers);
 
     let acknowledged = 0;
     let sent = 0;
@@ -59,7 +56,7 @@ it(
         try {
           const response = await fetch(`${first.url}/api/CollectTimerReward.php`, {
             method: 'POST',
-            headers: { request_key: KEY, 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
             body: `userId=${userId}`,
           });
           const reply = DECODERS['CollectTimerReward.php'](parseJsonText(await response.text()));
@@ -79,7 +76,7 @@ it(
 
     const second = await startChildServer(env);
     try {
-      const credited = (await gems(second.url, userId)) - before;
+      const credited = (await gems(second.url, userId, headers)) - before;
       expect(credited).toBeGreaterThanOrEqual(acknowledged);
       expect(credited).toBeLessThanOrEqual(sent);
     } finally {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import { openDatabase, type Db } from './db/database.js';
+import { closeDatabase, openDatabase, optimize, OPTIMIZE_EVERY_MS, type Db } from './db/database.js';
 import { buildApp } from './http/app.js';
 import { resolveRequestKey } from './request-key.js';
 import { seedDemo } from './seed/demo.js';
@@ -21,6 +21,7 @@ export function prepareData(settings: Settings, clock: Clock = systemClock): { d
   const db = openDatabase(settings.dataDir, { synchronous: settings.synchronous });
   const services = createServices(db, settings, clock);
   services.countries.sync();
+  services.scores.keepSeason();
   services.state.set({
     maintenance: settings.maintenance,
     appVersion: settings.appVersion,
@@ -45,9 +46,11 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    db.close();
+    closeDatabase(db);
     throw error;
   }
+  const optimizer = setInterval(() => optimize(db), OPTIMIZE_EVERY_MS);
+  optimizer.unref();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   return {
@@ -56,8 +59,9 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     url: `http://localhost:${port}`,
     port,
     async close() {
+      clearInterval(optimizer);
       await app.close();
-      db.close();
+      closeDatabase(db);
     },
   };
 }

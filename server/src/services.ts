@@ -1,8 +1,12 @@
+import type { IdTokenVerifier } from './auth/id-token-verifier.js';
+import { jwtIdTokenVerifier, publishedKeys } from './auth/jwt-id-tokens.js';
+import { localIdTokenVerifier } from './auth/local-id-tokens.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import { Cooldowns } from './domain/cooldowns.js';
 import { Countries } from './domain/countries.js';
 import { Exchange } from './domain/exchange.js';
+import { Home } from './domain/home.js';
 import { Ledger } from './domain/ledger.js';
 import { Miner } from './domain/miner.js';
 import { Notifications } from './domain/notifications.js';
@@ -27,6 +31,7 @@ export interface Services {
   state: ServerStateStore;
   countries: Countries;
   users: Users;
+  home: Home;
   ledger: Ledger;
   cooldowns: Cooldowns;
   referrals: Referrals;
@@ -39,12 +44,22 @@ export interface Services {
   documents: Documents;
   notifications: Notifications;
   accounts: Accounts;
+  /** Checks the id tokens requests carry, as the deployment's settings say. */
+  idTokens: IdTokenVerifier;
   messaging: Messaging;
   surveys: SurveyService;
 }
 
+function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): IdTokenVerifier {
+  const config = settings.idTokens;
+  if (config.kind === 'local') return localIdTokenVerifier(accounts, clock);
+  const { issuer, audience, jwksUrl } = config;
+  return jwtIdTokenVerifier({ issuer, audience, keys: publishedKeys(jwksUrl), clock });
+}
+
 export function createServices(db: Db, settings: Settings, clock: Clock): Services {
   const { rules } = settings;
+  const accounts = new Accounts(db);
   const state = new ServerStateStore(db, settings.defaultAppVersion);
   const countries = new Countries(db);
   const users = new Users(db, countries);
@@ -59,6 +74,7 @@ export function createServices(db: Db, settings: Settings, clock: Clock): Servic
     state,
     countries,
     users,
+    home: new Home(db),
     ledger,
     cooldowns,
     referrals,
@@ -70,7 +86,8 @@ export function createServices(db: Db, settings: Settings, clock: Clock): Servic
     exchange: new Exchange(db, clock, rules.exchange, users, ledger),
     documents,
     notifications: new Notifications(db, clock, users, documents),
-    accounts: new Accounts(db),
+    accounts,
+    idTokens: idTokenVerifier(settings, accounts, clock),
     messaging: new Messaging(db),
     surveys: new SurveyService(db, clock, rules.survey.maxGems),
   };

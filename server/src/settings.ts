@@ -38,6 +38,10 @@ export interface AdConfigs {
   pollfishReleaseMode: boolean;
 }
 
+/** Which id tokens the server accepts: the local account service's, or a hosted provider's JWTs. */
+export type IdTokenSettings =
+  { kind: 'local' } | { kind: 'jwt'; issuer: string; audience: string; jwksUrl: string };
+
 export interface Settings {
   host: string;
   port: number;
@@ -62,6 +66,12 @@ export interface Settings {
   localRateLimit: number;
   /** Live document streams one user may hold open at once. */
   maxStreamsPerUser: number;
+  /**
+   * Whether every API request must carry the signed-in account's id token. Off, a request without
+   * one acts for whichever user it names, as the original protocol did.
+   */
+  requireIdToken: boolean;
+  idTokens: IdTokenSettings;
   rules: RewardRules;
   ads: AdConfigs;
 }
@@ -139,6 +149,29 @@ function utcDay(env: Env, name: string): number | undefined {
   return ms / 1000;
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function idTokenSettings(env: Env): IdTokenSettings {
+  const kind = (read(env, 'ID_TOKEN_VERIFIER') ?? 'local').toLowerCase();
+  if (kind === 'local') return { kind };
+  if (kind !== 'jwt') throw new SettingsError(`ID_TOKEN_VERIFIER must be local or jwt, got "${kind}"`);
+  const needed = (name: string) => {
+    const value = read(env, name);
+    if (value === undefined) throw new SettingsError(`${name} must be set when ID_TOKEN_VERIFIER is jwt`);
+    return value;
+  };
+  const issuer = needed('ID_TOKEN_ISSUER');
+  const audience = needed('ID_TOKEN_AUDIENCE');
+  needed('ID_TOKEN_JWKS_URL');
+  const jwksUrl = url(env, 'ID_TOKEN_JWKS_URL') ?? '';
+  const { protocol, hostname } = new URL(jwksUrl);
+  // Keys fetched in the clear could be swapped on the way.
+  if (protocol !== 'https:' && !LOOPBACK.has(hostname)) {
+    throw new SettingsError('ID_TOKEN_JWKS_URL must be an https address');
+  }
+  return { kind, issuer, audience, jwksUrl };
+}
+
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
   return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
@@ -196,6 +229,8 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),
+    requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
+    idTokens: idTokenSettings(env),
     rules: {
       timer: {
         gems: gems('TIMER_REWARD_GEMS', 25),

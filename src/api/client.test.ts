@@ -1,3 +1,5 @@
+import { SessionEndedError } from '../platform/auth/auth-types';
+import { TransportError } from '../platform/http/http-transport';
 import { ApiClient, RequestFailure, type RequestFailureKind } from './client';
 import { DecodeError } from './records';
 import {
@@ -287,6 +289,68 @@ describe('ApiClient failures, produced for real', () => {
   it('refuses an integer parameter that is not a whole number before sending', async () => {
     const server = await serve(jsonReply('{"response":true}'));
     await expectFailure(new ApiClient(server.baseUrl, KEY).gemsExchange(1, 2.5), 'other');
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('ApiClient and the sign-in', () => {
+  const withToken = (server: TestServer, idToken: () => Promise<string | null>) =>
+    new ApiClient(server.baseUrl, KEY, undefined, idToken);
+  const refusal =
+    (status: number, challenge: string | null, error: string): TestHandler =>
+    (_request, response) => {
+      response.writeHead(status, {
+        'content-type': 'application/json; charset=utf-8',
+        ...(challenge === null ? {} : { 'www-authenticate': challenge }),
+      });
+      response.end(JSON.stringify({ response: false, error }));
+    };
+
+  it("sends the signed-in account's id token, asked for anew for every request", async () => {
+    const server = await serve(jsonReply('{"response":true}'));
+    const tokens = ['token-1', 'token-2'];
+    const client = withToken(server, () => Promise.resolve(tokens.shift() ?? null));
+    await client.getHome(1);
+    await client.collectTimerReward(1);
+    await client.getCountries();
+    expect(server.seen.map((request) => request.headers.authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+      undefined,
+    ]);
+  });
+
+  it('reports an id token refused with a bearer challenge as the end of the sign-in', async () => {
+    const server = await serve(refusal(401, 'Bearer realm="kelvo", error="invalid_token"', 'Expired.'));
+    const failure = await expectFailure(
+      withToken(server, () => Promise.resolve('old')).getHome(1),
+      'session',
+    );
+    expect(failure.message).toBe('Expired.');
+  });
+
+  it('reports a wrong request key, which has no bearer challenge, as a bad status as before', async () => {
+    const server = await serve(refusal(401, null, 'The request key is missing or wrong.'));
+    await expectFailure(withToken(server, () => Promise.resolve('t')).getHome(1), 'badStatus');
+  });
+
+  it('answers a request for another account with the refusal the server sent', async () => {
+    const server = await serve(refusal(403, null, 'This request acts for another account.'));
+    expect(await withToken(server, () => Promise.resolve('t')).collectTimerReward(9)).toEqual({
+      response: false,
+      error: 'This request acts for another account.',
+    });
+  });
+
+  it('sends nothing when the sign-in has ended or its token cannot be renewed', async () => {
+    const server = await serve(jsonReply('{"response":true}'));
+    await expectFailure(
+      withToken(server, () => Promise.reject(new SessionEndedError())).getHome(1),
+      'session',
+    );
+    const offline = () => Promise.reject(new TransportError('socket', 'Failed to fetch'));
+    const failure = await expectFailure(withToken(server, offline).getHome(1), 'socket');
+    expect(failure.message).toBe('The sign-in could not be renewed: Failed to fetch');
     expect(server.seen).toHaveLength(0);
   });
 });

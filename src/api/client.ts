@@ -1,3 +1,4 @@
+import { SessionEndedError } from '../platform/auth/auth-types';
 import {
   httpTransportPort,
   TransportError,
@@ -49,6 +50,14 @@ export interface SignUpForm {
 export const REQUEST_KEY_HEADER = 'request_key';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
+/**
+ * The signed-in account's id token for the next request, renewed when near its end; null when
+ * nobody is signed in. Rejects with `SessionEndedError` once the sign-in has ended.
+ */
+export type IdTokenSource = () => Promise<string | null>;
+
+const noIdToken: IdTokenSource = () => Promise.resolve(null);
+
 interface Endpoint<R> {
   method: 'GET' | 'POST';
   path: string;
@@ -68,15 +77,17 @@ const post = <R>(path: string, decode: (value: unknown) => R): Endpoint<R> => ({
 
 /**
  * One operation per server endpoint. GET requests carry their parameters in the query, POST
- * requests as a form body; both carry the request key in its header and nowhere else. An
- * operation resolves to the decoded record, rejects with a `RequestFailure` when no usable
- * reply came, and with a `DecodeError` when the reply does not fit its record.
+ * requests as a form body; both carry the request key in its header and nowhere else, and the
+ * signed-in account's id token as a bearer token. An operation resolves to the decoded record,
+ * rejects with a `RequestFailure` when no usable reply came (of kind `session` when the sign-in
+ * is over), and with a `DecodeError` when the reply does not fit its record.
  */
 export class ApiClient {
   constructor(
     readonly baseUrl: string,
     private readonly requestKey: string,
     private readonly transport?: HttpTransport,
+    private readonly idToken: IdTokenSource = noIdToken,
   ) {}
 
   signIn(authenticationId: string, fcmToken: string, device: string): Promise<SignInResponse> {
@@ -184,11 +195,13 @@ export class ApiClient {
   }
 
   private async send<R>(endpoint: Endpoint<R>, params: WireParams): Promise<R> {
+    const authorization = await this.authorization();
     let reply: HttpReply;
     try {
       const encoded = encodeParams(params);
       const isForm = endpoint.method === 'POST';
       const headers: Record<string, string> = { [REQUEST_KEY_HEADER]: this.requestKey };
+      if (authorization !== null) headers.authorization = authorization;
       if (isForm) headers['content-type'] = FORM_CONTENT_TYPE;
       reply = await (this.transport ?? httpTransportPort.get()).send({
         method: endpoint.method,
@@ -201,6 +214,18 @@ export class ApiClient {
       throw new RequestFailure(kind, error instanceof Error ? error.message : String(error), error);
     }
     return endpoint.decode(jsonObjectOf(reply));
+  }
+
+  private async authorization(): Promise<string | null> {
+    try {
+      const token = await this.idToken();
+      return token === null ? null : `Bearer ${token}`;
+    } catch (error) {
+      if (error instanceof SessionEndedError) throw new RequestFailure('session', error.message, error);
+      const kind = error instanceof TransportError ? error.kind : 'other';
+      const message = error instanceof Error ? error.message : String(error);
+      throw new RequestFailure(kind, `The sign-in could not be renewed: ${message}`, error);
+    }
   }
 }
 
@@ -216,8 +241,28 @@ function isJsonMediaType(contentType: string | null): boolean {
   return first.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
+/** The body of a refusal in the API's own format, `{"response": false, "error": ...}`, if it is one. */
+function refusalOf(reply: HttpReply): { response: false; error?: string } | null {
+  if (!isJsonMediaType(reply.contentType)) return null;
+  try {
+    const value = parseJsonText(new TextDecoder('utf-8').decode(reply.body));
+    if (!isJsonObject(value) || value.response !== false) return null;
+    return typeof value.error === 'string' ? { response: false, error: value.error } : { response: false };
+  } catch {
+    return null;
+  }
+}
+
 /** The reply body as a JSON object, or null, which the record decoder refuses on its own. */
 function jsonObjectOf(reply: HttpReply): unknown {
+  // A refused id token is answered with a bearer challenge; a wrong request key is not.
+  if (reply.status === 401 && /^bearer\b/i.test(reply.authenticate ?? '')) {
+    const reason = refusalOf(reply)?.error ?? 'The server did not accept the sign-in';
+    throw new RequestFailure('session', reason, reply);
+  }
+  // A request for another account than the signed-in one is refused like any other request.
+  const refusal = reply.status === 403 ? refusalOf(reply) : null;
+  if (refusal) return refusal;
   if (reply.status < 200 || reply.status > 299) {
     const status = `${reply.status}${reply.statusText ? ` ${reply.statusText}` : ''}`;
     throw new RequestFailure('badStatus', `The server answered with status ${status}`, reply);

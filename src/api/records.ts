@@ -11,6 +11,11 @@ export { DecodeError, parseJsonText } from './json-reader';
 export interface ApiResponse {
   response: boolean;
   error?: string | undefined;
+  /**
+   * Never read from a reply: set by the app on the failure record of a request that found the
+   * sign-in ended. The app then goes back to the start on its own; the screen shows nothing.
+   */
+  sessionEnded?: true | undefined;
 }
 
 export interface UserRecord {

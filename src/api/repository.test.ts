@@ -264,11 +264,42 @@ describe('ApiRepository', () => {
   });
 });
 
+describe('a request that finds the sign-in ended', () => {
+  it('tells every listener, and its record says so, so that no screen shows it', async () => {
+    answer = async () => ({
+      ...reply('{"response":false,"error":"Expired."}', 401),
+      authenticate: 'Bearer realm="kelvo", error="invalid_token"',
+    });
+    const ended = vi.fn();
+    const stop = repository.onSessionEnded(ended);
+    await expect(repository.collectTimerReward(l10n, 7)).resolves.toStrictEqual({
+      response: false,
+      error: '«error_authentication_failed»',
+      sessionEnded: true,
+    });
+    await expect(repository.signIn(l10n, 'a', '', '')).resolves.toMatchObject({ sessionEnded: true });
+    expect(ended).toHaveBeenCalledTimes(2);
+    stop();
+    await repository.getHome(l10n, 7);
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not told of other failures', async () => {
+    answer = async () => reply('{"response":false,"error":"The request key is missing or wrong."}', 401);
+    const ended = vi.fn();
+    const stop = repository.onSessionEnded(ended);
+    expect((await repository.getHome(l10n, 7)).sessionEnded).toBeUndefined();
+    expect(ended).not.toHaveBeenCalled();
+    stop();
+  });
+});
+
 describe('describeRequestError', () => {
   it.each([
     ['handshake', '«error_handshake»'],
     ['socket', '«error_socket»'],
     ['protocol', '«error_server_not_responding»'],
+    ['session', '«error_authentication_failed»'],
   ] as const)('translates a %s failure', (kind, text) => {
     expect(describeRequestError(l10n, new RequestFailure(kind, 'x', null))).toBe(text);
   });

@@ -29,6 +29,8 @@ export function describeRequestError(localizations: Translator, failure: Request
       return localizations.translate('error_socket');
     case 'protocol':
       return localizations.translate('error_server_not_responding');
+    case 'session':
+      return localizations.translate('error_authentication_failed');
     default:
       return failure.description;
   }
@@ -39,10 +41,20 @@ const failed = (error: string): ApiResponse => ({ response: false, error });
 /**
  * One operation per endpoint, each resolving to a record: the server's reply as it came, or a
  * failure record whose "error" says what went wrong. A reply that does not fit its record gets
- * the generic text. The client is made once at start-up and lives for the whole run.
+ * the generic text. A request that finds the sign-in ended tells the listeners of
+ * `onSessionEnded`, and its record says so. The client is made once at start-up and lives for the
+ * whole run.
  */
 export class ApiRepository {
+  private readonly sessionListeners = new Set<() => void>();
+
   constructor(private readonly api: ApiClient) {}
+
+  /** Calls `listener` each time a request finds the sign-in ended; returns the call that stops it. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
 
   private async request<R extends ApiResponse>(
     l10n: Translator,
@@ -52,9 +64,11 @@ export class ApiRepository {
     try {
       return await call(this.api);
     } catch (error) {
-      const text =
-        error instanceof RequestFailure ? describeRequestError(l10n, error) : l10n.translate('error_body');
-      return failure(text);
+      if (!(error instanceof RequestFailure)) return failure(l10n.translate('error_body'));
+      const record = failure(describeRequestError(l10n, error));
+      if (error.kind !== 'session') return record;
+      for (const listener of [...this.sessionListeners]) listener();
+      return { ...record, sessionEnded: true };
     }
   }
 

@@ -1,10 +1,12 @@
-export type RequestFailureKind = 'socket' | 'handshake' | 'protocol' | 'badStatus' | 'other';
+/** `session`: the server refused the sign-in the request carried, or there was none to carry. */
+export type RequestFailureKind = 'socket' | 'handshake' | 'protocol' | 'badStatus' | 'session' | 'other';
 
 const KIND_TITLES: Record<RequestFailureKind, string> = {
   socket: 'Connection error',
   handshake: 'TLS handshake error',
   protocol: 'HTTP protocol error',
   badStatus: 'Bad status',
+  session: 'Sign-in ended',
   other: 'Request error',
 };
 

@@ -5,7 +5,9 @@ import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
+import { authPort } from '../platform/auth/auth-port';
 import { AppRouter, DIAGNOSTIC_ROUTES, preloadRoute, ROUTES } from './router';
+import { followSessionEnd } from './session-end';
 import './theme.css';
 
 export const APP_TITLE = 'Kelvo Duroz';
@@ -55,6 +57,7 @@ export function AppRoot({ localizations, api }: AppRootProps) {
   // Before the back button's history entries are written, so that they carry the plain address.
   useEffect(() => clearStartAddress(), []);
   useEffect(() => connectBrowserBack(navigator), [navigator]);
+  useEffect(() => followSessionEnd(api, navigator, () => authPort.get()), [api, navigator]);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = localeTag(locale);

@@ -49,6 +49,9 @@ const CountryPicker = lazyScreen(() =>
 const WebPage = lazyScreen(() =>
   import('../screens/home/web-page/web-page-screen').then((m) => m.WebPageScreen),
 );
+const Runner = lazyScreen(() =>
+  import('../screens/runner/runner-game-screen').then((m) => m.RunnerGameScreen),
+);
 const AdTest = lazyScreen(() => import('../screens/testad/ad-test-screen').then((m) => m.AdTestScreen));
 
 export {
@@ -100,6 +103,7 @@ const SCREENS: Partial<Record<string, Screen>> = {
     <CountryPicker.Screen selected={isCountry(argument) ? argument : null} />
   )),
   [ROUTES.webview]: screenWith(isWebPageArgs, (args) => <WebPage.Screen args={args} />),
+  [ROUTES.dino]: screen(() => <Runner.Screen />),
   [ROUTES.testAd]: screen(() => <AdTest.Screen />),
 };
 
@@ -117,6 +121,7 @@ const PRELOADS: Partial<Record<string, () => Promise<unknown>>> = {
   [ROUTES.register]: Register.preload,
   [ROUTES.selectCountry]: CountryPicker.preload,
   [ROUTES.webview]: WebPage.preload,
+  [ROUTES.dino]: Runner.preload,
   [ROUTES.testAd]: AdTest.preload,
 };
 

@@ -87,7 +87,7 @@ describe('runStartup', () => {
     });
   });
 
-  it('makes the one server client of the run from the fetched address and key', async () => {
+  it("makes the one server client of the run from the fetched address and key, with the account's id token", async () => {
     const sent: HttpRequest[] = [];
     httpTransportPort.use({
       send: async (request) => {
@@ -96,14 +96,15 @@ describe('runStartup', () => {
       },
     });
     try {
-      const { api } = await runStartup(
-        services({ API_URL: 'https://api.test/', REQUEST_KEY: 'rk' }).services,
-      );
+      const { api } = await runStartup({
+        ...services({ API_URL: 'https://api.test/', REQUEST_KEY: 'rk' }).services,
+        idToken: () => Promise.resolve('id-of-3'),
+      });
       // Later changes of the values do not move the client.
       Object.assign(EnvConfig, { apiUrl: 'https://elsewhere.test/', requestKey: 'other' });
       await api.getHome(texts, 3);
-      expect(sent.map((r) => [r.url, r.headers['request_key']])).toEqual([
-        ['https://api.test/GetHome.php?userId=3', 'rk'],
+      expect(sent.map((r) => [r.url, r.headers['request_key'], r.headers.authorization])).toEqual([
+        ['https://api.test/GetHome.php?userId=3', 'rk', 'Bearer id-of-3'],
       ]);
     } finally {
       httpTransportPort.reset();

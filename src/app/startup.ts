@@ -1,8 +1,9 @@
-import { ApiClient } from '../api/client';
+import { ApiClient, type IdTokenSource } from '../api/client';
 import { createObservable, type Observable } from '../api/observable';
 import { ApiRepository } from '../api/repository';
 import { APP_LOCALE, AppLocalizationsDelegate } from '../l10n/app-localizations';
 import type { Translator } from '../l10n/translator';
+import { currentIdToken } from '../platform/auth/auth-port';
 import { systemChromePort, type SystemChrome } from '../platform/orientation/system-chrome-port';
 import {
   remoteConfigPort,
@@ -17,6 +18,8 @@ export interface StartupServices {
   chrome: SystemChrome;
   platform: RemoteConfigPlatform;
   loadLocalizations: () => Promise<Translator>;
+  /** The signed-in account's id token, which every server request carries; the auth port's by default. */
+  idToken?: IdTokenSource;
 }
 
 const defaultServices = (): StartupServices => ({
@@ -59,7 +62,9 @@ export async function runStartup(services: StartupServices = defaultServices()):
   EnvConfig.requestKey = remoteConfig.getString('REQUEST_KEY');
   EnvConfig.sliderUrl = remoteConfig.getString('SLIDER_URL');
   EnvConfig.privacyPolicyUrl = remoteConfig.getString('PRIVACY_POLICY');
-  const api = new ApiRepository(new ApiClient(EnvConfig.apiUrl, EnvConfig.requestKey));
+  const api = new ApiRepository(
+    new ApiClient(EnvConfig.apiUrl, EnvConfig.requestKey, undefined, services.idToken ?? currentIdToken),
+  );
   return { localizations: await services.loadLocalizations(), api };
 }
 

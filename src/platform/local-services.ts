@@ -7,8 +7,16 @@
 export const LOCAL_SERVICE_PATHS = {
   /** GET: the four deployment values, as a JSON object of texts. */
   remoteConfig: '/remote-config.json',
-  /** POST LocalSignInRequest -> LocalAccount. */
+  /** POST LocalAccountLookup -> LocalAccountKindReply: what signing in to an e-mail address asks for. */
+  authAccount: '/local/auth/account',
+  /** POST LocalSignInRequest -> LocalAccount: an existing account, with its password unless open. */
   authSignIn: '/local/auth/sign-in',
+  /** POST LocalSignInRequest -> LocalAccount: a new account with the password chosen. */
+  authSignUp: '/local/auth/sign-up',
+  /** POST LocalSessionRequest -> LocalIdToken: a fresh id token; 401 once the session has ended. */
+  authRefresh: '/local/auth/refresh',
+  /** POST LocalSessionRequest -> { ok: true }: ends the session and every token it handed out. */
+  authSignOut: '/local/auth/sign-out',
   /** POST LocalPushTokenRequest -> LocalPushToken. */
   messagingToken: '/local/messaging/token',
   /** POST LocalTopicRequest -> { ok: true }. */
@@ -29,18 +37,48 @@ export const REMOTE_CONFIG_KEYS = ['API_URL', 'REQUEST_KEY', 'SLIDER_URL', 'PRIV
 export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[number];
 export type RemoteConfigDocument = Partial<Record<RemoteConfigKey, string>>;
 
-export interface LocalSignInRequest {
+export interface LocalAccountLookup {
   email: string;
 }
 
-/** A signed-in Google account as the local account service hands it out. */
-export interface LocalAccount {
+/**
+ * What signing in to an address asks for: nothing (an open account, which anyone may use), the
+ * account's password, or a new password (no account yet).
+ */
+export type LocalAccountKind = 'open' | 'password' | 'new';
+
+export interface LocalAccountKindReply {
+  kind: LocalAccountKind;
+}
+
+/** The shortest password the account service takes for a new account. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+export interface LocalSignInRequest {
+  email: string;
+  /** Ignored for an open account. */
+  password: string;
+}
+
+/** A fresh id token of a session, valid for `expiresIn` seconds. */
+export interface LocalIdToken {
+  idToken: string;
+  expiresIn: number;
+}
+
+/** A signed-in Google account as the local account service hands it out, with its new session. */
+export interface LocalAccount extends LocalIdToken {
   uid: string;
   email: string;
   displayName: string | null;
   photoUrl: string | null;
-  idToken: string;
   accessToken: string;
+  /** Renews the id token until the session ends; sent to the account service only. */
+  refreshToken: string;
+}
+
+export interface LocalSessionRequest {
+  refreshToken: string;
 }
 
 export interface LocalPushTokenRequest {

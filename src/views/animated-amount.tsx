@@ -25,6 +25,8 @@ export interface AnimatedAmountProps {
   decimals: number;
   align?: CSSProperties['textAlign'];
   style?: CSSProperties;
+  /** Where a new view starts counting: 0 unless given; the value itself shows it at once. */
+  startAt?: number;
   /** Says a changed value aloud, after this name, once its count has ended (not the first value). */
   announceAs?: string;
 }
@@ -35,14 +37,21 @@ interface Run {
 }
 
 /**
- * A number that counts over one second from the value it reached last (0 for a new view) to the
- * value it is given. A new value while counting continues from the number on screen; the same value
- * lets the count run on. Under reduced motion the number changes at once.
+ * A number that counts over one second from the value it reached last (`startAt`, by default 0, for
+ * a new view) to the value it is given. A new value while counting continues from the number on
+ * screen; the same value lets the count run on. Under reduced motion the number changes at once.
  */
-export function AnimatedAmount({ value, decimals, align, style, announceAs }: AnimatedAmountProps) {
+export function AnimatedAmount({
+  value,
+  decimals,
+  align,
+  style,
+  startAt = 0,
+  announceAs,
+}: AnimatedAmountProps) {
   const textRef = useRef<HTMLSpanElement>(null);
-  const reached = useRef(0);
-  const shown = useRef(0);
+  const reached = useRef(startAt);
+  const shown = useRef(startAt);
   const run = useRef<Run | null>(null);
   const settledOnce = useRef(false);
   const latestName = useRef(announceAs);

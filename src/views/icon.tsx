@@ -4,8 +4,10 @@ import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?
 import arrowForward from '@material-design-icons/svg/filled/arrow_forward.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import done from '@material-design-icons/svg/filled/done.svg?raw';
+import emojiEvents from '@material-design-icons/svg/filled/emoji_events.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
 import keyboardArrowRight from '@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw';
+import leaderboard from '@material-design-icons/svg/filled/leaderboard.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import redeem from '@material-design-icons/svg/filled/redeem.svg?raw';
@@ -22,8 +24,10 @@ const SOURCES = {
   arrow_forward: arrowForward,
   close,
   done,
+  emoji_events: emojiEvents,
   error,
   keyboard_arrow_right: keyboardArrowRight,
+  leaderboard,
   play_arrow: playArrow,
   public: publicIcon,
   redeem,

@@ -87,6 +87,15 @@ describe('useServerAction', () => {
     expect(liveRoutes()).toEqual(['page']);
   });
 
+  it('shows nothing for a request that found the sign-in ended: the app starts over by itself', async () => {
+    const onRefused = vi.fn();
+    const { liveRoutes, answer } = renderAction({ toast: rewardToast, onRefused });
+    await answer({ response: false, error: 'Authentication failed', sessionEnded: true });
+    expect(liveRoutes()).toEqual(['page']);
+    expect(toasts).toEqual([]);
+    expect(onRefused).not.toHaveBeenCalled();
+  });
+
   it('takes the loading dialog down when the request throws', async () => {
     const { liveRoutes, fail } = renderAction({ toast: rewardToast });
     await fail(new Error('programming fault'));

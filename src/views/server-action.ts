@@ -47,6 +47,8 @@ export function useServerAction(): ServerAction {
         } finally {
           loading.hide();
         }
+        // The app is on its way back to the start; this screen has nothing more to show.
+        if (reply.sessionEnded) return reply;
         if (!reply.response) {
           const errorDialog = showErrorDialog(navigator, reply.error);
           options.onRefused?.(reply, errorDialog);

@@ -5,8 +5,10 @@ export interface BenchFigures {
   /** Milliseconds between consecutive display frames. */
   intervals: number[];
   commits: number;
-  /** Commits that no rebuild point asked for. */
+  /** Commits during a run that no rebuild point asked for. */
   commitsOffRebuild: number;
+  /** Commits of dialogs opening and closing (loading, competition), between runs and as a run starts. */
+  navigationCommits: number;
   rebuilds: number;
   crashes: number;
   taps: number;

@@ -1,11 +1,8 @@
-import {
-  DEMO_ACCOUNT_EMAIL,
-  LOCAL_SERVICE_PATHS,
-  type LocalAccount,
-} from '../../../src/platform/local-services';
-import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { DEMO_MEMBER_COUNT, DEMO_REFERENCE_CODE } from '../seed/demo.js';
 import { runTs } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
+import { localSignIn } from '../testing/local-sign-in.js';
 import { readStates } from '../testing/sse.js';
 
 let server: TestServer;
@@ -57,13 +54,7 @@ describe('admin command', { timeout: 30_000 }, () => {
   });
 
   it("reaches a live listener of the user's document from another process", async () => {
-    const account = (await (
-      await fetch(`${server.url}${LOCAL_SERVICE_PATHS.authSignIn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: DEMO_ACCOUNT_EMAIL }),
-      })
-    ).json()) as LocalAccount;
+    const account = await localSignIn(server.url, DEMO_ACCOUNT_EMAIL);
     const stream = await fetch(
       `${server.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(server.demoUserId))}`,
       {
@@ -102,6 +93,26 @@ describe('admin command', { timeout: 30_000 }, () => {
     expect(broken.code).toBe(2);
     expect(broken.out).toMatch(new RegExp(`user ${server.demoUserId}: gems \\d+ but ledger \\d+`));
     server.services.db.prepare('UPDATE users SET gems = gems - 1 WHERE id = ?').run(server.demoUserId);
+
+    // The running totals are checked against the rows they sum up too.
+    const { db } = server.services;
+    db.prepare("UPDATE daily_gems SET gems = gems + 2 WHERE user_id = ? AND reason = 'seed'").run(
+      server.demoUserId,
+    );
+    db.prepare('UPDATE users SET network_members = network_members + 1 WHERE id = ?').run(server.demoUserId);
+    const totals = await admin('check-ledger');
+    expect(totals.code).toBe(2);
+    expect(totals.out).toMatch(
+      new RegExp(`user ${server.demoUserId}, \\d{4}-\\d{2}-\\d{2}, seed: daily total \\d+ but ledger \\d+`),
+    );
+    expect(totals.out).toContain(
+      `user ${server.demoUserId}: ${DEMO_MEMBER_COUNT + 1} network members stored but ${DEMO_MEMBER_COUNT} referrals`,
+    );
+    db.prepare("UPDATE daily_gems SET gems = gems - 2 WHERE user_id = ? AND reason = 'seed'").run(
+      server.demoUserId,
+    );
+    db.prepare('UPDATE users SET network_members = network_members - 1 WHERE id = ?').run(server.demoUserId);
+    expect((await admin('check-ledger')).code).toBe(0);
   });
 
   it.each([

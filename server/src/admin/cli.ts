@@ -1,5 +1,5 @@
 import { systemClock } from '../clock.js';
-import { openDatabase } from '../db/database.js';
+import { closeDatabase, openDatabase } from '../db/database.js';
 import { Refusal } from '../refusal.js';
 import { createServices } from '../services.js';
 import { loadSettings, SettingsError } from '../settings.js';
@@ -19,7 +19,7 @@ function main(args: string[]): number {
       console.log(result.text);
       return result.ok ? 0 : 2;
     } finally {
-      db.close();
+      closeDatabase(db);
     }
   } catch (error) {
     if (error instanceof UsageError) {

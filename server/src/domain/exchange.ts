@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
 import type { RewardRules } from '../settings.js';
 import type { Ledger } from './ledger.js';
-import type { Users } from './users.js';
+import { UNKNOWN_ACCOUNT, type Users } from './users.js';
 
 export interface Rate {
   unitGems: number;
@@ -25,8 +25,8 @@ export class Exchange {
   ) {}
 
   rate(userId: number): Rate {
-    const user = this.users.require(userId);
-    const balances = this.ledger.balancesOf(user.id) ?? { gems: 0, coins: 0n };
+    const balances = this.ledger.balancesOf(userId);
+    if (!balances) throw new Refusal(UNKNOWN_ACCOUNT);
     return {
       unitGems: this.rules.unitGems,
       unitCoins: this.rules.unitCoins,

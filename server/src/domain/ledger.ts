@@ -1,3 +1,4 @@
+import { startOfUtcDay } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
 
@@ -19,17 +20,31 @@ export interface Balances {
   coins: bigint;
 }
 
+/** A running daily total that differs from the sum of the ledger rows it stands for. */
+export interface DailyTotalMismatch {
+  userId: number;
+  sourceUserId: number | null;
+  reason: string;
+  day: number;
+  kept: number;
+  ledger: number;
+}
+
 /**
- * The only code that changes balances. Each change writes its ledger row in the caller's
- * transaction, so a balance always equals the sum of its ledger rows.
+ * The only code that changes balances. Each change writes its ledger row, and adds its gems to the
+ * day's running totals, in the caller's transaction: a balance always equals the sum of its ledger
+ * rows, and a day's total the sum of that day's.
  */
 export class Ledger {
   private readonly addGems;
   private readonly addCoins;
   private readonly insert;
+  private readonly addToDay;
+  private readonly addToDayFrom;
   private readonly balances;
-  private readonly earnedSince;
+  private readonly earnedOn;
   private readonly mismatches;
+  private readonly dailyMismatches;
 
   constructor(private readonly db: Db) {
     // Gem balances stay within what a reply can carry as an exact integer.
@@ -44,12 +59,17 @@ export class Ledger {
       `INSERT INTO ledger (user_id, currency, amount, reason, source_user_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    this.addToDay = db.prepare(
+      `INSERT INTO daily_gems (user_id, reason, day, gems) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, reason, day) DO UPDATE SET gems = gems + excluded.gems`,
+    );
+    this.addToDayFrom = db.prepare(
+      `INSERT INTO daily_gems_from (user_id, source_user_id, reason, day, gems) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, source_user_id, reason, day) DO UPDATE SET gems = gems + excluded.gems`,
+    );
     this.balances = db.prepare('SELECT gems, coins FROM users WHERE id = ?').safeIntegers();
-    this.earnedSince = db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) FROM ledger
-         WHERE user_id = ? AND reason = ? AND currency = 'gems' AND created_at >= ?`,
-      )
+    this.earnedOn = db
+      .prepare('SELECT gems FROM daily_gems WHERE user_id = ? AND reason = ? AND day = ?')
       .pluck();
     this.mismatches = db
       .prepare(
@@ -61,6 +81,25 @@ export class Ledger {
          HAVING u.gems <> ledgerGems OR u.coins <> ledgerCoins`,
       )
       .safeIntegers();
+    // Both sides of each comparison, so that a total without rows and rows without a total show.
+    const compare = (keys: string, kept: string, where: string) =>
+      `WITH summed AS (
+         SELECT ${keys}, created_at - created_at % 86400 AS day, SUM(amount) AS gems FROM ledger
+         WHERE currency = 'gems' ${where} GROUP BY ${keys}, created_at - created_at % 86400
+       )
+       SELECT ${keys}, day, COALESCE(k.gems, 0) AS kept, COALESCE(s.gems, 0) AS ledger
+       FROM summed s FULL JOIN ${kept} k USING (${keys}, day)
+       WHERE COALESCE(k.gems, 0) <> COALESCE(s.gems, 0)`;
+    this.dailyMismatches = [
+      db.prepare(
+        `SELECT user_id AS userId, NULL AS sourceUserId, reason, day, kept, ledger
+         FROM (${compare('user_id, reason', 'daily_gems', '')})`,
+      ),
+      db.prepare(
+        `SELECT user_id AS userId, source_user_id AS sourceUserId, reason, day, kept, ledger
+         FROM (${compare('user_id, source_user_id, reason', 'daily_gems_from', 'AND source_user_id IS NOT NULL')})`,
+      ),
+    ];
   }
 
   /** Adds (or with a negative amount takes) gems; refuses to go below zero. Call inside a transaction. */
@@ -72,6 +111,9 @@ export class Ledger {
       throw new Refusal(amount < 0 ? 'You do not have enough gems.' : 'Your gem balance is full.');
     }
     this.insert.run(userId, 'gems', amount, reason, sourceUserId, at);
+    const day = startOfUtcDay(at);
+    this.addToDay.run(userId, reason, day, amount);
+    if (sourceUserId !== null) this.addToDayFrom.run(userId, sourceUserId, reason, day, amount);
   }
 
   /** Adds (or takes) coins in units of 10^-8; refuses to go below zero. Call inside a transaction. */
@@ -94,9 +136,9 @@ export class Ledger {
     return row && { gems: Number(row.gems), coins: row.coins };
   }
 
-  /** Gems credited to the user for `reason` from `since` (seconds) on. */
-  gemsEarnedSince(userId: number, reason: Reason, since: number): number {
-    return this.earnedSince.get(userId, reason, since) as number;
+  /** Gems credited to the user for `reason` on the UTC day that begins at `day` (seconds). */
+  gemsEarnedOn(userId: number, reason: Reason, day: number): number {
+    return (this.earnedOn.get(userId, reason, day) as number | undefined) ?? 0;
   }
 
   /** Users whose stored balances differ from the sum of their ledger rows (empty when all is well). */
@@ -110,5 +152,10 @@ export class Ledger {
         ledgerCoins: bigint;
       }[]
     ).map((row) => ({ ...row, userId: Number(row.userId) }));
+  }
+
+  /** Running daily totals that differ from the ledger rows of their day (empty when all is well). */
+  verifyDailyTotals(): DailyTotalMismatch[] {
+    return this.dailyMismatches.flatMap((statement) => statement.all() as DailyTotalMismatch[]);
   }
 }

@@ -3,6 +3,7 @@ import { nowSeconds } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { APP_CONFIG, type Documents } from '../platform/documents.js';
 import { Refusal } from '../refusal.js';
+import { Positions } from './positions.js';
 import type { Users } from './users.js';
 
 export interface NotificationRow {
@@ -21,6 +22,7 @@ export class Notifications {
   private readonly page;
   private readonly markSeen;
   private readonly insert;
+  readonly positions;
 
   constructor(
     private readonly db: Db,
@@ -28,14 +30,19 @@ export class Notifications {
     private readonly users: Users,
     private readonly documents: Documents,
   ) {
+    // Found by position from the newest, whatever the offset.
     this.page = db.prepare(
       `SELECT id, title, body, is_seen AS isSeen, created_at AS createdAt FROM notifications
-       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+       WHERE user_id = @userId
+         AND position <= (SELECT MAX(position) FROM notifications WHERE user_id = @userId) - @offset
+       ORDER BY position DESC
+       LIMIT @limit`,
     );
     this.markSeen = db.prepare('UPDATE notifications SET is_seen = 1 WHERE id = ? AND is_seen = 0');
     this.insert = db.prepare(
-      'INSERT INTO notifications (user_id, title, body, is_seen, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO notifications (user_id, title, body, is_seen, created_at, position) VALUES (?, ?, ?, ?, ?, ?)',
     );
+    this.positions = new Positions(db, 'notifications', 'user_id');
   }
 
   /**
@@ -46,10 +53,11 @@ export class Notifications {
     this.users.require(userId);
     return this.db
       .transaction(() => {
-        const rows = this.page.all(userId, Math.min(limit, NOTIFICATIONS_PAGE_MAX), offset) as (Omit<
-          NotificationRow,
-          'isSeen'
-        > & { isSeen: number })[];
+        const rows = this.page.all({
+          userId,
+          limit: Math.min(limit, NOTIFICATIONS_PAGE_MAX),
+          offset,
+        }) as (Omit<NotificationRow, 'isSeen'> & { isSeen: number })[];
         for (const row of rows) if (row.isSeen === 0) this.markSeen.run(row.id);
         return rows.map((row) => ({ ...row, isSeen: row.isSeen === 1 }));
       })
@@ -69,7 +77,15 @@ export class Notifications {
     const id = this.db
       .transaction(() => {
         const user = this.users.require(userId);
-        const { lastInsertRowid } = this.insert.run(user.id, cleanTitle, cleanBody, options.seen ? 1 : 0, at);
+        const position = this.positions.next(user.id, at);
+        const { lastInsertRowid } = this.insert.run(
+          user.id,
+          cleanTitle,
+          cleanBody,
+          options.seen ? 1 : 0,
+          at,
+          position,
+        );
         if (!options.seen) this.documents.incrementNotificationCount(user.id, at);
         return Number(lastInsertRowid);
       })

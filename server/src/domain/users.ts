@@ -29,6 +29,7 @@ export interface SignUpInput {
 }
 
 export const NICKNAME_MAX = 15;
+export const UNKNOWN_ACCOUNT = 'This account does not exist.';
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 
@@ -91,7 +92,7 @@ export class Users {
     this.updateTokens = db.prepare(
       `UPDATE users SET fcm_token = CASE WHEN @fcmToken <> '' THEN @fcmToken ELSE fcm_token END,
                         device = CASE WHEN @device <> '' THEN @device ELSE device END
-       WHERE id = @id`,
+       WHERE authentication_id = @authenticationId`,
     );
   }
 
@@ -102,7 +103,7 @@ export class Users {
   /** The user a request names; an unknown id is refused. */
   require(id: number): User {
     const user = this.find(id);
-    if (!user) throw new Refusal('This account does not exist.');
+    if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
     return user;
   }
 
@@ -116,10 +117,9 @@ export class Users {
 
   /** A known user, with the push token and device of this sign-in kept when given. */
   signIn(authenticationId: string, fcmToken: string, device: string): User | undefined {
-    const user = this.findByAuthenticationId(authenticationId);
-    if (!user) return undefined;
-    if (fcmToken !== '' || device !== '') this.updateTokens.run({ fcmToken, device, id: user.id });
-    return this.find(user.id);
+    // Written first, so that the row is read once, as it now stands; an unknown sign-in changes nothing.
+    if (fcmToken !== '' || device !== '') this.updateTokens.run({ fcmToken, device, authenticationId });
+    return this.findByAuthenticationId(authenticationId);
   }
 
   /** Creates the account; `fixedCode` gives a seeded account a reference code of its own. */

@@ -3,6 +3,7 @@ import type { Services } from '../services.js';
 import { ENDPOINTS, invoke, refusalReply } from '../wire/endpoints.js';
 import { Params } from '../wire/params.js';
 import { sameSecret } from '../platform/tokens.js';
+import { identifyCaller, namesAnotherAccount, OTHER_ACCOUNT, type TokenRefusal } from './caller.js';
 import { requestOrigin } from './origin.js';
 
 export const API_PREFIX = '/api';
@@ -30,8 +31,17 @@ export function hasRequestKey(request: FastifyRequest, requestKey: string): bool
 
 export const KEY_REFUSAL = refusalReply('The request key is missing or wrong.');
 
-/** The 19 endpoints under /api/, each behind the request key. */
+function refuseToken(reply: FastifyReply, refusal: TokenRefusal) {
+  if (refusal.challenge) reply.header('www-authenticate', refusal.challenge);
+  return sendJson(reply, refusal.status, refusalReply(refusal.message));
+}
+
+/**
+ * The 19 endpoints under /api/, each behind the request key and the signed-in account's id token:
+ * a request acts only for the account the token proves.
+ */
 export function apiRoutes(services: Services, requestKey: string) {
+  const { idTokens, users, settings } = services;
   return async function register(app: FastifyInstance): Promise<void> {
     // Parameters come as a query string or a form body, nothing else.
     app.removeAllContentTypeParsers();
@@ -56,12 +66,21 @@ export function apiRoutes(services: Services, requestKey: string) {
         // A HEAD would run the endpoint, side effects and all, only to drop the reply.
         exposeHeadRoute: false,
         handler: async (request, reply) => {
+          const caller = await identifyCaller(
+            request.headers.authorization,
+            idTokens,
+            settings.requireIdToken,
+          );
+          if ('status' in caller) return refuseToken(reply, caller);
           const params =
             endpoint.method === 'GET'
               ? Params.fromSearch(new URLSearchParams(queryOf(request.url)))
               : request.body instanceof Params
                 ? request.body
                 : Params.empty();
+          if (caller.uid !== null && namesAnotherAccount(params, caller.uid, users)) {
+            return sendJson(reply, 403, refusalReply(OTHER_ACCOUNT));
+          }
           const result = invoke(endpoint, params, { services, origin: () => requestOrigin(request) });
           return sendJson(reply, 200, result);
         },

@@ -23,6 +23,7 @@ afterEach(async () => {
 });
 
 const names = ENDPOINTS.map((e) => e.name as EndpointName);
+const demoUid = () => server.services.users.require(server.demoUserId).authenticationId;
 
 describe('request key and wire format', () => {
   it.each(names)('%s without the right key is 401 with a JSON refusal', async (name) => {
@@ -81,35 +82,15 @@ describe('request key and wire format', () => {
     [{ userId: '' }, '"userId" is missing.'],
     [{ userId: 'abc' }, '"userId" must be a whole number.'],
     [{ userId: '1.0' }, '"userId" must be a whole number.'],
-    [{ userId: '0' }, '"userId" must be at least 1.'],
-    [{ userId: '-4' }, '"userId" must be at least 1.'],
-    [{ userId: '99999999999999999999' }, '"userId" is out of range.'],
-    [{ userId: '424242' }, 'This account does not exist.'],
   ])('refuses the malformed query %o', async (params, error) => {
-    const reply = await server.api('GetHome.php', params);
+    const reply = await server.api('GetHome.php', params, { token: server.tokenFor(demoUid()) });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ response: false, error });
   });
 
-  const withUser = names.filter((name) => !['SignIn.php', 'SignUp.php', 'GetCountries.php'].includes(name));
-  it.each(withUser)('%s refuses a user id that does not exist', async (name) => {
-    const params = {
-      userId: 999_999,
-      offset: 0,
-      limit: 15,
-      rewardGems: 0,
-      gems: 1000,
-      referenceCode: DEMO_REFERENCE_CODE,
-    };
-    expect((await server.api(name, params)).body).toEqual({
-      response: false,
-      error: 'This account does not exist.',
-    });
-  });
-
   it('refuses a parameter given twice instead of guessing', async () => {
     const response = await fetch(`${server.url}/api/GetHome.php?userId=1&userId=${server.demoUserId}`, {
-      headers: { request_key: TEST_KEY },
+      headers: { request_key: TEST_KEY, ...server.authorization() },
     });
     expect(await response.json()).toEqual({ response: false, error: '"userId" was sent more than once.' });
   });
@@ -117,7 +98,11 @@ describe('request key and wire format', () => {
   it('reads a form body with a charset and ignores unknown fields', async () => {
     const response = await fetch(`${server.url}/api/CollectTimerReward.php`, {
       method: 'POST',
-      headers: { request_key: TEST_KEY, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: {
+        request_key: TEST_KEY,
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        ...server.authorization(),
+      },
       body: `userId=${server.demoUserId}&colour=blue`,
     });
     expect(DECODERS['CollectTimerReward.php'](await response.json())).toMatchObject({ response: true });

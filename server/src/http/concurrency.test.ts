@@ -114,4 +114,10 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
     expect(ledgerMismatches()).toEqual([]);
     expect(server.services.ledger.verify()).toEqual([]);
   });
+
+  it('leaves every running total in step with the rows written by the concurrent requests above', () => {
+    expect(server.services.ledger.verifyDailyTotals()).toEqual([]);
+    expect(server.services.referrals.verifyCounts()).toEqual([]);
+    expect(server.services.scores.verifyBest()).toEqual([]);
+  });
 });

@@ -66,6 +66,12 @@ const params = () =>
     maxKeys: 8,
   });
 const key = fc.oneof({ weight: 4, arbitrary: fc.constant(TEST_KEY) }, { weight: 1, arbitrary: printable });
+/** Mostly the demo account's own id token, so that most requests get past the door. */
+const authorization = fc.oneof(
+  { weight: 4, arbitrary: fc.constant('demo') },
+  { weight: 1, arbitrary: printable },
+  { weight: 1, arbitrary: fc.constant(undefined) },
+);
 const headerName = fc.stringMatching(/^x-[a-z0-9-]{1,12}$/);
 const contentType = fc.constantFrom(
   'application/x-www-form-urlencoded',
@@ -89,10 +95,13 @@ describe('random requests', { timeout: 60_000 }, () => {
           fc.boolean(),
           contentType,
           fc.option(printable),
-          async (fields, requestKey, extraHeaders, rightMethod, type, rawBody) => {
+          authorization,
+          async (fields, requestKey, extraHeaders, rightMethod, type, rawBody, auth) => {
             const method = rightMethod ? endpoint.method : endpoint.method === 'GET' ? 'POST' : 'GET';
             const search = new URLSearchParams(fields).toString();
             const headers: Record<string, string> = { ...extraHeaders, request_key: requestKey };
+            if (auth === 'demo') Object.assign(headers, server.authorization());
+            else if (auth !== undefined) headers.authorization = auth;
             let url = `${server.url}/api/${name}`;
             let body: string | undefined;
             if (method === 'GET') url += `?${search}`;

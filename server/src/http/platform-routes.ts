@@ -2,15 +2,18 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import {
   LOCAL_SERVICE_PATHS,
+  type LocalAccountKindReply,
   type LocalDocumentState,
   type LocalSurveyOffer,
   type RemoteConfigDocument,
 } from '../../../src/platform/local-services.js';
 import { nowSeconds } from '../clock.js';
 import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
+import { PASSWORD_MAX } from '../platform/passwords.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { jsonDepth } from '../wire/json-depth.js';
+import { identifyAccount } from './caller.js';
 import type { EventStreams } from './event-streams.js';
 import { requestOrigin } from './origin.js';
 
@@ -67,23 +70,19 @@ function statusError(statusCode: number, message: string): Error & { statusCode:
 
 /** Stand-ins for the hosted services: Remote Config, Google account, messaging, live documents, surveys. */
 export function platformRoutes(services: Services, requestKey: string, streams: EventStreams) {
-  const { accounts, messaging, documents, users, surveys, clock, settings } = services;
+  const { accounts, idTokens, messaging, documents, users, surveys, clock, settings } = services;
 
   /** The account whose id token the request carries. */
-  function signedInUid(request: FastifyRequest): string {
-    const header = request.headers.authorization ?? '';
-    const token = /^Bearer (\S{1,512})$/.exec(header)?.[1];
-    if (!token)
-      throw new HttpRefusal(401, 'Sign in first: the Authorization header needs a Bearer id token.');
-    const uid = accounts.uidOfIdToken(token, nowSeconds(clock));
-    if (!uid) throw new HttpRefusal(401, 'The id token is not valid; sign in again.');
-    return uid;
+  async function signedInUid(request: FastifyRequest): Promise<string> {
+    const account = await identifyAccount(request.headers.authorization, idTokens);
+    if ('status' in account) throw new HttpRefusal(account.status, account.message);
+    return account.uid;
   }
 
   /** The document a request names, once its id token shows the caller owns it. */
-  function ownedDocument(request: FastifyRequest): { collection: string; id: string } {
+  async function ownedDocument(request: FastifyRequest): Promise<{ collection: string; id: string }> {
     const { collection, id } = request.params as { collection: string; id: string };
-    const uid = signedInUid(request);
+    const uid = await signedInUid(request);
     if (collection !== APP_CONFIG) throw new HttpRefusal(404, 'There is no such collection.');
     const user = users.findByAuthenticationId(uid);
     if (!user || String(user.id) !== id) throw new HttpRefusal(403, 'This document belongs to another user.');
@@ -91,8 +90,8 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
   }
 
   /** The registered user whose id token the request carries. */
-  function signedInUser(request: FastifyRequest): number {
-    const user = users.findByAuthenticationId(signedInUid(request));
+  async function signedInUser(request: FastifyRequest): Promise<number> {
+    const user = users.findByAuthenticationId(await signedInUid(request));
     if (!user) throw new HttpRefusal(403, 'Register in the app before taking surveys.');
     return user.id;
   }
@@ -136,15 +135,49 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
         .send(remoteConfig(services, requestKey, requestOrigin(request))),
     );
 
-    app.post(LOCAL_SERVICE_PATHS.authSignIn, { onRequest: limits }, async (request, reply) => {
-      try {
-        return reply
-          .header('cache-control', 'no-store')
-          .send(accounts.signIn(field(request.body, 'email', 254), nowSeconds(clock)));
-      } catch (error) {
-        return fail(reply, error);
-      }
-    });
+    const answer =
+      (run: (body: unknown) => unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
+        try {
+          return reply.header('cache-control', 'no-store').send(await run(request.body));
+        } catch (error) {
+          return fail(reply, error);
+        }
+      };
+    const email = (body: unknown) => field(body, 'email', 254);
+    const password = (body: unknown) => field(body, 'password', PASSWORD_MAX * 2);
+
+    app.post(
+      LOCAL_SERVICE_PATHS.authAccount,
+      { onRequest: limits },
+      answer((body): LocalAccountKindReply => ({ kind: accounts.kindOf(email(body)) })),
+    );
+    app.post(
+      LOCAL_SERVICE_PATHS.authSignIn,
+      { onRequest: limits },
+      answer((body) => accounts.signIn(email(body), password(body), nowSeconds(clock))),
+    );
+    app.post(
+      LOCAL_SERVICE_PATHS.authSignUp,
+      { onRequest: limits },
+      answer((body) => accounts.signUp(email(body), password(body), nowSeconds(clock))),
+    );
+    app.post(
+      LOCAL_SERVICE_PATHS.authRefresh,
+      { onRequest: limits },
+      answer((body) => {
+        const renewed = accounts.refresh(field(body, 'refreshToken', 200), nowSeconds(clock));
+        if (!renewed) throw new HttpRefusal(401, 'This sign-in has ended; sign in again.');
+        return renewed;
+      }),
+    );
+    app.post(
+      LOCAL_SERVICE_PATHS.authSignOut,
+      { onRequest: limits },
+      answer((body) => {
+        accounts.signOut(field(body, 'refreshToken', 200));
+        return { ok: true };
+      }),
+    );
 
     app.post(LOCAL_SERVICE_PATHS.messagingToken, { onRequest: limits }, async (request, reply) => {
       try {
@@ -171,7 +204,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
     app.get(LOCAL_SERVICE_PATHS.surveysNext, async (request, reply) => {
       try {
-        const offer: LocalSurveyOffer = { survey: surveys.next(signedInUser(request)) };
+        const offer: LocalSurveyOffer = { survey: surveys.next(await signedInUser(request)) };
         return reply.header('cache-control', 'no-store').send(offer);
       } catch (error) {
         return fail(reply, error);
@@ -180,7 +213,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
     app.post(LOCAL_SERVICE_PATHS.surveysAnswers, async (request, reply) => {
       try {
-        const userId = signedInUser(request);
+        const userId = await signedInUser(request);
         const answers = (request.body as Record<string, unknown> | null)?.answers;
         if (!Array.isArray(answers) || answers.length > 50)
           throw new Refusal('"answers" must be a list of option numbers.');
@@ -194,7 +227,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
     app.get(documentUrl, async (request, reply) => {
       try {
-        const { collection, id } = ownedDocument(request);
+        const { collection, id } = await ownedDocument(request);
         return reply.header('cache-control', 'no-store').send(documents.get(collection, id));
       } catch (error) {
         return fail(reply, error);
@@ -203,7 +236,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
     app.put(documentUrl, { bodyLimit: DOCUMENT_MAX_BYTES }, async (request, reply) => {
       try {
-        const { collection, id } = ownedDocument(request);
+        const { collection, id } = await ownedDocument(request);
         const body = request.body;
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw new Refusal("The document must be a JSON object of the document's fields.");
@@ -218,7 +251,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     app.get(`${documentUrl}/stream`, { exposeHeadRoute: false }, async (request, reply) => {
       let target: { collection: string; id: string };
       try {
-        target = ownedDocument(request);
+        target = await ownedDocument(request);
         if (!streams.add(target.id, reply.raw)) {
           throw new HttpRefusal(429, 'Too many live streams are open for this account; close one first.');
         }

@@ -9,6 +9,7 @@ import {
 import { DATABASE_FILE } from '../db/database.js';
 import { sha256 } from '../platform/tokens.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
+import { localSignIn, TEST_PASSWORD } from '../testing/local-sign-in.js';
 import { rawRequest } from '../testing/raw-http.js';
 import { readStates } from '../testing/sse.js';
 
@@ -29,15 +30,7 @@ async function post(url: string, body: unknown) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-async function signInAt(target: TestServer, email: string): Promise<LocalAccount> {
-  const response = await fetch(`${target.url}${LOCAL_SERVICE_PATHS.authSignIn}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as LocalAccount;
-}
+const signInAt = (target: TestServer, email: string) => localSignIn(target.url, email);
 
 const signIn = (email: string) => signInAt(server, email);
 
@@ -171,11 +164,12 @@ describe('requests from one address to the services that need no key', () => {
           },
         );
       const email = { email: 'someone@example.com' };
-      expect((await send(LOCAL_SERVICE_PATHS.authSignIn, email)).status).toBe(200);
+      expect((await send(LOCAL_SERVICE_PATHS.authAccount, email)).status).toBe(200);
       expect((await send(LOCAL_SERVICE_PATHS.messagingToken, { installationId: 'one' })).status).toBe(200);
-      expect((await send(LOCAL_SERVICE_PATHS.authSignIn, email)).status).toBe(200);
+      expect((await send(LOCAL_SERVICE_PATHS.authAccount, email)).status).toBe(200);
       for (const [path, body] of [
-        [LOCAL_SERVICE_PATHS.authSignIn, email],
+        [LOCAL_SERVICE_PATHS.authSignIn, { ...email, password: TEST_PASSWORD }],
+        [LOCAL_SERVICE_PATHS.authSignUp, { ...email, password: TEST_PASSWORD }],
         [LOCAL_SERVICE_PATHS.messagingToken, { installationId: 'two' }],
         [LOCAL_SERVICE_PATHS.messagingSubscribe, { token: 'x', topic: 'kelvo_world' }],
       ] as const) {
@@ -190,7 +184,7 @@ describe('requests from one address to the services that need no key', () => {
           error: expect.stringMatching(/^Too many requests from this address; try again in \d+ seconds?\.$/),
         });
       }
-      expect((await send(LOCAL_SERVICE_PATHS.authSignIn, email, '127.0.0.2')).status).toBe(200);
+      expect((await send(LOCAL_SERVICE_PATHS.authAccount, email, '127.0.0.2')).status).toBe(200);
       const stored = new Database(path.join(limited.dataDir, DATABASE_FILE), { readonly: true });
       const installations = stored.prepare('SELECT installation_id FROM push_tokens').pluck().all();
       stored.close();
@@ -211,16 +205,27 @@ describe('local Google account', () => {
       email: 'someone@example.com',
       displayName: 'someone',
       photoUrl: null,
+      expiresIn: 3600,
     });
     expect(second.idToken).not.toBe(first.idToken);
+    expect(second.refreshToken).not.toBe(first.refreshToken);
     expect(second.accessToken).not.toBe(second.idToken);
 
     const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-    const stored = db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[];
+    const stored = [
+      ...(db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[]),
+      ...(db.prepare('SELECT refresh_hash FROM auth_sessions').pluck().all() as string[]),
+      ...(db
+        .prepare('SELECT password_hash FROM accounts WHERE password_hash IS NOT NULL')
+        .pluck()
+        .all() as string[]),
+    ];
     db.close();
     expect(stored).toContain(sha256(first.idToken));
-    expect(stored).not.toContain(first.idToken);
-    expect(stored.some((hash) => hash.includes(first.accessToken))).toBe(false);
+    expect(stored).toContain(sha256(first.refreshToken));
+    for (const secret of [first.idToken, first.accessToken, first.refreshToken, TEST_PASSWORD]) {
+      expect(stored.some((text) => text.includes(secret))).toBe(false);
+    }
   });
 
   it('signs the demo account in as the seeded demo user', async () => {
@@ -232,7 +237,7 @@ describe('local Google account', () => {
   it.each([{}, { email: 42 }, { email: 'not an address' }, { email: `${'a'.repeat(250)}@x.io` }])(
     'refuses %o',
     async (body) => {
-      const reply = await post(LOCAL_SERVICE_PATHS.authSignIn, body);
+      const reply = await post(LOCAL_SERVICE_PATHS.authSignUp, { password: TEST_PASSWORD, ...body });
       expect(reply.status).toBe(400);
       expect(reply.body.error).toEqual(expect.any(String));
     },
@@ -425,19 +430,6 @@ describe('live documents', () => {
     } finally {
       await limited.close();
     }
-  });
-
-  it('keeps an id token in use valid, and lets one unused for a whole lifetime lapse', async () => {
-    const demo = await signIn(DEMO_ACCOUNT_EMAIL);
-    const idle = await signIn(DEMO_ACCOUNT_EMAIL);
-    const day = 24 * 3_600_000;
-    const read = async (account: LocalAccount) =>
-      (await fetch(doc(server.demoUserId), { headers: bearer(account) })).status;
-    for (let month = 0; month < 3; month++) {
-      server.clock.advance(20 * day);
-      expect(await read(demo)).toBe(200);
-    }
-    expect(await read(idle)).toBe(401);
   });
 
   it('streams the current state and every change; a new notification raises the count', async () => {

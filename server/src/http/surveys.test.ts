@@ -1,8 +1,6 @@
-import {
-  LOCAL_SERVICE_PATHS,
-  type LocalAccount,
-  type LocalSurveyOffer,
-} from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS, type LocalSurveyOffer } from '../../../src/platform/local-services';
+import { TOKEN_INVALID, TOKEN_MISSING } from './caller.js';
+import { newUid } from '../platform/accounts.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 
 let server: TestServer;
@@ -29,9 +27,8 @@ async function call(target: TestServer, path: string, token: string | null, body
 
 /** A signed-in, registered user of the app, as the survey service sees them. */
 async function surveyTaker(target = server) {
-  const email = `taker${Math.random().toString(36).slice(2)}@example.com`;
-  const signIn = await call(target, LOCAL_SERVICE_PATHS.authSignIn, null, { email });
-  const account = signIn.body as unknown as LocalAccount;
+  const uid = newUid();
+  const account = { uid, idToken: target.tokenFor(uid) };
   const userId = await target.signUp(undefined, { authenticationId: account.uid });
   const next = async () =>
     (await call(target, LOCAL_SERVICE_PATHS.surveysNext, account.idToken))
@@ -101,20 +98,15 @@ describe('local survey service', () => {
 
   it('serves only a signed-in, registered user', async () => {
     const path = LOCAL_SERVICE_PATHS.surveysNext;
-    expect(await call(server, path, null)).toEqual({
-      status: 401,
-      body: { error: 'Sign in first: the Authorization header needs a Bearer id token.' },
-    });
+    expect(await call(server, path, null)).toEqual({ status: 401, body: { error: TOKEN_MISSING.message } });
     expect(await call(server, path, 'kid.forged')).toEqual({
       status: 401,
-      body: { error: 'The id token is not valid; sign in again.' },
+      body: { error: TOKEN_INVALID.message },
     });
-    const unregistered = (
-      await call(server, LOCAL_SERVICE_PATHS.authSignIn, null, { email: 'new@example.com' })
-    ).body as unknown as LocalAccount;
+    const unregistered = server.tokenFor(newUid());
     for (const reply of [
-      await call(server, path, unregistered.idToken),
-      await call(server, LOCAL_SERVICE_PATHS.surveysAnswers, unregistered.idToken, {
+      await call(server, path, unregistered),
+      await call(server, LOCAL_SERVICE_PATHS.surveysAnswers, unregistered, {
         surveyId: 'phone-habits',
         answers: [0, 0, 0],
       }),

@@ -63,9 +63,8 @@ function country(services: Services, code: string) {
  * Does nothing once any user exists.
  */
 export function seedDemo(services: Services): boolean {
-  const { db, users, accounts, ledger, referrals, notifications, cooldowns, documents } = services;
+  const { db, users, accounts, ledger, referrals, notifications, cooldowns, documents, scores } = services;
   const hasUsers = db.prepare('SELECT EXISTS (SELECT 1 FROM users)').pluck();
-  const insertScore = db.prepare('INSERT INTO scores (user_id, score, created_at) VALUES (?, ?, ?)');
   const now = nowSeconds(services.clock);
   const today = startOfUtcDay(now);
   const day = 86_400;
@@ -81,7 +80,8 @@ export function seedDemo(services: Services): boolean {
         at: number,
         fixedCode?: string,
       ) => {
-        const { uid } = accounts.ensure(email, at);
+        // Open to anyone by design: the accounts to look around with, without a password.
+        const { uid } = accounts.ensureOpen(email, at);
         const c = country(services, code);
         return users.signUp(
           {
@@ -129,9 +129,9 @@ export function seedDemo(services: Services): boolean {
           ledger.gems(demo.id, services.settings.rules.timer.referenceGems, 'referral', at, member.id);
           cooldowns.record(member.id, 'timer', at);
         }
-        if (index % 2 === 0) insertScore.run(member.id, 400 + ((index * 977) % 2600), joined + 3600);
+        if (index % 2 === 0) scores.record(member.id, 400 + ((index * 977) % 2600), joined + 3600);
       });
-      insertScore.run(demo.id, 1840, now - 2 * day);
+      scores.record(demo.id, 1840, now - 2 * day);
 
       for (const [title, body, seen, daysAgo] of NOTIFICATIONS) {
         notifications.create(demo.id, title, body, { seen, at: now - daysAgo * day - 3600 });

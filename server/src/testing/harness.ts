@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Clock } from '../clock.js';
+import { nowSeconds, type Clock } from '../clock.js';
+import { sha256 } from '../platform/tokens.js';
 import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
 import { startServer, type RunningServer } from '../server.js';
 import type { Services } from '../services.js';
@@ -28,12 +29,18 @@ export class FakeClock implements Clock {
 export interface CallOptions {
   /** The request key to send; null sends none. */
   key?: string | null;
+  /**
+   * The id token to send: by default a valid one of the account the request names (its
+   * authenticationId, or the owner of its userId, else the demo account); null sends none.
+   */
+  token?: string | null;
   headers?: Record<string, string>;
 }
 
 export interface Reply<N extends EndpointName> {
   status: number;
   contentType: string;
+  headers: Record<string, string>;
   text: string;
   body: Replies[N];
 }
@@ -44,6 +51,10 @@ export interface TestServer {
   clock: FakeClock;
   services: Services;
   demoUserId: number;
+  /** A valid id token of the account `uid`, made for it (and the account too) when needed. */
+  tokenFor(uid: string): string;
+  /** The Authorization header of a valid id token of `uid`, by default the demo account's. */
+  authorization(uid?: string): { authorization: string };
   api<N extends EndpointName>(
     name: N,
     params?: Record<string, string | number>,
@@ -80,6 +91,27 @@ export async function startTestServer(
   const { services } = running;
   const demo = services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
   if (!demo) throw new Error('the demo account was not seeded');
+  const demoUid = demo.authenticationId;
+
+  const tokens = new Map<string, { idToken: string; expiresAt: number }>();
+  const addAccount = services.db.prepare(
+    "INSERT OR IGNORE INTO accounts (uid, email, display_name, created_at) VALUES (?, ?, 'test', ?)",
+  );
+  function tokenFor(uid: string): string {
+    const now = nowSeconds(clock);
+    const kept = tokens.get(uid);
+    if (kept && kept.expiresAt > now) return kept.idToken;
+    // Registered users of these tests often have made-up account ids with no account behind them.
+    addAccount.run(uid, `${sha256(uid).slice(0, 20)}@accounts.test`, now);
+    const { idToken, expiresIn } = services.accounts.startSession(uid, now);
+    tokens.set(uid, { idToken, expiresAt: now + expiresIn });
+    return idToken;
+  }
+  function namedAccount(params: Record<string, string | number>): string | undefined {
+    if (typeof params.authenticationId === 'string') return params.authenticationId;
+    if (params.userId === undefined) return demoUid;
+    return services.users.find(Number(params.userId))?.authenticationId;
+  }
 
   async function api<N extends EndpointName>(
     name: N,
@@ -92,6 +124,9 @@ export async function startTestServer(
     const headers: Record<string, string> = { ...options.headers };
     const key = options.key === undefined ? TEST_KEY : options.key;
     if (key !== null) headers.request_key = key;
+    const account = options.token === undefined ? namedAccount(params) : undefined;
+    const token = account === undefined ? options.token : tokenFor(account);
+    if (token !== null && token !== undefined) headers.authorization = `Bearer ${token}`;
     const response =
       endpoint.method === 'GET'
         ? await fetch(`${url}/api/${name}${search.size > 0 ? `?${search}` : ''}`, { headers })
@@ -104,6 +139,7 @@ export async function startTestServer(
     return {
       status: response.status,
       contentType: response.headers.get('content-type') ?? '',
+      headers: Object.fromEntries(response.headers),
       text,
       body: decodeReply(name, text),
     };
@@ -131,6 +167,8 @@ export async function startTestServer(
     clock,
     services,
     demoUserId: demo.id,
+    tokenFor,
+    authorization: (uid = demoUid) => ({ authorization: `Bearer ${tokenFor(uid)}` }),
     api,
     signUp,
     async close() {

@@ -28,6 +28,11 @@ export class Params {
     return new Params(new Map());
   }
 
+  /** Every value sent under `name`, as sent, for checks that must see each one. */
+  all(name: string): readonly string[] {
+    return this.values.get(name) ?? [];
+  }
+
   private raw(name: string): string | undefined {
     const list = this.values.get(name);
     if (!list) return undefined;

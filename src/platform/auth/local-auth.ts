@@ -1,44 +1,140 @@
-import { isRecord } from '../local-json';
-import { findIssuedAccount } from '../google-sign-in/issued-accounts';
-import type { AuthService, AuthUser, GoogleCredential } from './auth-types';
+import { fetchFailure } from '../http/fetch-failure';
+import { isRecord, LocalServiceRefusal, postLocalJson } from '../local-json';
+import { LOCAL_SERVICE_PATHS } from '../local-services';
+import { takeIssuedAccount } from '../google-sign-in/issued-accounts';
+import { SessionEndedError, type AuthService, type AuthUser, type GoogleCredential } from './auth-types';
 
 const STORAGE_KEY = 'kelvo.auth.user';
+/** An id token this close to its end is renewed before it is handed out. */
+export const RENEW_BEFORE_MS = 5 * 60_000;
 
-/** What is kept across launches: only what the user and the document store need. */
+/** What is kept across launches: the user, the current id token and what renews it. */
 interface StoredUser {
   uid: string;
   email: string | null;
   idToken: string;
+  /** When the id token ends, in ms since 1970. */
+  expiresAt: number;
+  refreshToken: string;
+}
+
+export interface LocalAuthDeps {
+  storage: Storage;
+  fetcher: typeof fetch;
+  /** Milliseconds since 1970. */
+  now(): number;
 }
 
 /**
  * Authentication on the device: a Google credential issued by the local account service becomes
- * the signed-in user, who stays signed in across launches until signing out.
+ * the signed-in user, who stays signed in across launches until signing out or until the sign-in
+ * ends at the service. The id token is renewed with the sign-in's refresh token when it nears its
+ * end.
  */
 export class LocalAuth implements AuthService {
-  constructor(private readonly storage: Storage) {}
+  private readonly deps: LocalAuthDeps;
+  /** The renewal under way, shared by every request that needs the token meanwhile. */
+  private renewal: Promise<string> | null = null;
+
+  constructor(deps: Partial<LocalAuthDeps> = {}) {
+    this.deps = {
+      storage: deps.storage ?? window.localStorage,
+      fetcher: deps.fetcher ?? ((...args) => fetch(...args)),
+      now: deps.now ?? (() => Date.now()),
+    };
+  }
 
   currentUser(): AuthUser | null {
     const stored = this.read();
-    return stored && toUser(stored);
+    return stored && this.toUser(stored);
   }
 
   signInWithCredential(credential: GoogleCredential): Promise<{ user: AuthUser | null }> {
     const { idToken, accessToken } = credential;
-    const account = idToken && accessToken ? findIssuedAccount(idToken, accessToken) : null;
+    const account = idToken && accessToken ? takeIssuedAccount(idToken, accessToken) : null;
     if (!account || !idToken) return Promise.resolve({ user: null });
-    const stored: StoredUser = { uid: account.uid, email: account.email || null, idToken };
-    this.storage.setItem(STORAGE_KEY, JSON.stringify(stored));
-    return Promise.resolve({ user: toUser(stored) });
+    const stored: StoredUser = {
+      uid: account.uid,
+      email: account.email || null,
+      idToken,
+      expiresAt: account.idTokenExpiresAt,
+      refreshToken: account.refreshToken,
+    };
+    this.write(stored);
+    return Promise.resolve({ user: this.toUser(stored) });
   }
 
-  signOut(): Promise<void> {
-    this.storage.removeItem(STORAGE_KEY);
-    return Promise.resolve();
+  /** Revokes the sign-in at the account service, then forgets it; offline, it stays signed in. */
+  async signOut(): Promise<void> {
+    const stored = this.read();
+    if (stored) {
+      try {
+        await postLocalJson(
+          LOCAL_SERVICE_PATHS.authSignOut,
+          { refreshToken: stored.refreshToken },
+          this.deps.fetcher,
+        );
+      } catch (error) {
+        // A refusal means there is nothing left to revoke; no answer leaves the sign-in in place.
+        if (!(error instanceof LocalServiceRefusal) || error.status >= 500) throw error;
+      }
+    }
+    this.deps.storage.removeItem(STORAGE_KEY);
+  }
+
+  private toUser({ uid, email }: StoredUser): AuthUser {
+    return { uid, email, getIdToken: () => this.idTokenOf(uid) };
+  }
+
+  private idTokenOf(uid: string): Promise<string> {
+    const stored = this.read();
+    // Signed out, or another account signed in since this user was handed out.
+    if (!stored || stored.uid !== uid) return Promise.reject(new SessionEndedError());
+    if (this.deps.now() < stored.expiresAt - RENEW_BEFORE_MS) return Promise.resolve(stored.idToken);
+    this.renewal ??= this.renew(stored).finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  private async renew(stored: StoredUser): Promise<string> {
+    let reply: unknown;
+    try {
+      reply = await postLocalJson(
+        LOCAL_SERVICE_PATHS.authRefresh,
+        { refreshToken: stored.refreshToken },
+        this.deps.fetcher,
+      );
+    } catch (error) {
+      if (error instanceof LocalServiceRefusal && error.status === 401) {
+        this.forget(stored);
+        throw new SessionEndedError();
+      }
+      // Not renewed this time: a token that is still valid serves until the next try.
+      if (this.deps.now() < stored.expiresAt) return stored.idToken;
+      throw error instanceof LocalServiceRefusal ? error : fetchFailure(error);
+    }
+    if (!isRecord(reply) || typeof reply.idToken !== 'string' || typeof reply.expiresIn !== 'number') {
+      throw new Error('The account service answered the renewal with an unreadable token');
+    }
+    // Kept only while the same sign-in is the stored one.
+    if (this.read()?.refreshToken === stored.refreshToken) {
+      this.write({ ...stored, idToken: reply.idToken, expiresAt: this.deps.now() + reply.expiresIn * 1000 });
+    }
+    return reply.idToken;
+  }
+
+  private forget(stored: StoredUser): void {
+    if (this.read()?.refreshToken === stored.refreshToken) this.deps.storage.removeItem(STORAGE_KEY);
+  }
+
+  private write(stored: StoredUser): void {
+    this.deps.storage.setItem(STORAGE_KEY, JSON.stringify(stored));
   }
 
   private read(): StoredUser | null {
-    const raw = this.storage.getItem(STORAGE_KEY);
+    const { storage } = this.deps;
+    const raw = storage.getItem(STORAGE_KEY);
     if (raw === null) return null;
     let parsed: unknown;
     try {
@@ -51,16 +147,15 @@ export class LocalAuth implements AuthService {
       typeof parsed.uid === 'string' &&
       parsed.uid !== '' &&
       (parsed.email === null || typeof parsed.email === 'string') &&
-      typeof parsed.idToken === 'string'
+      typeof parsed.idToken === 'string' &&
+      typeof parsed.expiresAt === 'number' &&
+      typeof parsed.refreshToken === 'string'
     ) {
-      return { uid: parsed.uid, email: parsed.email, idToken: parsed.idToken };
+      const { uid, email, idToken, expiresAt, refreshToken } = parsed;
+      return { uid, email, idToken, expiresAt, refreshToken };
     }
-    // Damaged or foreign content counts as signed out rather than as a broken start.
-    this.storage.removeItem(STORAGE_KEY);
+    // Damaged or foreign content, or a sign-in kept before sessions existed, counts as signed out.
+    storage.removeItem(STORAGE_KEY);
     return null;
   }
-}
-
-function toUser({ uid, email, idToken }: StoredUser): AuthUser {
-  return { uid, email, getIdToken: () => Promise.resolve(idToken) };
 }

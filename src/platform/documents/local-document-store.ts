@@ -1,7 +1,7 @@
 import { EventSourceParserStream } from 'eventsource-parser/stream';
 import { LOCAL_SERVICE_PATHS } from '../local-services';
 import type { DocumentState, DocumentStore } from './document-types';
-import { currentIdToken } from './id-token';
+import { currentIdToken } from '../auth/auth-port';
 
 export interface LocalDocumentStoreOptions {
   /** The signed-in user's id token, or null when nobody is signed in. */

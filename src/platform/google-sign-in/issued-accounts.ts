@@ -1,11 +1,14 @@
 /**
  * The accounts the local account service issued during this run, by their token pair. The local
  * authentication service looks a credential up here, as the hosted one would ask the account
- * provider; kept in memory only, so no token outlives the page.
+ * provider, and takes over the sign-in's session; kept in memory only, so no token outlives the page.
  */
 export interface IssuedAccount {
   uid: string;
   email: string;
+  /** The session the id token belongs to: what renews it, and when the id token ends (ms). */
+  refreshToken: string;
+  idTokenExpiresAt: number;
 }
 
 const issued = new Map<string, IssuedAccount>();
@@ -16,8 +19,12 @@ export function rememberIssuedAccount(idToken: string, accessToken: string, acco
   issued.set(keyOf(idToken, accessToken), account);
 }
 
-export function findIssuedAccount(idToken: string, accessToken: string): IssuedAccount | null {
-  return issued.get(keyOf(idToken, accessToken)) ?? null;
+/** The account of a credential, once: a credential signs in only one time. */
+export function takeIssuedAccount(idToken: string, accessToken: string): IssuedAccount | null {
+  const key = keyOf(idToken, accessToken);
+  const account = issued.get(key) ?? null;
+  issued.delete(key);
+  return account;
 }
 
 export function forgetIssuedAccounts(): void {

@@ -1,19 +1,23 @@
 // @vitest-environment jsdom
-import { LocalAuth } from '../auth/local-auth';
-import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../local-services';
+import { LocalServiceRefusal } from '../local-json';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../local-services';
 import type { AccountChooserOptions } from './account-chooser';
 import { readDeviceAccounts } from './device-accounts';
-import { forgetIssuedAccounts } from './issued-accounts';
+import { forgetIssuedAccounts, takeIssuedAccount } from './issued-accounts';
+import { localAccountService } from './local-account-service';
 import { LocalGoogleSignIn } from './local-google-sign-in';
 
-const ACCOUNT = {
+const ACCOUNT: LocalAccount = {
   uid: 'uid-42',
   email: 'ada@example.com',
   displayName: 'Ada',
   photoUrl: null,
   idToken: 'id-secret',
   accessToken: 'access-secret',
+  refreshToken: 'refresh-secret',
+  expiresIn: 3600,
 };
+const NOW = Date.UTC(2026, 5, 15, 12);
 
 function fakeServer(reply: () => Response) {
   const calls: { url: string; body: unknown }[] = [];
@@ -33,95 +37,81 @@ beforeEach(() => {
 });
 
 describe('local Google sign-in', () => {
-  it('signs the chosen e-mail in, remembers only the address, and its tokens sign in to authentication', async () => {
-    const server = fakeServer(() => json(ACCOUNT));
+  it('hands over the account signed in to in the chooser, and remembers only its address', async () => {
     const seen: AccountChooserOptions[] = [];
-    const chooseAccount = (options: AccountChooserOptions) => {
-      seen.push(options);
-      return Promise.resolve('ada@example.com');
-    };
-    const client = new LocalGoogleSignIn({ storage: localStorage, fetcher: server.fetcher, chooseAccount });
+    const client = new LocalGoogleSignIn({
+      storage: localStorage,
+      now: () => NOW,
+      chooseAccount: (options) => {
+        seen.push(options);
+        return Promise.resolve(ACCOUNT);
+      },
+    });
 
     const account = await client.signIn();
 
-    expect(server.calls).toEqual([
-      { url: LOCAL_SERVICE_PATHS.authSignIn, body: { email: 'ada@example.com' } },
-    ]);
     expect(seen[0]).toMatchObject({ deviceAccounts: [], demoEmail: DEMO_ACCOUNT_EMAIL });
     expect(account).toMatchObject({ id: 'uid-42', email: 'ada@example.com' });
     expect(readDeviceAccounts(localStorage)).toEqual([{ email: 'ada@example.com', displayName: 'Ada' }]);
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret');
+    // Authentication takes the sign-in over from its credential, once.
+    const { idToken, accessToken } = await account!.authentication();
+    expect(takeIssuedAccount(idToken!, accessToken!)).toEqual({
+      uid: 'uid-42',
+      email: 'ada@example.com',
+      refreshToken: 'refresh-secret',
+      idTokenExpiresAt: NOW + 3600_000,
+    });
+    expect(takeIssuedAccount(idToken!, accessToken!)).toBeNull();
 
-    const tokens = await account!.authentication();
-    const { user } = await new LocalAuth(localStorage).signInWithCredential(tokens);
-    expect(user).toMatchObject({ uid: 'uid-42', email: 'ada@example.com' });
-    expect(await user!.getIdToken()).toBe('id-secret');
-
-    // The next chooser lists the account used before.
     await client.signIn();
     expect(seen[1]?.deviceAccounts).toEqual([{ email: 'ada@example.com', displayName: 'Ada' }]);
   });
 
-  it('a cancelled chooser gives no account and asks the server nothing', async () => {
-    const server = fakeServer(() => json(ACCOUNT));
+  it('a cancelled chooser gives no account', async () => {
     const client = new LocalGoogleSignIn({
       storage: localStorage,
-      fetcher: server.fetcher,
       chooseAccount: () => Promise.resolve(null),
     });
     expect(await client.signIn()).toBeNull();
-    expect(server.calls).toEqual([]);
-  });
-
-  it.each([
-    ['a refusal', () => json({ error: 'no' }, 400)],
-    ['an account without tokens', () => json({ ...ACCOUNT, idToken: '' })],
-    ['a reply that is not an object', () => json(['x'])],
-  ])('%s of the account service is a failure, not an account', async (_name, reply) => {
-    const client = new LocalGoogleSignIn({
-      storage: localStorage,
-      fetcher: fakeServer(reply).fetcher,
-      chooseAccount: () => Promise.resolve('ada@example.com'),
-    });
-    await expect(client.signIn()).rejects.toThrow();
     expect(readDeviceAccounts(localStorage)).toEqual([]);
   });
 });
 
-describe('local authentication', () => {
-  it('keeps the user across launches until sign-out', async () => {
+describe('the local account service, as the chooser asks it', () => {
+  it('sends the address and the password, and reads the account', async () => {
     const server = fakeServer(() => json(ACCOUNT));
-    const client = new LocalGoogleSignIn({
-      storage: localStorage,
-      fetcher: server.fetcher,
-      chooseAccount: () => Promise.resolve(ACCOUNT.email),
-    });
-    const tokens = await (await client.signIn())!.authentication();
-    await new LocalAuth(localStorage).signInWithCredential(tokens);
+    const service = localAccountService(server.fetcher);
+    expect(await service.signIn('ada@example.com', 'pw-1')).toEqual(ACCOUNT);
+    expect(await service.signUp('ada@example.com', 'pw-2')).toEqual(ACCOUNT);
+    expect(server.calls).toEqual([
+      { url: LOCAL_SERVICE_PATHS.authSignIn, body: { email: 'ada@example.com', password: 'pw-1' } },
+      { url: LOCAL_SERVICE_PATHS.authSignUp, body: { email: 'ada@example.com', password: 'pw-2' } },
+    ]);
+  });
 
-    const nextLaunch = new LocalAuth(localStorage);
-    expect(nextLaunch.currentUser()).toMatchObject({ uid: 'uid-42', email: 'ada@example.com' });
-    expect(JSON.stringify({ ...localStorage })).not.toContain('access-secret');
-
-    await nextLaunch.signOut();
-    expect(new LocalAuth(localStorage).currentUser()).toBeNull();
+  it('passes the reason of a refusal on for the person to read', async () => {
+    const service = localAccountService(fakeServer(() => json({ error: 'Wrong password.' }, 400)).fetcher);
+    await expect(service.signIn('ada@example.com', 'x')).rejects.toEqual(
+      new LocalServiceRefusal(400, 'Wrong password.', LOCAL_SERVICE_PATHS.authSignIn),
+    );
   });
 
   it.each([
-    ['tokens this device was never given', { idToken: 'forged', accessToken: 'forged' }],
-    ['a credential without tokens', { idToken: null, accessToken: null }],
-  ])('%s give no user', async (_name, credential) => {
-    const auth = new LocalAuth(localStorage);
-    expect(await auth.signInWithCredential(credential)).toEqual({ user: null });
-    expect(auth.currentUser()).toBeNull();
+    ['an account without tokens', { ...ACCOUNT, refreshToken: '' }],
+    ['an account without a lifetime', { ...ACCOUNT, expiresIn: 0 }],
+    ['a reply that is not an object', ['x']],
+  ])('refuses %s', async (_name, body) => {
+    const service = localAccountService(fakeServer(() => json(body)).fetcher);
+    await expect(service.signIn('ada@example.com', 'x')).rejects.toThrow(/unreadable account/);
   });
 
-  it.each(['{not json', '{"uid":""}', '[1]', '{"uid":"u","email":3,"idToken":"t"}'])(
-    'damaged storage %s counts as signed out and is cleared',
-    (content) => {
-      localStorage.setItem('kelvo.auth.user', content);
-      expect(new LocalAuth(localStorage).currentUser()).toBeNull();
-      expect(localStorage.getItem('kelvo.auth.user')).toBeNull();
-    },
-  );
+  it('reads what an address asks for, and nothing else', async () => {
+    expect(await localAccountService(fakeServer(() => json({ kind: 'open' })).fetcher).kindOf('a@b.c')).toBe(
+      'open',
+    );
+    await expect(
+      localAccountService(fakeServer(() => json({ kind: 'admin' })).fetcher).kindOf('a@b.c'),
+    ).rejects.toThrow();
+  });
 });

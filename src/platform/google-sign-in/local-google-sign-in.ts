@@ -1,14 +1,17 @@
-import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../local-services';
-import { isRecord, postLocalJson } from '../local-json';
+import { DEMO_ACCOUNT_EMAIL, type LocalAccount } from '../local-services';
 import { showAccountChooser, type AccountChooserOptions } from './account-chooser';
 import { addDeviceAccount, readDeviceAccounts } from './device-accounts';
 import type { GoogleAccount, GoogleSignInClient } from './google-sign-in-types';
 import { rememberIssuedAccount } from './issued-accounts';
+import { localAccountService } from './local-account-service';
 
 export interface LocalGoogleSignInDeps {
   storage: Storage;
   fetcher: typeof fetch;
-  chooseAccount(options: AccountChooserOptions): Promise<string | null>;
+  /** Milliseconds since 1970. */
+  now(): number;
+  /** Shows the chooser; the account the person signed in to there, or null when they cancelled. */
+  chooseAccount(options: AccountChooserOptions): Promise<LocalAccount | null>;
 }
 
 /** Signs in through the local server's account service, with the device's account chooser. */
@@ -19,21 +22,27 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
     this.deps = {
       storage: deps.storage ?? window.localStorage,
       fetcher: deps.fetcher ?? ((...args) => fetch(...args)),
+      now: deps.now ?? (() => Date.now()),
       chooseAccount: deps.chooseAccount ?? showAccountChooser,
     };
   }
 
   async signIn(): Promise<GoogleAccount | null> {
-    const { storage, fetcher, chooseAccount } = this.deps;
-    const email = await chooseAccount({
+    const { storage, fetcher, now, chooseAccount } = this.deps;
+    const account = await chooseAccount({
       deviceAccounts: readDeviceAccounts(storage),
       demoEmail: DEMO_ACCOUNT_EMAIL,
       appName: 'Kelvo Duroz',
+      accounts: localAccountService(fetcher),
     });
-    if (email === null) return null;
-    const account = readLocalAccount(await postLocalJson(LOCAL_SERVICE_PATHS.authSignIn, { email }, fetcher));
+    if (account === null) return null;
     addDeviceAccount(storage, { email: account.email, displayName: account.displayName });
-    rememberIssuedAccount(account.idToken, account.accessToken, { uid: account.uid, email: account.email });
+    rememberIssuedAccount(account.idToken, account.accessToken, {
+      uid: account.uid,
+      email: account.email,
+      refreshToken: account.refreshToken,
+      idTokenExpiresAt: now() + account.expiresIn * 1000,
+    });
     const authentication = { idToken: account.idToken, accessToken: account.accessToken };
     return {
       id: account.uid,
@@ -47,28 +56,4 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
   signOut(): Promise<void> {
     return Promise.resolve();
   }
-}
-
-function readLocalAccount(value: unknown): LocalAccount {
-  const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
-  const optional = (v: unknown): v is string | null => v === null || typeof v === 'string';
-  if (
-    isRecord(value) &&
-    text(value.uid) &&
-    text(value.email) &&
-    text(value.idToken) &&
-    text(value.accessToken) &&
-    optional(value.displayName) &&
-    optional(value.photoUrl)
-  ) {
-    return {
-      uid: value.uid,
-      email: value.email,
-      idToken: value.idToken,
-      accessToken: value.accessToken,
-      displayName: value.displayName,
-      photoUrl: value.photoUrl,
-    };
-  }
-  throw new Error('The account service answered with an unreadable account');
 }

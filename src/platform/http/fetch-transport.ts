@@ -103,6 +103,7 @@ async function readReply(response: Response): Promise<HttpReply> {
     status: response.status,
     statusText: response.statusText,
     contentType: response.headers.get('content-type'),
+    authenticate: response.headers.get('www-authenticate'),
     body: new Uint8Array(body),
   };
 }

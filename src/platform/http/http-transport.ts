@@ -15,6 +15,8 @@ export interface HttpReply {
   statusText: string;
   /** The reply's content-type header as received, or null when it had none. */
   contentType: string | null;
+  /** The reply's www-authenticate header: how a refused sign-in was refused. */
+  authenticate?: string | null;
   body: Uint8Array;
 }
 

@@ -1,4 +1,4 @@
-import { currentIdToken } from '../documents/id-token';
+import { currentIdToken } from '../auth/auth-port';
 import { isRecord } from '../local-json';
 import {
   LOCAL_SERVICE_PATHS,

@@ -69,6 +69,11 @@ describe('checkSession', () => {
     ],
     ['maintenance', { reply: refused({ isUnderMaintenance: true }) }, ['signIn(uid-7,"","")', 'maintenance']],
     [
+      'a sign-in that has ended: nothing here, the app starts over by itself',
+      { reply: refused({ isServerError: true, error: 'x', sessionEnded: true }) },
+      ['signIn(uid-7,"","")'],
+    ],
+    [
       'equal versions: straight home, user stored after the version check',
       {},
       ['signIn(uid-7,"","")', 'appInfo', 'store(1.0.5)', 'home'],

@@ -38,6 +38,8 @@ async function decide(deps: CheckSessionDeps): Promise<void> {
   }
 
   const reply = await deps.signIn(user.uid, '', '');
+  // The app starts over by itself, and then finds nobody signed in.
+  if (reply.sessionEnded) return;
   if (!reply.response) {
     showRefusedSignIn(deps, reply, () => deps.goToWelcome());
     return;

@@ -24,6 +24,8 @@ export async function submitRegistration(deps: RegistrationDeps, fields: SignUpF
     reply = { response: false };
   }
   deps.loading.hide();
+  // The app starts over by itself.
+  if (reply.sessionEnded) return;
   if (!reply.response) {
     deps.showErrorDialog(reply.error ?? deps.translate('error_body'));
     return;

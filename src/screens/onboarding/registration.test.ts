@@ -78,6 +78,7 @@ describe('submitRegistration', () => {
     ['an empty refusal text is still the text', { response: false, error: '' }, ['error()']],
     ['an acceptance without user', { response: true }, ['error(«error_body»)']],
     ['a wrapper that throws', new Error('bug'), ['error(«error_body»)']],
+    ['a sign-in that has ended: nothing, the app starts over', { response: false, sessionEnded: true }, []],
   ])('%s, after the loader closed', async (_name, reply, after) => {
     expect(await submit(reply)).toEqual(['loading', 'signUp(ada,0,FR)', 'hide', ...after]);
   });

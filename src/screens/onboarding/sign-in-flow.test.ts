@@ -172,6 +172,13 @@ describe('signInWithGoogle', () => {
     expect(log.slice(-2)).toEqual(['hide', last]);
   });
 
+  it('shows nothing, and registers nobody, once the sign-in has ended: the app starts over by itself', async () => {
+    const log = await press({
+      reply: { response: false, isServerError: true, error: 'x', sessionEnded: true },
+    });
+    expect(log.at(-1)).toBe('hide');
+  });
+
   it('after a cancelled chooser a second press starts over', async () => {
     const chooserAnswers = [null, account];
     const { deps, log } = fakes();

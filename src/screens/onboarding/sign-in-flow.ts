@@ -91,6 +91,8 @@ export async function completeServerSignIn(deps: SignInDeps, uid: string, email:
     return;
   }
   deps.loading.hide();
+  // The app starts over by itself.
+  if (reply.sessionEnded) return;
 
   if (reply.response) {
     if (!isAcceptedSignIn(reply)) {

@@ -12,6 +12,8 @@ import { ALL_SPRITES } from './sprites';
 export interface RunnerCanvasHandle {
   /** Starts a new run (the competition dialog's Play); before the pictures are ready, once they are. */
   restart(): void;
+  /** Stops the game for good, as the screen leaves: no frame is stepped after this. */
+  stop(): void;
   /** The world as last stepped, for tools that play the game (benchmarks, browser tests). */
   world(): World | null;
 }
@@ -121,6 +123,7 @@ export function RunnerCanvas({
     ref,
     () => ({
       restart: () => sessionRef.current?.restart(),
+      stop: () => sessionRef.current?.dispose(),
       world: () => sessionRef.current?.current ?? null,
     }),
     [],

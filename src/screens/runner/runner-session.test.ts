@@ -100,7 +100,10 @@ describe('a runner session', () => {
     frames.run(5);
     game.dispose();
     expect(frames.pending).toBe(0);
+    game.tap();
+    game.restart();
     expect(frames.run(10)).toBe(0);
     expect(events.onRunEnd).not.toHaveBeenCalled();
+    expect(events.onRunStart).toHaveBeenCalledTimes(1);
   });
 });

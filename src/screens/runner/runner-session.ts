@@ -34,6 +34,7 @@ export class RunnerSession {
   private jumpAsked = false;
   private ready = false;
   private startAsked = false;
+  private disposed = false;
   private fade: ColorFade;
   private readonly driver: FrameDriver;
 
@@ -66,6 +67,7 @@ export class RunnerSession {
   }
 
   restart(): void {
+    if (this.disposed) return;
     if (!this.ready) {
       this.startAsked = true;
       return;
@@ -82,6 +84,7 @@ export class RunnerSession {
 
   /** The screen rebuilt: the background heads for the colour of the distance reached. */
   rebuilt(now: number = this.options.frames.now()): void {
+    if (this.disposed) return;
     this.fade = fadeTo(this.fade, backgroundColor(this.world.runDistance), now);
     if (!fadeDone(this.fade, now)) this.driver.start();
   }
@@ -91,8 +94,9 @@ export class RunnerSession {
     this.paintNow();
   }
 
-  /** Stops the tick source for good. */
+  /** Stops the tick source for good: neither a tap nor a restart starts it again. */
   dispose(): void {
+    this.disposed = true;
     this.ticking = false;
     this.driver.stop();
   }

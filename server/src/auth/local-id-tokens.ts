@@ -1,0 +1,8 @@
+import { nowSeconds, type Clock } from '../clock.js';
+import type { Accounts } from '../platform/accounts.js';
+import type { IdTokenVerifier } from './id-token-verifier.js';
+
+/** The id tokens of the local account service: random, looked up by their hash. */
+export function localIdTokenVerifier(accounts: Accounts, clock: Clock): IdTokenVerifier {
+  return { verify: (token) => Promise.resolve(accounts.uidOfIdToken(token, nowSeconds(clock))) };
+}

@@ -1,0 +1,85 @@
+import { bearerToken, VerifierUnavailable, type IdTokenVerifier } from '../auth/id-token-verifier.js';
+import type { Users } from '../domain/users.js';
+import type { Params } from '../wire/params.js';
+
+/** Who a request comes from: the account its id token proves, or nobody where no token is required. */
+export type Caller = { uid: string } | { uid: null };
+
+/** Why a request's id token is not accepted, answered with its status and challenge. */
+export interface TokenRefusal {
+  status: 401 | 503;
+  message: string;
+  /** The WWW-Authenticate header of a 401, which tells the app that its sign-in is over. */
+  challenge?: string;
+}
+
+const REALM = 'realm="kelvo"';
+
+export const TOKEN_MISSING: TokenRefusal = {
+  status: 401,
+  message: "Sign in first: this request needs the signed-in account's id token.",
+  challenge: `Bearer ${REALM}`,
+};
+export const TOKEN_MALFORMED: TokenRefusal = {
+  status: 401,
+  message: 'The Authorization header must be "Bearer" followed by one id token.',
+  challenge: `Bearer ${REALM}, error="invalid_request"`,
+};
+export const TOKEN_INVALID: TokenRefusal = {
+  status: 401,
+  message: 'The id token is not valid, or has expired or been revoked: sign in again.',
+  challenge: `Bearer ${REALM}, error="invalid_token"`,
+};
+const VERIFIER_DOWN: TokenRefusal = {
+  status: 503,
+  message: 'The sign-in cannot be checked at the moment. Please try again a little later.',
+};
+
+export const OTHER_ACCOUNT = 'This request acts for another account than the signed-in one.';
+
+/** The account an Authorization header's id token proves, or why it proves none. */
+export async function identifyAccount(
+  header: string | undefined,
+  verifier: IdTokenVerifier,
+): Promise<{ uid: string } | TokenRefusal> {
+  const token = bearerToken(header);
+  if (token === undefined) return TOKEN_MISSING;
+  if (token === null) return TOKEN_MALFORMED;
+  let uid: string | undefined;
+  try {
+    uid = await verifier.verify(token);
+  } catch (error) {
+    if (error instanceof VerifierUnavailable) return VERIFIER_DOWN;
+    throw error;
+  }
+  return uid === undefined ? TOKEN_INVALID : { uid };
+}
+
+/**
+ * The caller of an API request. A token that is sent is always checked; a request without one is
+ * accepted as nobody's only when the deployment does not require tokens.
+ */
+export async function identifyCaller(
+  header: string | undefined,
+  verifier: IdTokenVerifier,
+  required: boolean,
+): Promise<Caller | TokenRefusal> {
+  if (header === undefined && !required) return { uid: null };
+  return identifyAccount(header, verifier);
+}
+
+const DIGITS = /^-?\d+$/;
+
+/**
+ * Whether the request names anyone but the caller: an `authenticationId` other than the token's
+ * account, or a `userId` other than the user registered to it. What no endpoint reads as a name is
+ * left to the endpoint, which refuses it: a name sent twice, a user id that is not plain digits.
+ */
+export function namesAnotherAccount(params: Params, uid: string, users: Users): boolean {
+  const [authenticationId, ...moreAccounts] = params.all('authenticationId');
+  if (authenticationId !== undefined && moreAccounts.length === 0 && authenticationId !== uid) return true;
+  const [userId, ...moreUsers] = params.all('userId');
+  if (userId === undefined || moreUsers.length > 0 || !DIGITS.test(userId)) return false;
+  const own = users.findByAuthenticationId(uid);
+  return own === undefined || BigInt(userId) !== BigInt(own.id);
+}
