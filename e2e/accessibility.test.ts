@@ -175,6 +175,20 @@ test('signed in: the games and their dialogs', async ({ page }, testInfo) => {
   await page.locator('[data-route="/open_box"]').getByRole('button', { name: 'Close' }).tap();
   await expectTopRoute(page, '/home');
 
+  await shell(page).getByRole('button', { name: 'Santa runner', exact: true }).tap();
+  await expectTopRoute(page, '/dino');
+  const competition = page.getByRole('dialog').filter({ hasText: 'Christmas Competition' });
+  await expect(competition).toBeVisible();
+  await scan(page, testInfo, findings, 'runner-competition');
+  await competition.getByRole('button', { name: 'Leaderboard' }).tap();
+  await expect(page.getByRole('list', { name: 'Leaderboard' })).toBeVisible();
+  await scan(page, testInfo, findings, 'runner-leaderboard');
+  await page.getByRole('button', { name: 'OK' }).tap();
+  await expect(page.getByRole('list', { name: 'Leaderboard' })).toHaveCount(0);
+  await scan(page, testInfo, findings, 'runner');
+  await page.goBack();
+  await expectTopRoute(page, '/home');
+
   await shell(page).getByRole('button', { name: 'Gems miner', exact: true }).tap();
   await expectTopRoute(page, '/gems_miner');
   await scan(page, testInfo, findings, 'gems-miner');

@@ -63,6 +63,7 @@ function CompetitionDialog({ onPlay, onLeave }: CompetitionActions) {
 export function showCompetitionDialog(navigator: Navigator, actions: CompetitionActions): DialogHandle<void> {
   return navigator.showDialog<void>({
     name: 'competition_dialog',
+    label: 'Christmas Competition',
     build: () => <CompetitionDialog {...actions} />,
     dismissOnBarrierTap: false,
     refuseBack: true,
