@@ -1,4 +1,4 @@
-import type { WorkboxLifecycleWaitingEvent } from 'workbox-window';
+import type { WorkboxLifecycleEvent, WorkboxLifecycleWaitingEvent } from 'workbox-window';
 import { installAppWorker, type AppWorker } from './offline-app';
 
 /** A worker registration whose events the test fires. */
@@ -11,7 +11,7 @@ function fakeWorker() {
     messageSkipWaiting: vi.fn(),
     register: vi.fn(async () => undefined),
   };
-  const fire = (type: string, event: Partial<WorkboxLifecycleWaitingEvent> = {}) =>
+  const fire = (type: string, event: Partial<WorkboxLifecycleWaitingEvent & WorkboxLifecycleEvent> = {}) =>
     listeners.get(type)?.forEach((listener) => listener(event));
   return { worker, asPort: worker as unknown as AppWorker, fire };
 }
@@ -25,8 +25,25 @@ describe('installAppWorker', () => {
     fire('waiting', { wasWaitingBeforeRegister: true });
     expect(worker.messageSkipWaiting).toHaveBeenCalledTimes(1);
     expect(reload).not.toHaveBeenCalled();
-    fire('controlling');
+    fire('controlling', { isUpdate: true });
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts again when a new version took over by itself while the page was starting', () => {
+    const { worker, asPort, fire } = fakeWorker();
+    const reload = vi.fn();
+    installAppWorker(asPort, reload);
+    fire('controlling', { isUpdate: true });
+    expect(worker.messageSkipWaiting).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not start again when the first version takes control of a page loaded without one', () => {
+    const { asPort, fire } = fakeWorker();
+    const reload = vi.fn();
+    installAppWorker(asPort, reload);
+    fire('controlling', { isUpdate: false });
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('keeps a version found during the run waiting for the next start', () => {

@@ -11,9 +11,13 @@ export type AppWorker = Pick<Workbox, 'addEventListener' | 'messageSkipWaiting' 
  */
 export function installAppWorker(worker: AppWorker, reload: () => void): void {
   worker.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    worker.addEventListener('controlling', () => reload());
-    worker.messageSkipWaiting();
+    if (event.wasWaitingBeforeRegister) worker.messageSkipWaiting();
+  });
+  // A page that was controlled when it registered and now has a new controller would load the rest
+  // of its files from another version: it starts again. This covers the handover above, and a
+  // waiting version that the browser let take over by itself while the page was starting.
+  worker.addEventListener('controlling', (event) => {
+    if (event.isUpdate) reload();
   });
   void worker.register();
 }
