@@ -13,7 +13,7 @@ import { createBareServer } from './bare-server.js';
  */
 async function main(kind: string | undefined): Promise<void> {
   const settings = loadSettings();
-  const { services } = prepareData(settings);
+  const services = await prepareData(settings);
   const key = resolveRequestKey(settings.dataDir, settings.requestKey);
   let port: number;
   if (kind === 'fastify') {
@@ -27,9 +27,9 @@ async function main(kind: string | undefined): Promise<void> {
   } else {
     throw new Error('usage: target.ts fastify|bare');
   }
-  const demo = services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
+  const demo = await services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
   if (!demo) throw new Error('the demo account was not seeded');
-  const { idToken } = services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock));
+  const { idToken } = await services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock));
   console.log(`ready ${port} ${idToken}`);
 }
 

@@ -5,6 +5,7 @@ import { parseJsonText } from '../../src/api/records';
 import { DEMO_ACCOUNT_EMAIL } from '../../src/platform/local-services';
 import { openDatabase } from './db/database.js';
 import { Ledger } from './domain/ledger.js';
+import { SqliteStorage } from './storage/sqlite/sqlite-storage.js';
 import { startChildServer } from './testing/child-server.js';
 import { DECODERS } from './testing/decoders.js';
 import { localSignIn } from './testing/local-sign-in.js';
@@ -82,11 +83,11 @@ it(
     } finally {
       await second.stop();
     }
-    const db = openDatabase(dataDir);
+    const storage = new SqliteStorage(openDatabase(dataDir));
     try {
-      expect(new Ledger(db).verify()).toEqual([]);
+      expect(await new Ledger(storage).verify()).toEqual([]);
     } finally {
-      db.close();
+      await storage.close();
     }
   },
 );

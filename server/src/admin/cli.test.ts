@@ -2,6 +2,7 @@ import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../src/platform/l
 import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
 import { runTs } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
+import { rawSql } from '../testing/raw-sql.js';
 import { localSignIn } from '../testing/local-sign-in.js';
 import { readStates } from '../testing/sse.js';
 
@@ -24,7 +25,7 @@ function admin(...args: string[]): Promise<{ code: number | null; out: string; e
 }
 
 const signIn = async () => {
-  const demo = server.services.users.require(server.demoUserId);
+  const demo = await server.services.users.require(server.demoUserId);
   return (
     await server.api('SignIn.php', { authenticationId: demo.authenticationId, fcmToken: '', device: '' })
   ).body;
@@ -33,8 +34,9 @@ const signIn = async () => {
 describe('admin command', { timeout: 30_000 }, () => {
   it('sends a notification the running server lists and counts as unread', async () => {
     // The server is shared, so other tests may have sent some already.
-    const counter = () => server.services.documents.get('APP_CONFIG', String(server.demoUserId)).data;
-    const before = counter()?.notificationCount as number;
+    const counter = async () =>
+      (await server.services.documents.get('APP_CONFIG', String(server.demoUserId))).data;
+    const before = (await counter())?.notificationCount as number;
     for (const user of [String(server.demoUserId), DEMO_REFERENCE_CODE.toLowerCase(), DEMO_ACCOUNT_EMAIL]) {
       const result = await admin('notify', user, `Hello via ${user}`, 'From the admin');
       expect(result).toMatchObject({
@@ -50,7 +52,7 @@ describe('admin command', { timeout: 30_000 }, () => {
       [`Hello via ${DEMO_REFERENCE_CODE.toLowerCase()}`, false],
       [`Hello via ${server.demoUserId}`, false],
     ]);
-    expect(counter()).toEqual({ notificationCount: before + 3 });
+    expect(await counter()).toEqual({ notificationCount: before + 3 });
   });
 
   it("reaches a live listener of the user's document from another process", async () => {
@@ -88,11 +90,15 @@ describe('admin command', { timeout: 30_000 }, () => {
       code: 0,
       out: 'Every balance matches its ledger.\n',
     });
-    server.services.db.prepare('UPDATE users SET gems = gems + 1 WHERE id = ?').run(server.demoUserId);
+    await rawSql(server.services.storage, 'UPDATE users SET gems = gems + 1 WHERE id = ?', [
+      server.demoUserId,
+    ]);
     const broken = await admin('check-ledger');
     expect(broken.code).toBe(2);
     expect(broken.out).toMatch(new RegExp(`user ${server.demoUserId}: gems \\d+ but ledger \\d+`));
-    server.services.db.prepare('UPDATE users SET gems = gems - 1 WHERE id = ?').run(server.demoUserId);
+    await rawSql(server.services.storage, 'UPDATE users SET gems = gems - 1 WHERE id = ?', [
+      server.demoUserId,
+    ]);
   });
 
   it.each([

@@ -13,7 +13,7 @@ Commands:
   status                          show maintenance, version and forced update
   check-ledger                    recompute every balance from the ledger and report differences
 
-The data folder is DATA_DIR (default ./data), the same one the server uses.`;
+The data is the server's: DATABASE_URL when set, else the data folder DATA_DIR (default ./data).`;
 
 export class UsageError extends Error {}
 
@@ -23,23 +23,22 @@ function onOff(value: string | undefined, command: string): boolean {
   throw new UsageError(`${command} takes "on" or "off"`);
 }
 
-function findUser(services: Services, ref: string): number {
-  const { users, db } = services;
-  if (/^\d+$/.test(ref)) return users.require(Number(ref)).id;
+async function findUser(services: Services, ref: string): Promise<number> {
+  const { users, storage } = services;
+  if (/^\d+$/.test(ref)) return (await users.require(Number(ref))).id;
   if (ref.includes('@')) {
-    const uid = db.prepare('SELECT uid FROM accounts WHERE email = ?').pluck().get(normaliseEmail(ref)) as
-      string | undefined;
-    const user = uid === undefined ? undefined : users.findByAuthenticationId(uid);
+    const account = await storage.db.get<{ uid: string }>('accountByEmail', { email: normaliseEmail(ref) });
+    const user = account === undefined ? undefined : await users.findByAuthenticationId(account.uid);
     if (!user) throw new Refusal(`No registered user signs in with ${ref}.`);
     return user.id;
   }
-  const user = users.findByReferenceCode(ref.toUpperCase());
+  const user = await users.findByReferenceCode(ref.toUpperCase());
   if (!user) throw new Refusal(`No user has the reference code ${ref}.`);
   return user.id;
 }
 
-function describeState(services: Services): string {
-  const state = services.state.get();
+async function describeState(services: Services): Promise<string> {
+  const state = await services.state.get();
   return `maintenance ${state.maintenance ? 'on' : 'off'}, version ${state.appVersion}, forced update ${state.forceUpdate ? 'on' : 'off'}`;
 }
 
@@ -50,7 +49,7 @@ export interface AdminResult {
 }
 
 /** Runs one admin command and answers what to print. */
-export function runAdmin(args: readonly string[], services: Services): AdminResult {
+export async function runAdmin(args: readonly string[], services: Services): Promise<AdminResult> {
   const text = (value: string): AdminResult => ({ text: value, ok: true });
   const [command, ...rest] = args;
   switch (command) {
@@ -59,13 +58,13 @@ export function runAdmin(args: readonly string[], services: Services): AdminResu
       if (ref === undefined || title === undefined || rest.length > 3) {
         throw new UsageError('notify takes <user> <title> [body]');
       }
-      const userId = findUser(services, ref);
-      const id = services.notifications.create(userId, title, body);
+      const userId = await findUser(services, ref);
+      const id = await services.notifications.create(userId, title, body);
       return text(`Notification ${id} sent to user ${userId}.`);
     }
     case 'maintenance':
-      services.state.set({ maintenance: onOff(rest[0], 'maintenance') });
-      return text(describeState(services));
+      await services.state.set({ maintenance: onOff(rest[0], 'maintenance') });
+      return text(await describeState(services));
     case 'version': {
       const [version, flag] = rest;
       if (version === undefined || !/^\d+(\.\d+)*$/.test(version)) {
@@ -74,19 +73,19 @@ export function runAdmin(args: readonly string[], services: Services): AdminResu
       if (flag !== undefined && flag !== '--force' && flag !== '--no-force') {
         throw new UsageError('version takes --force or --no-force after the version');
       }
-      services.state.set({
+      await services.state.set({
         appVersion: version,
         forceUpdate: flag === undefined ? undefined : flag === '--force',
       });
-      return text(describeState(services));
+      return text(await describeState(services));
     }
     case 'force-update':
-      services.state.set({ forceUpdate: onOff(rest[0], 'force-update') });
-      return text(describeState(services));
+      await services.state.set({ forceUpdate: onOff(rest[0], 'force-update') });
+      return text(await describeState(services));
     case 'status':
-      return text(describeState(services));
+      return text(await describeState(services));
     case 'check-ledger': {
-      const mismatches = services.ledger.verify();
+      const mismatches = await services.ledger.verify();
       if (mismatches.length === 0) return text('Every balance matches its ledger.');
       const lines = mismatches.map(
         (m) =>

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
+import type { Queries, Storage } from '../storage/storage.js';
 import type { Users } from './users.js';
 
 export interface NetworkMemberRow {
@@ -13,78 +13,47 @@ export interface NetworkMemberRow {
 export const NETWORK_PAGE_MAX = 50;
 
 export class Referrals {
-  private readonly referrer;
-  private readonly insert;
-  private readonly inChainAbove;
-  private readonly count;
-  private readonly page;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly users: Users,
-  ) {
-    this.referrer = db.prepare('SELECT referrer_id FROM referrals WHERE member_id = ?').pluck();
-    this.insert = db.prepare('INSERT INTO referrals (referrer_id, member_id, created_at) VALUES (?, ?, ?)');
-    // Walks from a user up through their referrers; used to refuse a referral that closes a loop.
-    this.inChainAbove = db
-      .prepare(
-        `WITH RECURSIVE chain (id) AS (
-           SELECT @from
-           UNION
-           SELECT r.referrer_id FROM referrals r JOIN chain ON r.member_id = chain.id
-         )
-         SELECT 1 FROM chain WHERE id = @sought`,
-      )
-      .pluck();
-    this.count = db.prepare('SELECT COUNT(*) FROM referrals WHERE referrer_id = ?').pluck();
-    this.page = db.prepare(
-      `SELECT r.id, r.member_id AS userId, u.nickname, r.created_at AS joinedAt,
-              (SELECT COALESCE(SUM(l.amount), 0) FROM ledger l
-                WHERE l.user_id = r.referrer_id AND l.source_user_id = r.member_id
-                  AND l.reason = 'referral' AND l.created_at >= @dayStart) AS earnedToday
-       FROM referrals r JOIN users u ON u.id = r.member_id
-       WHERE r.referrer_id = @userId
-       ORDER BY r.created_at DESC, r.id DESC
-       LIMIT @limit OFFSET @offset`,
-    );
-  }
+  ) {}
 
-  referrerOf(userId: number): number | undefined {
-    return this.referrer.get(userId) as number | undefined;
+  async referrerOf(userId: number, q: Queries = this.storage.db): Promise<number | undefined> {
+    return (await q.get<{ referrerId: number }>('referralReferrer', { memberId: userId }))?.referrerId;
   }
 
   /** Names the member who invited `userId`: once, never oneself, never closing a loop. */
-  add(userId: number, rawCode: string, at: number): { referrerNickname: string } {
+  async add(userId: number, rawCode: string, at: number): Promise<{ referrerNickname: string }> {
     const code = rawCode.trim().toUpperCase();
     if (code === '') throw new Refusal('Please enter a reference code.');
-    return this.db
-      .transaction(() => {
-        const user = this.users.require(userId);
-        if (this.referrerOf(user.id) !== undefined)
-          throw new Refusal('You have already added a reference code.');
-        const referrer = this.users.findByReferenceCode(code);
-        if (!referrer) throw new Refusal('No member has this reference code.');
-        if (referrer.id === user.id) throw new Refusal('You cannot use your own reference code.');
-        if (this.inChainAbove.get({ from: referrer.id, sought: user.id }) !== undefined) {
-          throw new Refusal('This member is already in your network, so they cannot refer you.');
-        }
-        this.insert.run(referrer.id, user.id, at);
-        return { referrerNickname: referrer.nickname };
-      })
-      .immediate();
+    return this.storage.transaction(async (tx) => {
+      // Whether a referral closes a loop depends on every other referral: they are added in turn.
+      await tx.get('referralLockGraph');
+      const user = await this.users.require(userId, tx);
+      if ((await this.referrerOf(user.id, tx)) !== undefined)
+        throw new Refusal('You have already added a reference code.');
+      const referrer = await this.users.findByReferenceCode(code, tx);
+      if (!referrer) throw new Refusal('No member has this reference code.');
+      if (referrer.id === user.id) throw new Refusal('You cannot use your own reference code.');
+      if ((await tx.get('referralInChainAbove', { from: referrer.id, sought: user.id })) !== undefined) {
+        throw new Refusal('This member is already in your network, so they cannot refer you.');
+      }
+      await tx.run('referralInsert', { referrerId: referrer.id, memberId: user.id, at });
+      return { referrerNickname: referrer.nickname };
+    });
   }
 
-  membersCount(userId: number): number {
-    return this.count.get(userId) as number;
+  async membersCount(userId: number): Promise<number> {
+    return (await this.storage.db.get<{ count: number }>('referralCount', { userId }))?.count ?? 0;
   }
 
   /** Newest members first, each with the gems they earned for `userId` since `dayStart`. */
-  members(userId: number, offset: number, limit: number, dayStart: number): NetworkMemberRow[] {
-    return this.page.all({
+  members(userId: number, offset: number, limit: number, dayStart: number): Promise<NetworkMemberRow[]> {
+    return this.storage.db.all<NetworkMemberRow>('referralPage', {
       userId,
       offset,
       limit: Math.min(limit, NETWORK_PAGE_MAX),
       dayStart,
-    }) as NetworkMemberRow[];
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Storage } from '../storage/storage.js';
 
 export interface ServerState {
   maintenance: boolean;
@@ -13,23 +13,14 @@ export type StateChange = Partial<ServerState>;
  * running server at once.
  */
 export class ServerStateStore {
-  private readonly select;
-  private readonly upsert;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly defaultAppVersion: string,
-  ) {
-    this.select = db.prepare('SELECT key, value FROM server_state');
-    this.upsert = db.prepare(
-      'INSERT INTO server_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    );
-  }
+  ) {}
 
-  get(): ServerState {
-    const values = new Map(
-      (this.select.all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
-    );
+  async get(): Promise<ServerState> {
+    const rows = await this.storage.db.all<{ key: string; value: string }>('stateAll');
+    const values = new Map(rows.map((r) => [r.key, r.value]));
     return {
       maintenance: values.get('maintenance') === 'on',
       appVersion: values.get('appVersion') ?? this.defaultAppVersion,
@@ -37,16 +28,14 @@ export class ServerStateStore {
     };
   }
 
-  set(change: StateChange): ServerState {
-    this.db
-      .transaction(() => {
-        if (change.maintenance !== undefined)
-          this.upsert.run('maintenance', change.maintenance ? 'on' : 'off');
-        if (change.appVersion !== undefined) this.upsert.run('appVersion', change.appVersion);
-        if (change.forceUpdate !== undefined)
-          this.upsert.run('forceUpdate', change.forceUpdate ? 'on' : 'off');
-      })
-      .immediate();
+  async set(change: StateChange): Promise<ServerState> {
+    await this.storage.transaction(async (tx) => {
+      const put = (key: string, value: string) => tx.run('stateUpsert', { key, value });
+      if (change.maintenance !== undefined) await put('maintenance', change.maintenance ? 'on' : 'off');
+      if (change.appVersion !== undefined) await put('appVersion', change.appVersion);
+      if (change.forceUpdate !== undefined) await put('forceUpdate', change.forceUpdate ? 'on' : 'off');
+      await tx.announce('serverState', 'switches');
+    });
     return this.get();
   }
 }

@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import { DATABASE_FILE } from '../db/database.js';
+import type { Storage } from '../storage/storage.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
+import { rawSql } from '../testing/raw-sql.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -11,40 +10,22 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Recomputes every balance from the ledger on a separate connection and compares it with the stored one. */
-function ledgerMismatches(): string[] {
-  const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const sums = new Map<string, bigint>();
-    for (const row of db
-      .prepare('SELECT user_id, currency, amount FROM ledger')
-      .safeIntegers()
-      .iterate() as Iterable<{
-      user_id: bigint;
-      currency: string;
-      amount: bigint;
-    }>) {
-      const key = `${row.user_id}/${row.currency}`;
-      sums.set(key, (sums.get(key) ?? 0n) + row.amount);
-    }
-    const problems: string[] = [];
-    for (const user of db.prepare('SELECT id, gems, coins FROM users').safeIntegers().all() as {
-      id: bigint;
-      gems: bigint;
-      coins: bigint;
-    }[]) {
-      for (const [currency, balance] of [
-        ['gems', user.gems],
-        ['coins', user.coins],
-      ] as const) {
-        const sum = sums.get(`${user.id}/${currency}`) ?? 0n;
-        if (sum !== balance) problems.push(`user ${user.id} ${currency}: ${balance} vs ledger ${sum}`);
-      }
-    }
-    return problems;
-  } finally {
-    db.close();
+/** Recomputes every balance from the ledger rows, apart from the server's own check, and compares. */
+async function ledgerMismatches(storage: Storage = server.services.storage): Promise<string[]> {
+  const sums = new Map<string, bigint>();
+  for (const row of await rawSql(storage, 'SELECT user_id, currency, amount FROM ledger')) {
+    const key = `${row.user_id}/${row.currency}`;
+    sums.set(key, (sums.get(key) ?? 0n) + BigInt(row.amount as number));
   }
+  const problems: string[] = [];
+  for (const user of await rawSql(storage, 'SELECT id, gems, coins FROM users')) {
+    for (const currency of ['gems', 'coins'] as const) {
+      const balance = BigInt(user[currency] as number);
+      const sum = sums.get(`${user.id}/${currency}`) ?? 0n;
+      if (sum !== balance) problems.push(`user ${user.id} ${currency}: ${balance} vs ledger ${sum}`);
+    }
+  }
+  return problems;
 }
 
 const fifty = <T>(run: (i: number) => Promise<T>) =>
@@ -58,7 +39,7 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
       const userId = await server.signUp();
       await server.api('AddReference.php', {
         userId,
-        referenceCode: server.services.users.require(referrer).referenceCode,
+        referenceCode: (await server.services.users.require(referrer)).referenceCode,
       });
       const replies = await fifty(() => server.api(name, { userId }));
       expect(replies.filter((r) => r.body.response)).toHaveLength(1);
@@ -68,7 +49,7 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
       expect((await server.api('GetHome.php', { userId: referrer })).body.gems).toBe(
         name === 'CollectTimerReward.php' ? 5 : 0,
       );
-      expect(ledgerMismatches()).toEqual([]);
+      expect(await ledgerMismatches()).toEqual([]);
     },
   );
 
@@ -82,7 +63,7 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
     const gems = (await server.api('GetHome.php', { userId })).body.gems;
     expect([50, 100]).toContain(gems);
     replies.forEach((reply, i) => expect(reply.body.response).toBe((i % 2 ? 100 : 50) === gems));
-    expect(ledgerMismatches()).toEqual([]);
+    expect(await ledgerMismatches()).toEqual([]);
   });
 
   it('50 concurrent exchanges never take the balance below zero', async () => {
@@ -96,7 +77,7 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
       userGems: 510,
       userDogecoins: '13.5',
     });
-    expect(ledgerMismatches()).toEqual([]);
+    expect(await ledgerMismatches()).toEqual([]);
   });
 
   it('50 concurrent miner starts keep one run, and its collect pays once', async () => {
@@ -107,11 +88,11 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
     const collects = await fifty(() => server.api('CollectGemsMinerReward.php', { userId }));
     expect(collects.filter((r) => r.body.response)).toHaveLength(1);
     expect((await server.api('GetHome.php', { userId })).body.gems).toBe(60);
-    expect(ledgerMismatches()).toEqual([]);
+    expect(await ledgerMismatches()).toEqual([]);
   });
 
-  it('keeps the seeded demo data consistent with its ledger', () => {
-    expect(ledgerMismatches()).toEqual([]);
-    expect(server.services.ledger.verify()).toEqual([]);
+  it('keeps the seeded demo data consistent with its ledger', async () => {
+    expect(await ledgerMismatches()).toEqual([]);
+    expect(await server.services.ledger.verify()).toEqual([]);
   });
 });

@@ -100,7 +100,7 @@ describe('random requests', { timeout: 60_000 }, () => {
             const method = rightMethod ? endpoint.method : endpoint.method === 'GET' ? 'POST' : 'GET';
             const search = new URLSearchParams(fields).toString();
             const headers: Record<string, string> = { ...extraHeaders, request_key: requestKey };
-            if (auth === 'demo') Object.assign(headers, server.authorization());
+            if (auth === 'demo') Object.assign(headers, await server.authorization());
             else if (auth !== undefined) headers.authorization = auth;
             let url = `${server.url}/api/${name}`;
             let body: string | undefined;
@@ -123,8 +123,8 @@ describe('random requests', { timeout: 60_000 }, () => {
     },
   );
 
-  it('still has a ledger that adds up after all of it', () => {
-    expect(server.services.ledger.verify()).toEqual([]);
+  it('still has a ledger that adds up after all of it', async () => {
+    expect(await server.services.ledger.verify()).toEqual([]);
   });
 });
 

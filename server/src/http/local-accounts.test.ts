@@ -79,7 +79,7 @@ describe('signing in to the local account service', () => {
   );
 
   it('gives an account made before passwords existed a password on its next sign-up', async () => {
-    const { uid } = server.services.accounts.ensure('early@example.com', 0);
+    const { uid } = await server.services.accounts.ensure('early@example.com', 0);
     expect(await kindOf('early@example.com')).toBe('new');
     expect((await signIn('early@example.com')).status).toBe(400);
     expect(account(await signUp('early@example.com')).uid).toBe(uid);

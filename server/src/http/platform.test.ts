@@ -1,16 +1,14 @@
-import Database from 'better-sqlite3';
 import { request as httpRequest } from 'node:http';
-import path from 'node:path';
 import {
   DEMO_ACCOUNT_EMAIL,
   LOCAL_SERVICE_PATHS,
   type LocalAccount,
 } from '../../../src/platform/local-services';
-import { DATABASE_FILE } from '../db/database.js';
 import { sha256 } from '../platform/tokens.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
 import { localSignIn, TEST_PASSWORD } from '../testing/local-sign-in.js';
 import { rawRequest } from '../testing/raw-http.js';
+import { rawSql, rawValue } from '../testing/raw-sql.js';
 import { readStates } from '../testing/sse.js';
 
 let server: TestServer;
@@ -185,10 +183,8 @@ describe('requests from one address to the services that need no key', () => {
         });
       }
       expect((await send(LOCAL_SERVICE_PATHS.authAccount, email, '127.0.0.2')).status).toBe(200);
-      const stored = new Database(path.join(limited.dataDir, DATABASE_FILE), { readonly: true });
-      const installations = stored.prepare('SELECT installation_id FROM push_tokens').pluck().all();
-      stored.close();
-      expect(installations).toEqual(['one']);
+      const installations = await rawSql(limited.services.storage, 'SELECT installation_id FROM push_tokens');
+      expect(installations.map((row) => row.installation_id)).toEqual(['one']);
     } finally {
       await limited.close();
     }
@@ -211,16 +207,15 @@ describe('local Google account', () => {
     expect(second.refreshToken).not.toBe(first.refreshToken);
     expect(second.accessToken).not.toBe(second.idToken);
 
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+    const { storage } = server.services;
     const stored = [
-      ...(db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[]),
-      ...(db.prepare('SELECT refresh_hash FROM auth_sessions').pluck().all() as string[]),
-      ...(db
-        .prepare('SELECT password_hash FROM accounts WHERE password_hash IS NOT NULL')
-        .pluck()
-        .all() as string[]),
-    ];
-    db.close();
+      ...(await rawSql(storage, 'SELECT token_hash AS secret FROM auth_tokens')),
+      ...(await rawSql(storage, 'SELECT refresh_hash AS secret FROM auth_sessions')),
+      ...(await rawSql(
+        storage,
+        'SELECT password_hash AS secret FROM accounts WHERE password_hash IS NOT NULL',
+      )),
+    ].map((row) => String(row.secret));
     expect(stored).toContain(sha256(first.idToken));
     expect(stored).toContain(sha256(first.refreshToken));
     for (const secret of [first.idToken, first.accessToken, first.refreshToken, TEST_PASSWORD]) {
@@ -291,10 +286,8 @@ describe('messaging', () => {
       400, 200, 200,
     ]);
     expect(await token('idle')).not.toBe(idle);
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-    const rows = db.prepare('SELECT COUNT(*) FROM topic_subscriptions WHERE token = ?').pluck();
-    expect(rows.get(idle)).toBe(0);
-    db.close();
+    const sql = 'SELECT COUNT(*) FROM topic_subscriptions WHERE token = ?';
+    expect(Number(await rawValue(server.services.storage, sql, [String(idle)]))).toBe(0);
   });
 });
 
@@ -375,9 +368,11 @@ describe('live documents', () => {
       const userId = await limited.signUp('Deep', { authenticationId: account.uid });
       // Stored before documents were checked at the door: too deep for the serialiser.
       const poison = `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
-      limited.services.db
-        .prepare("INSERT INTO documents (collection, id, data, updated_at) VALUES ('APP_CONFIG', ?, ?, 0)")
-        .run(String(userId), poison);
+      await rawSql(
+        limited.services.storage,
+        "INSERT INTO documents (collection, id, data, updated_at) VALUES ('APP_CONFIG', ?, ?, 0)",
+        [String(userId), poison],
+      );
       const url = `${limited.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(userId))}`;
       for (let attempt = 0; attempt < 2; attempt++) {
         const failed = await fetch(url, { headers: bearer(account), signal: AbortSignal.timeout(5_000) });
@@ -386,7 +381,7 @@ describe('live documents', () => {
           { error: 'The document could not be read. Please try again.' },
         ]);
       }
-      limited.services.documents.put('APP_CONFIG', String(userId), { notificationCount: 3 }, 0);
+      await limited.services.documents.put('APP_CONFIG', String(userId), { notificationCount: 3 }, 0);
       const stream = await fetch(url, { headers: bearer(account), signal: AbortSignal.timeout(5_000) });
       expect(await readStates(stream, 1)).toEqual([{ exists: true, data: { notificationCount: 3 } }]);
     } finally {
@@ -450,8 +445,8 @@ describe('live documents', () => {
     expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const states = readStates(stream, 4);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    server.services.notifications.create(userId, 'One', '');
-    server.services.notifications.create(userId, 'Two', '');
+    await server.services.notifications.create(userId, 'One', '');
+    await server.services.notifications.create(userId, 'Two', '');
     await fetch(doc(userId), {
       method: 'PUT',
       headers: { ...bearer(account), 'content-type': 'application/json' },

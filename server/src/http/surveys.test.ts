@@ -28,7 +28,7 @@ async function call(target: TestServer, path: string, token: string | null, body
 /** A signed-in, registered user of the app, as the survey service sees them. */
 async function surveyTaker(target = server) {
   const uid = newUid();
-  const account = { uid, idToken: target.tokenFor(uid) };
+  const account = { uid, idToken: await target.tokenFor(uid) };
   const userId = await target.signUp(undefined, { authenticationId: account.uid });
   const next = async () =>
     (await call(target, LOCAL_SERVICE_PATHS.surveysNext, account.idToken))
@@ -103,7 +103,7 @@ describe('local survey service', () => {
       status: 401,
       body: { error: TOKEN_INVALID.message },
     });
-    const unregistered = server.tokenFor(newUid());
+    const unregistered = await server.tokenFor(newUid());
     for (const reply of [
       await call(server, path, unregistered),
       await call(server, LOCAL_SERVICE_PATHS.surveysAnswers, unregistered, {
@@ -149,7 +149,7 @@ describe('survey reward collect', () => {
       message: 'Thank you for taking the survey.',
     });
     expect(await taker.gems()).toBe(25);
-    expect(server.services.ledger.verify()).toEqual([]);
+    expect(await server.services.ledger.verify()).toEqual([]);
   });
 
   it('refuses more than was recorded, and a completion of another user', async () => {
@@ -185,6 +185,6 @@ describe('survey reward collect', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => taker.collect(25)));
     expect(replies.filter((r) => r.body.response)).toHaveLength(1);
     expect(await taker.gems()).toBe(25);
-    expect(server.services.ledger.verify()).toEqual([]);
+    expect(await server.services.ledger.verify()).toEqual([]);
   });
 });

@@ -100,7 +100,7 @@ describe('lock puzzle', () => {
       'credited',
     );
     expect(await gems(userId)).toBe(40);
-    expect(server.services.ledger.verify()).toEqual([]);
+    expect(await server.services.ledger.verify()).toEqual([]);
   });
 
   it('jams after five wrong codes; the new lock has new tries and nothing was credited', async () => {
@@ -130,7 +130,7 @@ describe('lock puzzle', () => {
     expect(replies.filter((r) => r.body.outcome === 'credited')).toHaveLength(1);
     expect(replies.filter((r) => r.status === 400)).toHaveLength(19);
     expect(await gems(userId)).toBe(20);
-    expect(server.services.ledger.verify()).toEqual([]);
+    expect(await server.services.ledger.verify()).toEqual([]);
   });
 
   it('lets the next lock be played at once when the cooldown is 0', async () => {
@@ -189,7 +189,7 @@ describe('lucky wheel', () => {
     expect(replies.filter((r) => r.body.outcome === 'credited')).toHaveLength(1);
     expect(replies.filter((r) => r.body.outcome === 'again').length).toBeLessThan(LAST_SPIN);
     expect(await gems(userId)).toBe(20);
-    expect(server.services.ledger.verify()).toEqual([]);
+    expect(await server.services.ledger.verify()).toEqual([]);
   });
 });
 
