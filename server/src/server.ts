@@ -22,6 +22,7 @@ export async function prepareData(settings: Settings, clock: Clock = systemClock
   try {
     const services = createServices(storage, settings, clock);
     await services.countries.sync();
+    await services.scores.keepSeason();
     await services.state.set({
       maintenance: settings.maintenance,
       appVersion: settings.appVersion,

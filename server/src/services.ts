@@ -5,6 +5,7 @@ import type { Clock } from './clock.js';
 import { Cooldowns } from './domain/cooldowns.js';
 import { Countries } from './domain/countries.js';
 import { Exchange } from './domain/exchange.js';
+import { Home } from './domain/home.js';
 import { Ledger } from './domain/ledger.js';
 import { Miner } from './domain/miner.js';
 import { Notifications } from './domain/notifications.js';
@@ -30,6 +31,7 @@ export interface Services {
   state: ServerStateStore;
   countries: Countries;
   users: Users;
+  home: Home;
   ledger: Ledger;
   cooldowns: Cooldowns;
   referrals: Referrals;
@@ -72,6 +74,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     state,
     countries,
     users,
+    home: new Home(storage),
     ledger,
     cooldowns,
     referrals,

@@ -53,6 +53,15 @@ describe('AnimatedAmount', () => {
     expect(shownAfter(1100, text)).toBe('20.00');
   });
 
+  it('shows a new view that starts at its value at once, and counts from there to a new one', () => {
+    const { container, rerender } = render(<AnimatedAmount value={40} decimals={0} startAt={40} />);
+    const text = container.querySelector('span')!;
+    expect(text.textContent).toBe('40');
+    rerender(<AnimatedAmount value={60} decimals={0} startAt={40} />);
+    expect(Number(shownAfter(500, text))).toBeGreaterThanOrEqual(49);
+    expect(shownAfter(600, text)).toBe('60');
+  });
+
   it('keeps counting through a rebuild with the same value', () => {
     const { container, rerender } = render(<AnimatedAmount value={100} decimals={0} />);
     const text = container.querySelector('span')!;

@@ -23,6 +23,8 @@ export interface AnimatedAmountProps {
   decimals: number;
   align?: CSSProperties['textAlign'];
   style?: CSSProperties;
+  /** Where a new view starts counting: 0 unless given; the value itself shows it at once. */
+  startAt?: number;
 }
 
 interface Run {
@@ -31,14 +33,14 @@ interface Run {
 }
 
 /**
- * A number that counts over one second from the value it reached last (0 for a new view) to the
- * value it is given. A new value while counting continues from the number on screen; the same value
- * lets the count run on.
+ * A number that counts over one second from the value it reached last (`startAt`, by default 0, for
+ * a new view) to the value it is given. A new value while counting continues from the number on
+ * screen; the same value lets the count run on.
  */
-export function AnimatedAmount({ value, decimals, align, style }: AnimatedAmountProps) {
+export function AnimatedAmount({ value, decimals, align, style, startAt = 0 }: AnimatedAmountProps) {
   const textRef = useRef<HTMLSpanElement>(null);
-  const reached = useRef(0);
-  const shown = useRef(0);
+  const reached = useRef(startAt);
+  const shown = useRef(startAt);
   const run = useRef<Run | null>(null);
 
   const paint = (amount: number) => {

@@ -1,5 +1,5 @@
 import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
-import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
+import { DEMO_MEMBER_COUNT, DEMO_REFERENCE_CODE } from '../seed/demo.js';
 import { runTs } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawSql } from '../testing/raw-sql.js';
@@ -96,9 +96,25 @@ describe('admin command', { timeout: 30_000 }, () => {
     const broken = await admin('check-ledger');
     expect(broken.code).toBe(2);
     expect(broken.out).toMatch(new RegExp(`user ${server.demoUserId}: gems \\d+ but ledger \\d+`));
-    await rawSql(server.services.storage, 'UPDATE users SET gems = gems - 1 WHERE id = ?', [
-      server.demoUserId,
-    ]);
+    const { storage } = server.services;
+    await rawSql(storage, 'UPDATE users SET gems = gems - 1 WHERE id = ?', [server.demoUserId]);
+
+    // The running totals are checked against the rows they sum up too.
+    const seedTotal = "UPDATE daily_gems SET gems = gems + ? WHERE user_id = ? AND reason = 'seed'";
+    const members = 'UPDATE users SET network_members = network_members + ? WHERE id = ?';
+    await rawSql(storage, seedTotal, [2, server.demoUserId]);
+    await rawSql(storage, members, [1, server.demoUserId]);
+    const totals = await admin('check-ledger');
+    expect(totals.code).toBe(2);
+    expect(totals.out).toMatch(
+      new RegExp(`user ${server.demoUserId}, \\d{4}-\\d{2}-\\d{2}, seed: daily total \\d+ but ledger \\d+`),
+    );
+    expect(totals.out).toContain(
+      `user ${server.demoUserId}: ${DEMO_MEMBER_COUNT + 1} network members stored but ${DEMO_MEMBER_COUNT} referrals`,
+    );
+    await rawSql(storage, seedTotal, [-2, server.demoUserId]);
+    await rawSql(storage, members, [-1, server.demoUserId]);
+    expect((await admin('check-ledger')).code).toBe(0);
   });
 
   it.each([

@@ -11,7 +11,9 @@ Commands:
                                   set the app version the server announces, and whether updating is forced
   force-update on|off             set only the forced-update flag
   status                          show maintenance, version and forced update
-  check-ledger                    recompute every balance from the ledger and report differences
+  check-ledger                    recompute every balance and daily total from the ledger, and the
+                                  member counts, list positions and best scores from their rows;
+                                  report differences
 
 The data is the server's: DATABASE_URL when set, else the data folder DATA_DIR (default ./data).`;
 
@@ -40,6 +42,36 @@ async function findUser(services: Services, ref: string): Promise<number> {
 async function describeState(services: Services): Promise<string> {
   const state = await services.state.get();
   return `maintenance ${state.maintenance ? 'on' : 'off'}, version ${state.appVersion}, forced update ${state.forceUpdate ? 'on' : 'off'}`;
+}
+
+const dayText = (day: number) => new Date(day * 1000).toISOString().slice(0, 10);
+const orNone = (value: number | null) => (value === null ? 'none' : String(value));
+
+/** One line per stored figure that differs from the rows it is kept from. */
+async function ledgerProblems({ ledger, referrals, notifications, scores }: Services): Promise<string[]> {
+  return [
+    ...(await ledger.verify()).map(
+      (m) =>
+        `user ${m.userId}: gems ${m.gems} but ledger ${m.ledgerGems}; coins ${m.coins} but ledger ${m.ledgerCoins}`,
+    ),
+    ...(await ledger.verifyDailyTotals()).map((m) => {
+      const from = m.sourceUserId === null ? '' : ` from user ${m.sourceUserId}`;
+      return `user ${m.userId}${from}, ${dayText(m.day)}, ${m.reason}: daily total ${m.kept} but ledger ${m.ledger}`;
+    }),
+    ...(await referrals.verifyCounts()).map(
+      (m) => `user ${m.userId}: ${m.stored} network members stored but ${m.counted} referrals`,
+    ),
+    ...(await referrals.positions.verify()).map(
+      (m) => `referral ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`,
+    ),
+    ...(await notifications.positions.verify()).map(
+      (m) => `notification ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`,
+    ),
+    ...(await scores.verifyBest()).map(
+      (m) =>
+        `user ${m.userId}: best score ${orNone(m.kept)} at ${orNone(m.keptAt)} kept but ${orNone(m.best)} at ${orNone(m.bestAt)} in the scores`,
+    ),
+  ];
 }
 
 export interface AdminResult {
@@ -85,12 +117,8 @@ export async function runAdmin(args: readonly string[], services: Services): Pro
     case 'status':
       return text(await describeState(services));
     case 'check-ledger': {
-      const mismatches = await services.ledger.verify();
-      if (mismatches.length === 0) return text('Every balance matches its ledger.');
-      const lines = mismatches.map(
-        (m) =>
-          `user ${m.userId}: gems ${m.gems} but ledger ${m.ledgerGems}; coins ${m.coins} but ledger ${m.ledgerCoins}`,
-      );
+      const lines = await ledgerProblems(services);
+      if (lines.length === 0) return text('Every balance matches its ledger.');
       return { text: lines.join('\n'), ok: false };
     }
     default:

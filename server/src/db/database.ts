@@ -23,7 +23,23 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   migrate(db, options.migrationsDir ?? MIGRATIONS_DIR);
+  // Gathers the planner's statistics where they are missing or stale, within a bounded effort.
+  db.pragma('optimize = 0x10002');
   return db;
+}
+
+/** How often a long-lived connection refreshes the planner's statistics. */
+export const OPTIMIZE_EVERY_MS = 6 * 3600 * 1000;
+
+/** Refreshes the planner's statistics where the connection's queries showed they are due. */
+export function optimize(db: Db): void {
+  db.pragma('optimize');
+}
+
+/** Closes the connection, leaving the planner's statistics up to date for the next one. */
+export function closeDatabase(db: Db): void {
+  if (db.open) optimize(db);
+  db.close();
 }
 
 /** Applies, in name order, every migration file not applied yet; each in its own transaction. */

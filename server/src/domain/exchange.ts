@@ -4,7 +4,7 @@ import { Refusal } from '../refusal.js';
 import type { Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import type { Ledger } from './ledger.js';
-import type { Users } from './users.js';
+import { UNKNOWN_ACCOUNT, type Users } from './users.js';
 
 export interface Rate {
   unitGems: number;
@@ -25,8 +25,8 @@ export class Exchange {
   ) {}
 
   async rate(userId: number): Promise<Rate> {
-    const user = await this.users.require(userId);
-    const balances = (await this.ledger.balancesOf(user.id)) ?? { gems: 0, coins: 0n };
+    const balances = await this.ledger.balancesOf(userId);
+    if (!balances) throw new Refusal(UNKNOWN_ACCOUNT);
     return {
       unitGems: this.rules.unitGems,
       unitCoins: this.rules.unitCoins,

@@ -1,3 +1,4 @@
+import { startOfUtcDay } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
 
@@ -19,11 +20,22 @@ export interface Balances {
   coins: bigint;
 }
 
+/** A running daily total that differs from the sum of the ledger rows it stands for. */
+export interface DailyTotalMismatch {
+  userId: number;
+  sourceUserId: number | null;
+  reason: string;
+  day: number;
+  kept: number;
+  ledger: number;
+}
+
 type Mismatch = { userId: number; gems: bigint; coins: bigint; ledgerGems: bigint; ledgerCoins: bigint };
 
 /**
- * The only code that changes balances. Each change writes its ledger row in the caller's
- * transaction, so a balance always equals the sum of its ledger rows.
+ * The only code that changes balances. Each change writes its ledger row, and adds its gems to the
+ * day's running totals, in the caller's transaction: a balance always equals the sum of its ledger
+ * rows, and a day's total the sum of that day's.
  */
 export class Ledger {
   constructor(private readonly storage: Storage) {}
@@ -44,6 +56,11 @@ export class Ledger {
       throw new Refusal(amount < 0 ? 'You do not have enough gems.' : 'Your gem balance is full.');
     }
     await tx.run('ledgerInsert', { userId, currency: 'gems', amount, reason, sourceUserId, at });
+    const day = startOfUtcDay(at);
+    await tx.run('ledgerAddToDay', { userId, reason, day, gems: amount });
+    if (sourceUserId !== null) {
+      await tx.run('ledgerAddToDayFrom', { userId, sourceUserId, reason, day, gems: amount });
+    }
   }
 
   /** Adds (or takes) coins in units of 10^-8; refuses to go below zero. Call inside a transaction. */
@@ -61,20 +78,28 @@ export class Ledger {
     return row && { gems: Number(row.gems), coins: row.coins };
   }
 
-  /** Gems credited to the user for `reason` from `since` (seconds) on. */
-  async gemsEarnedSince(
+  /** Gems credited to the user for `reason` on the UTC day that begins at `day` (seconds). */
+  async gemsEarnedOn(
     userId: number,
     reason: Reason,
-    since: number,
+    day: number,
     q: Queries = this.storage.db,
   ): Promise<number> {
-    return (await q.get<{ gems: number }>('ledgerEarnedSince', { userId, reason, since }))?.gems ?? 0;
+    return (await q.get<{ gems: number }>('ledgerEarnedOn', { userId, reason, day }))?.gems ?? 0;
   }
 
   /** Users whose stored balances differ from the sum of their ledger rows (empty when all is well). */
   async verify(): Promise<Mismatch[]> {
     const rows = await this.storage.db.all<Omit<Mismatch, 'userId'> & { userId: bigint }>('ledgerMismatches');
     return rows.map((row) => ({ ...row, userId: Number(row.userId) }));
+  }
+
+  /** Running daily totals that differ from the ledger rows of their day (empty when all is well). */
+  async verifyDailyTotals(): Promise<DailyTotalMismatch[]> {
+    return [
+      ...(await this.storage.db.all<DailyTotalMismatch>('ledgerDailyMismatches')),
+      ...(await this.storage.db.all<DailyTotalMismatch>('ledgerDailyFromMismatches')),
+    ];
   }
 }
 

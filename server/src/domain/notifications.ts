@@ -3,6 +3,7 @@ import { nowSeconds } from '../clock.js';
 import type { Documents } from '../platform/documents.js';
 import { Refusal } from '../refusal.js';
 import type { Storage } from '../storage/storage.js';
+import { Positions } from './positions.js';
 import type { Users } from './users.js';
 
 export interface NotificationRow {
@@ -18,12 +19,16 @@ export const TITLE_MAX = 100;
 export const BODY_MAX = 1000;
 
 export class Notifications {
+  readonly positions;
+
   constructor(
     private readonly storage: Storage,
     private readonly clock: Clock,
     private readonly users: Users,
     private readonly documents: Documents,
-  ) {}
+  ) {
+    this.positions = new Positions(storage, 'notifications');
+  }
 
   /**
    * Newest first. Each row comes back as it stood before this listing, and is then marked seen:
@@ -32,6 +37,7 @@ export class Notifications {
   async list(userId: number, offset: number, limit: number): Promise<NotificationRow[]> {
     await this.users.require(userId);
     return this.storage.transaction(async (tx) => {
+      // Found by position from the newest, whatever the offset.
       const rows = await tx.all<Omit<NotificationRow, 'isSeen'> & { isSeen: number }>('notificationPage', {
         userId,
         limit: Math.min(limit, NOTIFICATIONS_PAGE_MAX),
@@ -58,13 +64,16 @@ export class Notifications {
       throw new Refusal(`A notification body has at most ${BODY_MAX} characters.`);
     const at = options.at ?? nowSeconds(this.clock);
     return this.storage.transaction(async (tx) => {
+      // The user's row is locked from here on, so that their positions are handed out in turn.
       const user = await this.users.require(userId, tx);
+      const position = await this.positions.next(tx, user.id, at);
       const inserted = await tx.get<{ id: number }>('notificationInsert', {
         userId: user.id,
         title: cleanTitle,
         body: cleanBody,
         isSeen: options.seen ? 1 : 0,
         at,
+        position,
       });
       if (!options.seen) await this.documents.incrementNotificationCount(tx, user.id, at);
       return inserted!.id;

@@ -1,5 +1,6 @@
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
+import { Positions } from './positions.js';
 import type { Users } from './users.js';
 
 export interface NetworkMemberRow {
@@ -12,11 +13,22 @@ export interface NetworkMemberRow {
 
 export const NETWORK_PAGE_MAX = 50;
 
+/** A stored member count that differs from the referrals it counts. */
+export interface MemberCountMismatch {
+  userId: number;
+  stored: number;
+  counted: number;
+}
+
 export class Referrals {
+  readonly positions;
+
   constructor(
     private readonly storage: Storage,
     private readonly users: Users,
-  ) {}
+  ) {
+    this.positions = new Positions(storage, 'referrals');
+  }
 
   async referrerOf(userId: number, q: Queries = this.storage.db): Promise<number | undefined> {
     return (await q.get<{ referrerId: number }>('referralReferrer', { memberId: userId }))?.referrerId;
@@ -27,7 +39,8 @@ export class Referrals {
     const code = rawCode.trim().toUpperCase();
     if (code === '') throw new Refusal('Please enter a reference code.');
     return this.storage.transaction(async (tx) => {
-      // Whether a referral closes a loop depends on every other referral: they are added in turn.
+      // Whether a referral closes a loop depends on every other referral, and a referrer's
+      // positions on their other referrals: referrals are added one at a time.
       await tx.get('referralLockGraph');
       const user = await this.users.require(userId, tx);
       if ((await this.referrerOf(user.id, tx)) !== undefined)
@@ -38,22 +51,25 @@ export class Referrals {
       if ((await tx.get('referralInChainAbove', { from: referrer.id, sought: user.id })) !== undefined) {
         throw new Refusal('This member is already in your network, so they cannot refer you.');
       }
-      await tx.run('referralInsert', { referrerId: referrer.id, memberId: user.id, at });
+      const position = await this.positions.next(tx, referrer.id, at);
+      await tx.run('referralInsert', { referrerId: referrer.id, memberId: user.id, at, position });
+      await tx.run('referralCountMember', { userId: referrer.id });
       return { referrerNickname: referrer.nickname };
     });
   }
 
-  async membersCount(userId: number): Promise<number> {
-    return (await this.storage.db.get<{ count: number }>('referralCount', { userId }))?.count ?? 0;
-  }
-
-  /** Newest members first, each with the gems they earned for `userId` since `dayStart`. */
-  members(userId: number, offset: number, limit: number, dayStart: number): Promise<NetworkMemberRow[]> {
+  /** Newest members first, each with the gems they earned for `userId` on the UTC day `day`. */
+  members(userId: number, offset: number, limit: number, day: number): Promise<NetworkMemberRow[]> {
     return this.storage.db.all<NetworkMemberRow>('referralPage', {
       userId,
       offset,
       limit: Math.min(limit, NETWORK_PAGE_MAX),
-      dayStart,
+      day,
     });
+  }
+
+  /** Users whose stored member count differs from their referrals (empty when all is well). */
+  verifyCounts(): Promise<MemberCountMismatch[]> {
+    return this.storage.db.all<MemberCountMismatch>('referralCountMismatches');
   }
 }

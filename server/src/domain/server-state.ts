@@ -10,22 +10,31 @@ export type StateChange = Partial<ServerState>;
 
 /**
  * Switches kept in the database, so that the admin command (another process) changes them for a
- * running server at once.
+ * running server at once. Every request asks for them: they are read again only when the storage
+ * says a change may have been committed since the last read (by another process, or by another
+ * instance), or after this one changed them.
  */
 export class ServerStateStore {
+  private cached: { state: ServerState; stamp: number } | undefined;
+
   constructor(
     private readonly storage: Storage,
     private readonly defaultAppVersion: string,
   ) {}
 
   async get(): Promise<ServerState> {
+    // Taken before reading, so that a change committed during the read is read again next time.
+    const stamp = this.storage.stamp('serverState');
+    if (this.cached?.stamp === stamp) return this.cached.state;
     const rows = await this.storage.db.all<{ key: string; value: string }>('stateAll');
     const values = new Map(rows.map((r) => [r.key, r.value]));
-    return {
+    const state = {
       maintenance: values.get('maintenance') === 'on',
       appVersion: values.get('appVersion') ?? this.defaultAppVersion,
       forceUpdate: values.get('forceUpdate') === 'on',
     };
+    this.cached = { state, stamp };
+    return state;
   }
 
   async set(change: StateChange): Promise<ServerState> {
@@ -36,6 +45,7 @@ export class ServerStateStore {
       if (change.forceUpdate !== undefined) await put('forceUpdate', change.forceUpdate ? 'on' : 'off');
       await tx.announce('serverState', 'switches');
     });
+    this.cached = undefined;
     return this.get();
   }
 }

@@ -29,6 +29,7 @@ export interface SignUpInput {
 }
 
 export const NICKNAME_MAX = 15;
+export const UNKNOWN_ACCOUNT = 'This account does not exist.';
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 
@@ -65,8 +66,6 @@ export function checkNickname(raw: string): string {
   return nickname;
 }
 
-export const UNKNOWN_ACCOUNT = 'This account does not exist.';
-
 /**
  * The registered users. Inside a transaction, `require` locks the user's row until the
  * transaction ends, so that everything a request decides about one user is decided in turn.
@@ -98,11 +97,11 @@ export class Users {
 
   /** A known user, with the push token and device of this sign-in kept when given. */
   async signIn(authenticationId: string, fcmToken: string, device: string): Promise<User | undefined> {
-    const user = await this.findByAuthenticationId(authenticationId);
-    if (!user) return undefined;
-    if (fcmToken !== '' || device !== '')
-      await this.storage.db.run('userUpdateTokens', { fcmToken, device, id: user.id });
-    return this.find(user.id);
+    // Written first, so that the row is read once, as it now stands; an unknown sign-in changes nothing.
+    if (fcmToken !== '' || device !== '') {
+      await this.storage.db.run('userUpdateTokens', { fcmToken, device, authenticationId });
+    }
+    return this.findByAuthenticationId(authenticationId);
   }
 
   /** Creates the account; `fixedCode` gives a seeded account a reference code of its own. */
@@ -124,14 +123,14 @@ export class Users {
         while (!fixedCode && (await this.findByReferenceCode(referenceCode, tx)))
           referenceCode = newReferenceCode();
         // Nothing is inserted when another request took the sign-in or the code meanwhile: look again.
-        const inserted = await tx.get<{ id: number }>('userInsert', {
+        const inserted = await tx.run('userInsert', {
           ...input,
           nickname,
           countryCode: country.code,
           referenceCode,
           createdAt: at,
         });
-        if (inserted) return this.require(inserted.id, tx);
+        if (inserted === 1) return (await this.findByAuthenticationId(input.authenticationId, tx))!;
         if (fixedCode) throw new Refusal('This reference code is taken.');
       }
     });

@@ -95,4 +95,10 @@ describe('simultaneous requests', { timeout: 30_000 }, () => {
     expect(await ledgerMismatches()).toEqual([]);
     expect(await server.services.ledger.verify()).toEqual([]);
   });
+
+  it('leaves every running total in step with the rows written by the concurrent requests above', async () => {
+    expect(await server.services.ledger.verifyDailyTotals()).toEqual([]);
+    expect(await server.services.referrals.verifyCounts()).toEqual([]);
+    expect(await server.services.scores.verifyBest()).toEqual([]);
+  });
 });

@@ -63,7 +63,8 @@ async function country(services: Services, code: string) {
  * Does nothing once any user exists.
  */
 export async function seedDemo(services: Services): Promise<boolean> {
-  const { storage, users, accounts, ledger, referrals, notifications, cooldowns, documents } = services;
+  const { storage, users, accounts, ledger, referrals, notifications, cooldowns, documents, scores } =
+    services;
   const now = nowSeconds(services.clock);
   const today = startOfUtcDay(now);
   const day = 86_400;
@@ -143,15 +144,9 @@ export async function seedDemo(services: Services): Promise<boolean> {
         );
         await cooldowns.record(tx, member.id, 'timer', at);
       }
-      if (index % 2 === 0) {
-        await tx.run('scoreInsert', {
-          userId: member.id,
-          score: 400 + ((index * 977) % 2600),
-          at: joined + 3600,
-        });
-      }
+      if (index % 2 === 0) await scores.record(tx, member.id, 400 + ((index * 977) % 2600), joined + 3600);
     }
-    await tx.run('scoreInsert', { userId: demo.id, score: 1840, at: now - 2 * day });
+    await scores.record(tx, demo.id, 1840, now - 2 * day);
 
     for (const [title, body, seen, daysAgo] of NOTIFICATIONS) {
       await notifications.create(demo.id, title, body, { seen, at: now - daysAgo * day - 3600 });

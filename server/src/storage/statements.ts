@@ -17,18 +17,24 @@ const NAMES = [
   'ledgerAddGems',
   'ledgerAddCoins',
   'ledgerInsert',
+  'ledgerAddToDay',
+  'ledgerAddToDayFrom',
   'ledgerBalances',
-  'ledgerEarnedSince',
+  'ledgerEarnedOn',
   'ledgerMismatches',
+  'ledgerDailyMismatches',
+  'ledgerDailyFromMismatches',
   'cooldownLast',
   'cooldownsOfUser',
   'cooldownRecord',
   'referralLockGraph',
   'referralReferrer',
   'referralInsert',
+  'referralCountMember',
   'referralInChainAbove',
-  'referralCount',
   'referralPage',
+  'referralCountMismatches',
+  'homeSummary',
   'openBoxOffer',
   'openBoxInsert',
   'openBoxDelete',
@@ -37,7 +43,14 @@ const NAMES = [
   'minerInsert',
   'minerDelete',
   'scoreInsert',
-  'scoreLeaderboard',
+  'bestScoresLock',
+  'bestScoresKeep',
+  'bestScoresKeptSeason',
+  'bestScoresClear',
+  'bestScoresRebuild',
+  'bestScoresSetSeason',
+  'bestScoresBoard',
+  'bestScoresMismatches',
   'surveyAnswered',
   'surveyInsert',
   'surveyUncollected',
@@ -75,12 +88,24 @@ const NAMES = [
   'pushPurge',
   'topicSubscribe',
   'topicPurge',
+  'referralNewestPosition',
+  'referralsUpTo',
+  'referralsShift',
+  'referralPositionMismatches',
+  'notificationNewestPosition',
+  'notificationsUpTo',
+  'notificationsShift',
+  'notificationPositionMismatches',
 ] as const;
 
 export type StatementName = (typeof NAMES)[number];
 
 /** Statements whose integers come back as bigints: balances of coins go beyond the safe range. */
-const WIDE: ReadonlySet<StatementName> = new Set<StatementName>(['ledgerBalances', 'ledgerMismatches']);
+const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([
+  'homeSummary',
+  'ledgerBalances',
+  'ledgerMismatches',
+]);
 
 export const STATEMENTS = Object.fromEntries(NAMES.map((name) => [name, { wide: WIDE.has(name) }])) as Record<
   StatementName,

@@ -18,7 +18,7 @@ import { nowSeconds, startOfUtcDay } from '../clock.js';
 import { FLAGS_PATH } from '../domain/countries.js';
 import type { Game } from '../domain/cooldowns.js';
 import { NETWORK_PAGE_MAX } from '../domain/referrals.js';
-import type { User } from '../domain/users.js';
+import { UNKNOWN_ACCOUNT, type User } from '../domain/users.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { NEVER, formatCoins, formatDateTime } from './format.js';
@@ -119,19 +119,18 @@ const getHome: Endpoint = {
   name: 'GetHome.php',
   method: 'GET',
   async handle(params, { services }): Promise<HomeResponse> {
-    const user = await services.users.require(params.userId());
-    const balances = (await services.ledger.balancesOf(user.id)) ?? { gems: 0, coins: 0n };
-    const timer = services.settings.rules.timer;
     const today = startOfUtcDay(nowSeconds(services.clock));
-    const last = await services.cooldowns.last(user.id, 'timer');
+    const home = await services.home.summary(params.userId(), today);
+    if (!home) throw new Refusal(UNKNOWN_ACCOUNT);
+    const timer = services.settings.rules.timer;
     return {
       response: true,
-      gems: balances.gems,
-      dogecoins: formatCoins(balances.coins),
-      networkMembersCount: await services.referrals.membersCount(user.id),
-      networkTotalEarning: await services.ledger.gemsEarnedSince(user.id, 'referral', today),
-      isAddedReference: (await services.referrals.referrerOf(user.id)) !== undefined,
-      timerRewardLastDateTime: last === undefined ? NEVER : formatDateTime(last),
+      gems: home.gems,
+      dogecoins: formatCoins(home.coins),
+      networkMembersCount: home.membersCount,
+      networkTotalEarning: home.referralGemsToday,
+      isAddedReference: home.hasReferrer,
+      timerRewardLastDateTime: home.timerLastAt === undefined ? NEVER : formatDateTime(home.timerLastAt),
       timerRewardResetTime: timer.resetHours,
       timerRewardUser: timer.gems,
       timerRewardReference: timer.referenceGems,

@@ -8,11 +8,45 @@ const PLAY_COLUMNS = 'id, user_id AS "userId", game, state, moves';
 const ACCOUNT_COLUMNS =
   'uid, email, display_name AS "displayName", password_hash AS "passwordHash", is_open AS "isOpen"';
 
+/** Every score from `season` on, ranked per player: rank 1 is the best, the earliest of equals. */
+const bestOfEach = (season: string) =>
+  `SELECT user_id, score, created_at,
+          ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY score DESC, created_at, id) AS rank
+   FROM scores WHERE created_at >= ${season}`;
+const KEPT_SEASON = '(SELECT season_start FROM best_scores_season WHERE id = 1)';
+
+const compareDaily = (keys: string, kept: string, where: string) =>
+  `WITH summed AS (
+     SELECT ${keys}, created_at - created_at % 86400 AS day, SUM(amount) AS gems FROM ledger
+     WHERE currency = 'gems' ${where} GROUP BY ${keys}, created_at - created_at % 86400
+   )
+   SELECT ${keys}, day, COALESCE(k.gems, 0) AS kept, COALESCE(s.gems, 0) AS ledger
+   FROM summed s FULL JOIN ${kept} k USING (${keys}, day)
+   WHERE COALESCE(k.gems, 0) <> COALESCE(s.gems, 0)`;
+
+/**
+ * The place of each row among its owner's rows, oldest first (see Positions). `table` and `owner`
+ * are names from this file.
+ */
+function positions<P extends 'referral' | 'notification'>(table: string, owner: string, prefix: P) {
+  return {
+    [`${prefix}NewestPosition`]: `SELECT position, created_at AS "createdAt" FROM ${table}
+      WHERE ${owner} = @ownerId ORDER BY position DESC LIMIT 1`,
+    [`${prefix}sUpTo`]: `SELECT COUNT(*) AS count FROM ${table} WHERE ${owner} = @ownerId AND created_at <= @at`,
+    [`${prefix}sShift`]: `UPDATE ${table} SET position = position + 1 WHERE ${owner} = @ownerId AND position >= @position`,
+    [`${prefix}PositionMismatches`]: `SELECT "ownerId", id, position, expected FROM (
+        SELECT ${owner} AS "ownerId", id, position,
+               ROW_NUMBER() OVER (PARTITION BY ${owner} ORDER BY created_at, id) AS expected
+        FROM ${table}
+      ) ranked WHERE position <> expected`,
+  } as Record<`${P}NewestPosition` | `${P}sUpTo` | `${P}sShift` | `${P}PositionMismatches`, string>;
+}
+
 /**
  * Every statement of the server in PostgreSQL's dialect. Camel-case column names are quoted, since
  * PostgreSQL folds the others to lower case. Transactions run at READ COMMITTED: whatever one
  * decides on is locked first (the user's row, the document, the account), and the few decisions
- * that span users take an advisory lock of their own.
+ * that span users (a referral, the seed, the season's rebuild) take an advisory lock of their own.
  */
 export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
   // Countries
@@ -28,10 +62,10 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
   userByReferenceCode: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.reference_code = @referenceCode`,
   userInsert: `INSERT INTO users (authentication_id, email, nickname, reference_code, gender, country_code, fcm_token, device, created_at)
     VALUES (@authenticationId, @email, @nickname, @referenceCode, @gender, @countryCode, @fcmToken, @device, @createdAt)
-    ON CONFLICT DO NOTHING RETURNING id`,
+    ON CONFLICT DO NOTHING`,
   userUpdateTokens: `UPDATE users SET fcm_token = CASE WHEN @fcmToken <> '' THEN @fcmToken ELSE fcm_token END,
     device = CASE WHEN @device <> '' THEN @device ELSE device END
-    WHERE id = @id`,
+    WHERE authentication_id = @authenticationId`,
   usersExist: 'SELECT EXISTS (SELECT 1 FROM users)::int AS found',
   seedLock: 'SELECT pg_advisory_xact_lock(7020002)',
 
@@ -44,9 +78,13 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
     WHERE id = @userId AND @amount >= -coins AND @amount <= 9223372036854775807 - coins`,
   ledgerInsert: `INSERT INTO ledger (user_id, currency, amount, reason, source_user_id, created_at)
     VALUES (@userId, @currency, @amount, @reason, @sourceUserId, @at)`,
+  ledgerAddToDay: `INSERT INTO daily_gems (user_id, reason, day, gems) VALUES (@userId, @reason, @day, @gems)
+    ON CONFLICT (user_id, reason, day) DO UPDATE SET gems = daily_gems.gems + excluded.gems`,
+  ledgerAddToDayFrom: `INSERT INTO daily_gems_from (user_id, source_user_id, reason, day, gems)
+    VALUES (@userId, @sourceUserId, @reason, @day, @gems)
+    ON CONFLICT (user_id, source_user_id, reason, day) DO UPDATE SET gems = daily_gems_from.gems + excluded.gems`,
   ledgerBalances: 'SELECT gems, coins FROM users WHERE id = @userId',
-  ledgerEarnedSince: `SELECT COALESCE(SUM(amount), 0) AS gems FROM ledger
-    WHERE user_id = @userId AND reason = @reason AND currency = 'gems' AND created_at >= @since`,
+  ledgerEarnedOn: 'SELECT gems FROM daily_gems WHERE user_id = @userId AND reason = @reason AND day = @day',
   ledgerMismatches: `SELECT * FROM (
       SELECT u.id AS "userId", u.gems AS gems, u.coins AS coins,
         COALESCE(SUM(CASE WHEN l.currency = 'gems' THEN l.amount END), 0) AS "ledgerGems",
@@ -54,6 +92,11 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
       FROM users u LEFT JOIN ledger l ON l.user_id = u.id
       GROUP BY u.id
     ) t WHERE gems <> "ledgerGems" OR coins <> "ledgerCoins"`,
+  // Both sides of each comparison, so that a total without rows and rows without a total show.
+  ledgerDailyMismatches: `SELECT user_id AS "userId", NULL AS "sourceUserId", reason, day, kept, ledger
+    FROM (${compareDaily('user_id, reason', 'daily_gems', '')})`,
+  ledgerDailyFromMismatches: `SELECT user_id AS "userId", source_user_id AS "sourceUserId", reason, day, kept, ledger
+    FROM (${compareDaily('user_id, source_user_id, reason', 'daily_gems_from', 'AND source_user_id IS NOT NULL')})`,
 
   // Cooldowns
   cooldownLast: 'SELECT last_at AS "lastAt" FROM game_collects WHERE user_id = @userId AND game = @game',
@@ -64,8 +107,9 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
   // Referrals
   referralLockGraph: 'SELECT pg_advisory_xact_lock(7020003)',
   referralReferrer: 'SELECT referrer_id AS "referrerId" FROM referrals WHERE member_id = @memberId',
-  referralInsert:
-    'INSERT INTO referrals (referrer_id, member_id, created_at) VALUES (@referrerId, @memberId, @at)',
+  referralInsert: `INSERT INTO referrals (referrer_id, member_id, created_at, position)
+    VALUES (@referrerId, @memberId, @at, @position)`,
+  referralCountMember: 'UPDATE users SET network_members = network_members + 1 WHERE id = @userId',
   // Walks from a user up through their referrers; used to refuse a referral that closes a loop.
   referralInChainAbove: `WITH RECURSIVE chain (id) AS (
       SELECT @from::bigint
@@ -73,15 +117,34 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
       SELECT r.referrer_id FROM referrals r JOIN chain ON r.member_id = chain.id
     )
     SELECT 1 AS found FROM chain WHERE id = @sought`,
-  referralCount: 'SELECT COUNT(*) AS count FROM referrals WHERE referrer_id = @userId',
+  // The page's rows are found by position on an index that holds what the page shows of them;
+  // only the members' rows and their day's totals are read besides.
   referralPage: `SELECT r.id, r.member_id AS "userId", u.nickname, r.created_at AS "joinedAt",
-      (SELECT COALESCE(SUM(l.amount), 0) FROM ledger l
-        WHERE l.user_id = r.referrer_id AND l.source_user_id = r.member_id
-          AND l.reason = 'referral' AND l.created_at >= @dayStart) AS "earnedToday"
-    FROM referrals r JOIN users u ON u.id = r.member_id
+      COALESCE(d.gems, 0) AS "earnedToday"
+    FROM referrals r
+    JOIN users u ON u.id = r.member_id
+    LEFT JOIN daily_gems_from d
+      ON d.user_id = r.referrer_id AND d.source_user_id = r.member_id
+     AND d.reason = 'referral' AND d.day = @day
     WHERE r.referrer_id = @userId
-    ORDER BY r.created_at DESC, r.id DESC
-    LIMIT @limit OFFSET @offset`,
+      AND r.position <= (SELECT MAX(position) FROM referrals WHERE referrer_id = @userId) - @offset
+    ORDER BY r.position DESC
+    LIMIT @limit`,
+  referralCountMismatches: `SELECT u.id AS "userId", u.network_members AS stored, COALESCE(c.counted, 0) AS counted
+    FROM users u
+    LEFT JOIN (SELECT referrer_id, COUNT(*) AS counted FROM referrals GROUP BY referrer_id) c
+      ON c.referrer_id = u.id
+    WHERE u.network_members <> COALESCE(c.counted, 0)`,
+  ...positions('referrals', 'referrer_id', 'referral'),
+  ...positions('notifications', 'user_id', 'notification'),
+
+  // Home
+  homeSummary: `SELECT u.gems, u.coins, u.network_members AS "membersCount",
+      EXISTS (SELECT 1 FROM referrals WHERE member_id = u.id)::int::bigint AS "hasReferrer",
+      (SELECT last_at FROM game_collects WHERE user_id = u.id AND game = 'timer') AS "timerLastAt",
+      COALESCE((SELECT gems FROM daily_gems
+                WHERE user_id = u.id AND reason = 'referral' AND day = @day), 0) AS "referralGemsToday"
+    FROM users u WHERE u.id = @userId`,
 
   // Open box
   openBoxOffer:
@@ -98,15 +161,31 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
 
   // Scores
   scoreInsert: 'INSERT INTO scores (user_id, score, created_at) VALUES (@userId, @score, @at)',
-  // Best score per player in the season; a tie goes to whoever reached it first.
-  scoreLeaderboard: `SELECT u.nickname AS username, b.score
-    FROM (SELECT user_id, MAX(score) AS score FROM scores WHERE created_at >= @since GROUP BY user_id) b
-    JOIN users u ON u.id = b.user_id
-    ORDER BY b.score DESC,
-             (SELECT MIN(created_at) FROM scores s
-              WHERE s.user_id = b.user_id AND s.score = b.score AND s.created_at >= @since),
-             b.user_id
+  bestScoresLock: 'SELECT pg_advisory_xact_lock(7020004)',
+  // Of two equal scores the earlier one is kept: whoever reached a score first ranks above.
+  bestScoresKeep: `INSERT INTO best_scores (season_start, user_id, score, reached_at) VALUES (@season, @userId, @score, @at)
+    ON CONFLICT (season_start, user_id) DO UPDATE SET score = excluded.score, reached_at = excluded.reached_at
+    WHERE excluded.score > best_scores.score
+       OR (excluded.score = best_scores.score AND excluded.reached_at < best_scores.reached_at)`,
+  bestScoresKeptSeason: 'SELECT season_start AS season FROM best_scores_season WHERE id = 1',
+  bestScoresClear: 'DELETE FROM best_scores',
+  bestScoresRebuild: `INSERT INTO best_scores (season_start, user_id, score, reached_at)
+    SELECT @season::bigint, user_id, score, created_at FROM (${bestOfEach('@season')}) ranked WHERE rank = 1`,
+  bestScoresSetSeason: `INSERT INTO best_scores_season (id, season_start) VALUES (1, @season)
+    ON CONFLICT (id) DO UPDATE SET season_start = excluded.season_start`,
+  bestScoresBoard: `SELECT u.nickname AS username, b.score
+    FROM best_scores b JOIN users u ON u.id = b.user_id
+    WHERE b.season_start = @season
+    ORDER BY b.score DESC, b.reached_at, b.user_id
     LIMIT @limit`,
+  bestScoresMismatches: `SELECT t.user_id AS "userId", b.score AS kept, b.reached_at AS "keptAt", t.score AS best, t.created_at AS "bestAt"
+    FROM (${bestOfEach(KEPT_SEASON)}) t
+    LEFT JOIN best_scores b ON b.season_start = ${KEPT_SEASON} AND b.user_id = t.user_id
+    WHERE t.rank = 1 AND (b.score IS DISTINCT FROM t.score OR b.reached_at IS DISTINCT FROM t.created_at)
+    UNION ALL
+    SELECT b.user_id, b.score, b.reached_at, NULL, NULL FROM best_scores b
+    WHERE b.season_start IS DISTINCT FROM ${KEPT_SEASON}
+       OR NOT EXISTS (SELECT 1 FROM scores s WHERE s.user_id = b.user_id AND s.created_at >= b.season_start)`,
 
   // Surveys
   surveyAnswered: 'SELECT survey_id AS "surveyId" FROM survey_responses WHERE user_id = @userId',
@@ -130,13 +209,16 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
 
   // Notifications
   notificationPage: `SELECT id, title, body, is_seen AS "isSeen", created_at AS "createdAt" FROM notifications
-    WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    WHERE user_id = @userId
+      AND position <= (SELECT MAX(position) FROM notifications WHERE user_id = @userId) - @offset
+    ORDER BY position DESC
+    LIMIT @limit`,
   notificationMarkSeen: 'UPDATE notifications SET is_seen = 1 WHERE id = @id AND is_seen = 0',
-  notificationInsert: `INSERT INTO notifications (user_id, title, body, is_seen, created_at)
-    VALUES (@userId, @title, @body, @isSeen, @at) RETURNING id`,
+  notificationInsert: `INSERT INTO notifications (user_id, title, body, is_seen, created_at, position)
+    VALUES (@userId, @title, @body, @isSeen, @at, @position) RETURNING id`,
 
   // Server switches
-  stateAll: 'SELECT key, value FROM server_state',
+  stateAll: "SELECT key, value FROM server_state WHERE key IN ('maintenance', 'appVersion', 'forceUpdate')",
   stateUpsert:
     'INSERT INTO server_state (key, value) VALUES (@key, @value) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
 

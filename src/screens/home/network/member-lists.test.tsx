@@ -100,6 +100,37 @@ describe('NetworkTab', () => {
   });
 });
 
+describe('NetworkTab among thousands', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("counts a member's earnings up once a visit: a row scrolled back into the page shows them at once", async () => {
+    vi.useFakeTimers();
+    // jsdom lays nothing out: every row measures as a member row does on a phone.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(127);
+    vi.spyOn(api, 'getMyNetwork')
+      .mockResolvedValueOnce(page(Array.from({ length: 300 }, (_, i) => i + 1)))
+      .mockResolvedValue(page([]));
+    renderOnPage(<NetworkTab />, { api });
+    await act(async () => {});
+    const earnings = (nickname: string) =>
+      screen.getByText(nickname, { selector: 'strong' }).closest('article')!.querySelectorAll('span')[1]!;
+    expect(earnings('member1').textContent).toBe('0');
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(earnings('member1').textContent).toBe('10');
+
+    const area = list().parentElement!;
+    const scrollTo = (top: number) => {
+      Object.defineProperty(area, 'scrollTop', { configurable: true, value: top });
+      fireEvent.scroll(area);
+    };
+    act(() => scrollTo(200 * 137));
+    expect(screen.queryByText('member1', { selector: 'strong' })).toBeNull();
+    expect(earnings('member201').textContent).toBe('0');
+    act(() => scrollTo(0));
+    expect(earnings('member1').textContent).toBe('10');
+  });
+});
+
 describe('NotificationsTab', () => {
   it('clears the unread counter on opening, then lists notifications coloured by isSeen', async () => {
     const calls: string[] = [];

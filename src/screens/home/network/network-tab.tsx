@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useState } from 'react';
 import { SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import type { BoundApi } from '../../../api/bound-api';
@@ -10,6 +11,9 @@ import type { PageReply } from '../../../views/paged-list-controller';
 import { PagedTab } from '../paged-list/paged-tab';
 import { SkeletonRows } from '../paged-list/skeleton-rows';
 
+/** A member row with a one-line nickname, as most are. */
+const MEMBER_ROW_HEIGHT = 117;
+
 const ROW_STYLE = {
   display: 'flex',
   gap: 15,
@@ -20,8 +24,16 @@ const ROW_STYLE = {
   boxShadow: ELEVATION[1],
 } as const;
 
-function MemberRow({ member }: { member: NetworkMember }) {
+/**
+ * A member's earnings count up the first time their row is shown in a visit; a row scrolled back
+ * into the page shows them as they ended.
+ */
+function MemberRow({ member, counted }: { member: NetworkMember; counted: WeakSet<NetworkMember> }) {
   const { translate } = useLocalizations();
+  const [startAt] = useState(() => (counted.has(member) ? member.totalEarning : 0));
+  useEffect(() => {
+    counted.add(member);
+  }, [counted, member]);
   return (
     <article style={ROW_STYLE} data-testid="network-member">
       <img src={assetUrl(ASSETS.images.iconUser)} alt="" width={24} height={24} />
@@ -32,6 +44,7 @@ function MemberRow({ member }: { member: NetworkMember }) {
         <span style={{ fontSize: 15 }}>{`${translate('today_earnings_from')} ${member.nickname}`}</span>
         <AnimatedAmount
           value={member.totalEarning}
+          startAt={startAt}
           decimals={0}
           style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: SharedColors.gemsBlue }}
         />
@@ -48,16 +61,24 @@ const fetchMembers = async (api: BoundApi, offset: number): Promise<PageReply<Ne
   return { response: reply.response, error: reply.error, items: reply.members };
 };
 
+const memberKey = (member: NetworkMember) => member.id;
+
 /** The members the signed-in user referred, page by page. */
 export function NetworkTab() {
+  const [counted] = useState(() => new WeakSet<NetworkMember>());
+  const renderMember = useCallback(
+    (member: NetworkMember) => <MemberRow member={member} counted={counted} />,
+    [counted],
+  );
   return (
     <PagedTab
       titleKey="nav_my_network"
       emptyKey="no_network"
       skeleton={<SkeletonRows bars={4} />}
       fetchPage={fetchMembers}
-      itemKey={(member) => member.id}
-      renderItem={(member) => <MemberRow member={member} />}
+      itemKey={memberKey}
+      renderItem={renderMember}
+      estimatedRowHeight={MEMBER_ROW_HEIGHT}
     />
   );
 }

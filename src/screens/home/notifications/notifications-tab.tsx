@@ -46,6 +46,11 @@ const fetchNotifications = async (api: BoundApi, offset: number): Promise<PageRe
   return { response: reply.response, error: reply.error, items: reply.notifications };
 };
 
+/** A notification with a one-line title and a two-line body, as most are on a phone. */
+const NOTIFICATION_ROW_HEIGHT = 110;
+const notificationKey = (item: NotificationItem) => item.id;
+const renderNotification = (item: NotificationItem) => <NotificationRow item={item} />;
+
 /** The user's notifications, page by page; opening the tab clears the unread count. */
 export function NotificationsTab() {
   useEffect(() => {
@@ -64,8 +69,9 @@ export function NotificationsTab() {
       emptyKey="no_notification"
       skeleton={<SkeletonRows bars={3} icon={ASSETS.images.iconNotification} />}
       fetchPage={fetchNotifications}
-      itemKey={(item) => item.id}
-      renderItem={(item) => <NotificationRow item={item} />}
+      itemKey={notificationKey}
+      renderItem={renderNotification}
+      estimatedRowHeight={NOTIFICATION_ROW_HEIGHT}
     />
   );
 }

@@ -13,8 +13,10 @@ export interface PagedTabProps<T> {
   skeleton: ReactNode;
   /** Asks for the page at `offset` and picks its items out of the reply. */
   fetchPage: (api: BoundApi, offset: number) => Promise<PageReply<T>>;
+  /** Both stay the same functions from one render to the next, so that shown rows are not drawn again. */
   itemKey: (item: T) => string | number;
   renderItem: (item: T) => ReactNode;
+  estimatedRowHeight: number;
 }
 
 /** A shell page that lists the signed-in user's items page by page. */
@@ -25,6 +27,7 @@ export function PagedTab<T>({
   fetchPage,
   itemKey,
   renderItem,
+  estimatedRowHeight,
 }: PagedTabProps<T>) {
   const { translate } = useLocalizations();
   const api = useApi();
@@ -40,6 +43,7 @@ export function PagedTab<T>({
         emptyText={translate(emptyKey)}
         itemKey={itemKey}
         renderItem={renderItem}
+        estimatedRowHeight={estimatedRowHeight}
       />
     </TabPage>
   );
