@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import type { Documents } from '../platform/documents.js';
+import { APP_CONFIG, type Documents } from '../platform/documents.js';
 import { Refusal } from '../refusal.js';
 import type { Storage } from '../storage/storage.js';
 import { Positions } from './positions.js';
@@ -63,7 +63,7 @@ export class Notifications {
     if ([...cleanBody].length > BODY_MAX)
       throw new Refusal(`A notification body has at most ${BODY_MAX} characters.`);
     const at = options.at ?? nowSeconds(this.clock);
-    return this.storage.transaction(async (tx) => {
+    const id = await this.storage.transaction(async (tx) => {
       // The user's row is locked from here on, so that their positions are handed out in turn.
       const user = await this.users.require(userId, tx);
       const position = await this.positions.next(tx, user.id, at);
@@ -78,5 +78,8 @@ export class Notifications {
       if (!options.seen) await this.documents.incrementNotificationCount(tx, user.id, at);
       return inserted!.id;
     });
+    // Listeners here hear each count in turn; other instances hear of it when the change reaches them.
+    await this.documents.publish(APP_CONFIG, String(userId));
+    return id;
   }
 }

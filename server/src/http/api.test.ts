@@ -542,7 +542,11 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
     });
 
     it('turns the runner card off with the competition switch', async () => {
-      const off = await startTestServer({ RUNNER_COMPETITION: 'off', FRUIT_QUIZ_GEMS: '7' });
+      const off = await startTestServer({
+        ...(await settings()),
+        RUNNER_COMPETITION: 'off',
+        FRUIT_QUIZ_GEMS: '7',
+      });
       try {
         const games = await off.api('GetGames.php', { userId: off.demoUserId });
         expect(games.body).toMatchObject({ dinoRewardResetTime: 0, fruitQuiziaRewardUser: 7 });
@@ -717,7 +721,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
     });
 
     it("lists the season's best scores only, each player once, at most 100", async () => {
-      const season = await startTestServer({ RUNNER_SEASON_START: '2026-06-16' });
+      const season = await startTestServer({ ...(await settings()), RUNNER_SEASON_START: '2026-06-16' });
       try {
         const submit = (userId: number, score: number) =>
           season.api('CollectJumpgameReward.php', { userId, rewardGems: score });
@@ -807,6 +811,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
 
     it('keeps eight decimals exactly', async () => {
       const tiny = await startTestServer({
+        ...(await settings()),
         EXCHANGE_UNIT_GEMS: '10',
         EXCHANGE_UNIT_COINS: '0.00000001',
         WITHDRAW_LIMIT: '0.5',

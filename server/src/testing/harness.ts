@@ -49,6 +49,8 @@ export interface Reply<N extends EndpointName> {
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The settings that name its storage, for another process (the admin command) to open it too. */
+  storageEnv: Record<string, string>;
   clock: FakeClock;
   services: Services;
   demoUserId: number;
@@ -166,6 +168,7 @@ export async function startTestServer(
   return {
     url,
     dataDir,
+    storageEnv: { DATA_DIR: dataDir, ...(env.DATABASE_URL ? { DATABASE_URL: env.DATABASE_URL } : {}) },
     clock,
     services,
     demoUserId: demo.id,

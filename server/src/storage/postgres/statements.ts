@@ -94,9 +94,9 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
     ) t WHERE gems <> "ledgerGems" OR coins <> "ledgerCoins"`,
   // Both sides of each comparison, so that a total without rows and rows without a total show.
   ledgerDailyMismatches: `SELECT user_id AS "userId", NULL AS "sourceUserId", reason, day, kept, ledger
-    FROM (${compareDaily('user_id, reason', 'daily_gems', '')})`,
+    FROM (${compareDaily('user_id, reason', 'daily_gems', '')}) compared`,
   ledgerDailyFromMismatches: `SELECT user_id AS "userId", source_user_id AS "sourceUserId", reason, day, kept, ledger
-    FROM (${compareDaily('user_id, source_user_id, reason', 'daily_gems_from', 'AND source_user_id IS NOT NULL')})`,
+    FROM (${compareDaily('user_id, source_user_id, reason', 'daily_gems_from', 'AND source_user_id IS NOT NULL')}) compared`,
 
   // Cooldowns
   cooldownLast: 'SELECT last_at AS "lastAt" FROM game_collects WHERE user_id = @userId AND game = @game',
