@@ -8,8 +8,9 @@ import { loadSettings } from '../src/settings.js';
 import { createBareServer } from './bare-server.js';
 
 /**
- * One server under test, in its own process: `target.ts fastify|bare`; prints "ready <port> <token>",
- * the token being an id token of the demo account for the requests to carry.
+ * One server under test, in its own process: `target.ts fastify|bare`; prints
+ * "ready <port> <user id> <token>": the demo account's user id, and an id token of it for the
+ * requests to carry.
  */
 async function main(kind: string | undefined): Promise<void> {
   const settings = loadSettings();
@@ -30,7 +31,7 @@ async function main(kind: string | undefined): Promise<void> {
   const demo = await services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
   if (!demo) throw new Error('the demo account was not seeded');
   const { idToken } = await services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock));
-  console.log(`ready ${port} ${idToken}`);
+  console.log(`ready ${port} ${demo.id} ${idToken}`);
 }
 
 main(process.argv[2]).catch((error: unknown) => {

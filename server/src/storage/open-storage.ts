@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { openDatabase } from '../db/database.js';
+import { OPTIMIZE_EVERY_MS, openDatabase } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { migratePostgres } from './postgres/migrate.js';
 import { PostgresStorage } from './postgres/postgres-storage.js';
@@ -17,7 +17,8 @@ export interface StorageOptions {
  */
 export async function openStorage(settings: Settings, options: StorageOptions): Promise<Storage> {
   if (settings.databaseUrl === undefined) {
-    return new SqliteStorage(openDatabase(settings.dataDir, { synchronous: settings.synchronous }));
+    const connection = openDatabase(settings.dataDir, { synchronous: settings.synchronous });
+    return new SqliteStorage(connection, options.listen ? { optimizeEveryMs: OPTIMIZE_EVERY_MS } : {});
   }
   const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolSize });
   // An idle connection the server dropped is replaced on next use; it must not end the process.

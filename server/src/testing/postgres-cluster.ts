@@ -61,11 +61,17 @@ function runAs(): { command: (bin: string, args: string[]) => [string, string[]]
 
 let databases = 0;
 
+/** For tests: data that need not survive the machine. */
+const THROW_AWAY = { fsync: 'off', full_page_writes: 'off' };
+
 /**
  * Starts a throw-away PostgreSQL cluster: a temporary data folder, a free loopback port, a socket in
- * the same folder, no password (trust on loopback). Its data need not survive the machine (no fsync).
+ * the same folder, no password (trust on loopback). By default its data need not survive the machine
+ * (no fsync); `settings` replace those of the server.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  settings: Record<string, string> = THROW_AWAY,
+): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   const { command, owner } = runAs();
   const root = mkdtempSync(path.join(tmpdir(), 'kelvo-pg-'));
@@ -100,10 +106,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
         `-p ${port}`,
         `-k ${socket}`,
         '-c listen_addresses=127.0.0.1',
-        '-c fsync=off',
-        '-c full_page_writes=off',
         '-c max_connections=300',
         '-c shared_buffers=32MB',
+        ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
       ].join(' ');
       try {
         exec('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Db } from '../../db/database.js';
+import { closeDatabase, optimize, type Db } from '../../db/database.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
 import type { ChangeListener, Channel, Queries, SqlParams, Storage } from '../storage.js';
 import { SQLITE_STATEMENTS } from './statements.js';
@@ -33,8 +33,13 @@ export class SqliteStorage implements Storage {
   private pending = 0;
   private timer: NodeJS.Timeout | undefined;
   private seenVersion = 0;
+  private readonly optimizer: NodeJS.Timeout | undefined;
 
-  constructor(readonly connection: Db) {
+  /** `optimizeEveryMs`: how often a long-lived connection refreshes the planner's statistics. */
+  constructor(
+    readonly connection: Db,
+    options: { optimizeEveryMs?: number } = {},
+  ) {
     this.statements = Object.fromEntries(
       Object.entries(SQLITE_STATEMENTS).map(([name, sql]) => {
         const statement = connection.prepare(sql);
@@ -44,6 +49,10 @@ export class SqliteStorage implements Storage {
     ) as Record<StatementName, Statement>;
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
     this.db = this.queries(false);
+    if (options.optimizeEveryMs !== undefined) {
+      this.optimizer = setInterval(() => optimize(connection), options.optimizeEveryMs);
+      this.optimizer.unref();
+    }
   }
 
   private queries(inTransaction: boolean): Queries {
@@ -158,8 +167,9 @@ export class SqliteStorage implements Storage {
 
   async close(): Promise<void> {
     this.stopPolling();
+    clearInterval(this.optimizer);
     this.listeners.clear();
     await this.tail;
-    if (this.connection.open) this.connection.close();
+    if (this.connection.open) closeDatabase(this.connection);
   }
 }
