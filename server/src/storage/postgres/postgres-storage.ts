@@ -68,7 +68,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export interface PostgresOptions {
   /** Whether to hear other instances' changes (a server does; a one-off command does not). */
   listen: boolean;
-  poolSize?: number;
+  /** How long to wait before listening again on a new connection when the last one was lost. */
+  reconnectMs?: number;
 }
 
 /**
@@ -115,21 +116,49 @@ export class PostgresStorage implements Storage {
       this.heard.set(channel, (this.heard.get(channel) ?? 0) + 1);
       for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(key);
     });
-    const reconnect = () => {
-      if (this.closed || this.listener !== client) return;
-      this.listener = undefined;
-      this.lost++;
-      for (const set of this.listeners.values()) for (const listener of [...set]) listener(undefined);
+    let gone = false;
+    const lose = () => {
+      if (gone) return;
+      gone = true;
       client.end().catch(() => {});
-      setTimeout(() => {
-        this.connectListener().catch(() => reconnect());
-      }, RECONNECT_MS).unref();
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      if (this.closed) return;
+      // Until it listens again nothing read is kept, and what the streams show is read again.
+      this.lost++;
+      this.tellEveryone();
+      this.listenAgain();
     };
-    client.on('error', reconnect);
-    client.on('end', reconnect);
+    client.on('error', lose);
+    client.on('end', lose);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+    } catch (error) {
+      gone = true;
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
     this.listener = client;
-    await client.connect();
-    await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+  }
+
+  private listenAgain(): void {
+    setTimeout(() => {
+      if (this.closed) return;
+      this.connectListener().then(
+        // Changes made while nobody listened are read now.
+        () => this.tellEveryone(),
+        () => this.listenAgain(),
+      );
+    }, this.options.reconnectMs ?? RECONNECT_MS).unref();
+  }
+
+  private tellEveryone(): void {
+    for (const set of this.listeners.values()) for (const listener of [...set]) listener(undefined);
   }
 
   private queries(runner: () => Runner, inTransaction: boolean): Queries {
