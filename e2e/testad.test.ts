@@ -54,7 +54,11 @@ test('the ad test screen loads and shows every kind of test ad', async ({ page }
   expect((await native.boundingBox())?.height).toBe(160);
   await expect(native).toHaveCSS('background-color', 'rgb(236, 239, 241)');
   const picture = native.getByTestId('native-ad-image').locator('img');
-  await expect(picture).toHaveAttribute('src', `${server.url}/assets/images/christmas.png`);
+  // The app's own picture, under its content-hashed name.
+  await expect(picture).toHaveAttribute(
+    'src',
+    new RegExp(`^${server.url}/assets/christmas-[\\w-]{8}\\.png$`),
+  );
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const texts = native.locator('p');
   await expect(texts).toHaveText([

@@ -7,6 +7,8 @@ export const BUILD_INPUTS = [
   'public',
   'index.html',
   'vite.config.ts',
+  // The build's own steps (hashed pictures, compressed copies, install icons).
+  'scripts/build',
   'package.json',
   'tsconfig.json',
   // Vite's own settings files for a production build.

@@ -1,14 +1,33 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installAppWorker } from './app/offline-app';
 import { createStartup, runStartup } from './app/startup';
-import { StartupScreen } from './app/startup-screen';
+import { loadAppRoot, StartupScreen } from './app/startup-screen';
+import { fetchStatePicturesAhead } from './views/state-pictures';
 
 const container = document.getElementById('root');
 if (container) {
-  const startup = createStartup(() => runStartup());
+  const startup = createStartup(() =>
+    Promise.all([runStartup(), loadAppRoot()]).then(([started]) => started),
+  );
   createRoot(container).render(
     <StrictMode>
       <StartupScreen startup={startup} />
     </StrictMode>,
+  );
+  // After the first screen, so that nothing here competes with it.
+  window.addEventListener(
+    'load',
+    () => {
+      if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+        // The worker keeps the state pictures among the app's files.
+        void import('workbox-window').then(({ Workbox }) =>
+          installAppWorker(new Workbox(`${import.meta.env.BASE_URL}sw.js`), () => window.location.reload()),
+        );
+      } else {
+        fetchStatePicturesAhead();
+      }
+    },
+    { once: true },
   );
 }

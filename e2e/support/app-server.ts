@@ -43,6 +43,8 @@ export interface AppServer {
 export interface AppServerOptions {
   /** Extra server settings, such as MAINTENANCE or APP_VERSION. */
   env?: Record<string, string>;
+  /** The build to serve, when not the one of this test run (the benchmarks build their own). */
+  distDir?: string;
 }
 
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
@@ -65,7 +67,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
-  const distDir = process.env[DIST_ENV];
+  const distDir = options.distDir ?? process.env[DIST_ENV];
   if (!distDir) throw new Error(`${DIST_ENV} is not set: run the browser tests through playwright.config.ts`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvo-e2e-data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {

@@ -6,7 +6,7 @@ import type { Translator } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
 import { authPort } from '../platform/auth/auth-port';
-import { AppRouter, DIAGNOSTIC_ROUTES, ROUTES } from './router';
+import { AppRouter, DIAGNOSTIC_ROUTES, preloadRoute, ROUTES } from './router';
 import { followSessionEnd } from './session-end';
 import './theme.css';
 
@@ -49,7 +49,9 @@ export function clearStartAddress(win: Window = window): void {
 
 export function AppRoot({ localizations, api }: AppRootProps) {
   const [languageModel] = useState(() => new AppLanguageModel('en'));
-  const [navigator] = useState(() => new AppNavigator(AppRouter, startPages(window.location.hash)));
+  const [navigator] = useState(
+    () => new AppNavigator(AppRouter, startPages(window.location.hash), undefined, preloadRoute),
+  );
   const locale = useSyncExternalStore(languageModel.subscribe, languageModel.locale);
 
   // Before the back button's history entries are written, so that they carry the plain address.

@@ -38,8 +38,10 @@ export const primarySwatch = {
 /** Colours of the shared pieces that are not part of the theme. */
 export const SharedColors = {
   errorRed: argbToCss(0xfff44336),
+  /** The error red, darkened for text, which must read at 4.5:1 on white and the page colour. */
+  errorText: argbToCss(0xffc62828),
   /** Gem amounts on the balance cards, rows and dialogs. */
-  gemsBlue: argbToCss(0xff1372fb),
+  gemsBlue: argbToCss(0xff1167e2),
   /** Coin amounts. */
   coinsRed: argbToCss(0xffff2b56),
   mutedGrey: argbToCss(0xff666666),

@@ -84,5 +84,13 @@ describe('packaged assets', () => {
   it('builds URLs under the app base path', () => {
     expect(assetUrl(ASSETS.images.logo)).toBe(`${import.meta.env.BASE_URL}assets/images/image_logo.png`);
     expect(assetUrl('assets/dinogame/BG.png')).toBe(`${import.meta.env.BASE_URL}assets/dinogame/BG.png`);
+    // A build hands in the copies named with their content hash.
+    const built = { 'assets/images/image_logo.png': 'assets/image_logo-AbCd1234.png' };
+    expect(assetUrl(ASSETS.images.logo, built)).toBe(
+      `${import.meta.env.BASE_URL}assets/image_logo-AbCd1234.png`,
+    );
+    expect(assetUrl('assets/dinogame/BG.png', built)).toBe(
+      `${import.meta.env.BASE_URL}assets/dinogame/BG.png`,
+    );
   });
 });

@@ -186,7 +186,17 @@ export const ALL_IMAGES: readonly ImageAsset[] = [
 
 export const ALL_ANIMATIONS: readonly AnimationAsset[] = Object.values(ASSETS.animations);
 
-/** The URL of a packaged asset, under the app's base path. */
-export function assetUrl(asset: ImageAsset | string): string {
-  return `${import.meta.env.BASE_URL}${typeof asset === 'string' ? asset : asset.path}`;
+const BUILT_PICTURES: Readonly<Record<string, string>> =
+  typeof __BUILT_PICTURES__ === 'undefined' ? {} : __BUILT_PICTURES__;
+
+/**
+ * The URL of a packaged asset, under the app's base path: in a build, its copy whose name carries
+ * its content hash (`assets/icon_gem-AbCd1234.png`), which browsers may keep for good.
+ */
+export function assetUrl(
+  asset: ImageAsset | string,
+  built: Readonly<Record<string, string>> = BUILT_PICTURES,
+): string {
+  const path = typeof asset === 'string' ? asset : asset.path;
+  return `${import.meta.env.BASE_URL}${built[path] ?? path}`;
 }

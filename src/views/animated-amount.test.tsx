@@ -26,7 +26,10 @@ describe('amount rules', () => {
 
 describe('AnimatedAmount', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   const shownAfter = (ms: number, element: HTMLElement) => {
     act(() => vi.advanceTimersByTime(ms));
@@ -77,5 +80,29 @@ describe('AnimatedAmount', () => {
     rerender(<AnimatedAmount value={200} decimals={0} />);
     expect(Number(shownAfter(20, text))).toBeGreaterThanOrEqual(halfway);
     expect(shownAfter(1100, text)).toBe('200');
+  });
+
+  const announced = () => document.querySelector('[data-announcer]')?.textContent ?? null;
+
+  it('says a changed value aloud once its count has ended, and not the first value', () => {
+    const { rerender } = render(<AnimatedAmount value={12} decimals={0} announceAs="Gems" />);
+    shownAfter(1100, document.body);
+    expect(announced()).toBeNull();
+    rerender(<AnimatedAmount value={40} decimals={0} announceAs="Gems" />);
+    shownAfter(500, document.body);
+    expect(announced()).toBeNull();
+    shownAfter(600, document.body);
+    expect(announced()).toBe('Gems 40');
+  });
+
+  it('under reduced motion shows each value at once', () => {
+    // jsdom has no media queries of its own.
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList);
+    const { container, rerender } = render(<AnimatedAmount value={12} decimals={0} announceAs="Gems" />);
+    const text = container.querySelector('span')!;
+    expect(text.textContent).toBe('12');
+    rerender(<AnimatedAmount value={30} decimals={0} announceAs="Gems" />);
+    expect(text.textContent).toBe('30');
+    expect(announced()).toBe('Gems 30');
   });
 });

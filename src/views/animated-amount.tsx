@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { prefersReducedMotion } from '../foundation/reduced-motion';
+import { announce } from './announcer';
 
 export const AMOUNT_ANIMATION_MS = 1000;
 
@@ -25,6 +27,8 @@ export interface AnimatedAmountProps {
   style?: CSSProperties;
   /** Where a new view starts counting: 0 unless given; the value itself shows it at once. */
   startAt?: number;
+  /** Says a changed value aloud, after this name, once its count has ended (not the first value). */
+  announceAs?: string;
 }
 
 interface Run {
@@ -35,13 +39,34 @@ interface Run {
 /**
  * A number that counts over one second from the value it reached last (`startAt`, by default 0, for
  * a new view) to the value it is given. A new value while counting continues from the number on
- * screen; the same value lets the count run on.
+ * screen; the same value lets the count run on. Under reduced motion the number changes at once.
  */
-export function AnimatedAmount({ value, decimals, align, style, startAt = 0 }: AnimatedAmountProps) {
+export function AnimatedAmount({
+  value,
+  decimals,
+  align,
+  style,
+  startAt = 0,
+  announceAs,
+}: AnimatedAmountProps) {
   const textRef = useRef<HTMLSpanElement>(null);
   const reached = useRef(startAt);
   const shown = useRef(startAt);
   const run = useRef<Run | null>(null);
+  const settledOnce = useRef(false);
+  const latestName = useRef(announceAs);
+  useEffect(() => {
+    latestName.current = announceAs;
+  });
+
+  /** The count has reached `to`: a change after the first value is said aloud. */
+  const settle = (to: number) => {
+    run.current = null;
+    reached.current = to;
+    const name = latestName.current;
+    if (settledOnce.current && name !== undefined) announce(`${name} ${formatAmount(to, decimals)}`);
+    settledOnce.current = true;
+  };
 
   const paint = (amount: number) => {
     shown.current = amount;
@@ -58,10 +83,15 @@ export function AnimatedAmount({ value, decimals, align, style, startAt = 0 }: A
     if (current && current.to === value) return;
     if (current) cancelAnimationFrame(current.frame);
     const from = current ? shown.current : reached.current;
-    if (from === value) {
+    if (from === value && settledOnce.current) {
       run.current = null;
       reached.current = value;
       paint(value);
+      return;
+    }
+    if (from === value || prefersReducedMotion()) {
+      paint(value);
+      settle(value);
       return;
     }
     const started = performance.now();
@@ -69,8 +99,7 @@ export function AnimatedAmount({ value, decimals, align, style, startAt = 0 }: A
       const elapsed = performance.now() - started;
       paint(amountAt(from, value, elapsed));
       if (elapsed >= AMOUNT_ANIMATION_MS) {
-        run.current = null;
-        reached.current = value;
+        settle(value);
         return;
       }
       if (run.current) run.current.frame = requestAnimationFrame(step);

@@ -3,12 +3,13 @@ import { AppColors, SharedColors } from '../foundation/app-colors';
 import { buttonOverlay } from './button-overlay';
 import { ELEVATION } from './elevation';
 import './buttons.css';
+import { Icon, type IconName } from './icon';
 
 export interface AppButtonProps {
   text: string;
   onClick: () => void;
-  /** A material icon name, drawn in the text colour before the label. */
-  icon?: string;
+  /** An icon drawn in the text colour before the label. */
+  icon?: IconName;
   backgroundColor?: string;
   textColor?: string;
   /** Layout from the caller, such as a full width. */
@@ -40,11 +41,7 @@ export function AppButton({
         } as CSSProperties
       }
     >
-      {icon ? (
-        <span className="material-icons" aria-hidden="true">
-          {icon}
-        </span>
-      ) : null}
+      {icon ? <Icon name={icon} /> : null}
       <span>{text}</span>
     </button>
   );

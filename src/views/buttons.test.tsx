@@ -11,7 +11,7 @@ describe('AppButton', () => {
     const onClick = vi.fn();
     render(<AppButton text="Collect" icon="play_arrow" onClick={onClick} />);
     const button = screen.getByRole('button', { name: 'Collect' });
-    expect(button.firstElementChild).toHaveTextContent('play_arrow');
+    expect(button.firstElementChild).toHaveAttribute('data-icon', 'play_arrow');
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
   });

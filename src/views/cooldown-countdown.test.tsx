@@ -2,7 +2,12 @@
 import type { Clock } from '../foundation/clock';
 import { TimeSourcesProvider } from '../foundation/time-sources';
 import { act, render, screen } from '@testing-library/react';
-import { cooldownCountdown, useCooldownCountdown, type CooldownInputs } from './cooldown-countdown';
+import {
+  cooldownCountdown,
+  useAnnounceUnlock,
+  useCooldownCountdown,
+  type CooldownInputs,
+} from './cooldown-countdown';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -135,5 +140,40 @@ describe('useCooldownCountdown', () => {
     now += 30 * 60_000;
     act(() => ticks.forEach((tick) => tick()));
     expect(screen.getByRole('status')).toHaveTextContent('open "0" 1.000');
+  });
+});
+
+function AnnouncingOwner({ inputs }: { inputs: CooldownInputs }) {
+  useAnnounceUnlock(useCooldownCountdown(inputs), 'Collect');
+  return null;
+}
+
+describe('useAnnounceUnlock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at('2024-01-01T00:59:57Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  const announced = () => document.querySelector('[data-announcer]')?.textContent ?? null;
+
+  it('says the unlock of a countdown that was seen running, once, and not its seconds', () => {
+    render(<AnnouncingOwner inputs={{ lastRewardTime: '2024-01-01 00:00:00', resetHours: 1 }} />);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(announced()).toBeNull();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(announced()).toBe('Collect');
+    document.querySelector('[data-announcer]')!.textContent = '';
+    act(() => vi.advanceTimersByTime(3000));
+    expect(announced()).toBe('');
+  });
+
+  it('says nothing for a reward that is open from the start', () => {
+    render(<AnnouncingOwner inputs={{ lastRewardTime: '2023-12-31 00:00:00', resetHours: 1 }} />);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(announced()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useClock } from '../foundation/time-sources';
 import { parseServerDateTime } from './server-date';
+import { announce } from './announcer';
 
 export interface CooldownInputs {
   /** The last reward, a UTC date-time written without a zone. */
@@ -72,4 +73,22 @@ export function useCooldownCountdown(inputs: CooldownInputs | null | undefined):
     [clock],
   );
   return state;
+}
+
+/**
+ * Says `message` aloud when a countdown the person saw running reaches its end: the time left is
+ * a timer that is never read out by itself, so the unlock is the one change announced.
+ */
+export function useAnnounceUnlock(state: CooldownState, message: string): void {
+  const counting = useRef(false);
+  useEffect(() => {
+    if (state.locked) {
+      // The state before the first tick is locked too, but with no time shown yet.
+      if (state.remainingText !== '') counting.current = true;
+      return;
+    }
+    if (!counting.current) return;
+    counting.current = false;
+    announce(message);
+  }, [state, message]);
 }

@@ -1,8 +1,18 @@
+import { Icon, type IconName } from './icon';
+
 /**
  * The small button in the top-leading corner of a full-screen game page: a white icon on a dark
  * translucent rounded square, 60×30. The label names it for assistive technology only.
  */
-export function CornerButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+export function CornerButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: IconName;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
@@ -22,9 +32,7 @@ export function CornerButton({ icon, label, onClick }: { icon: string; label: st
         justifyContent: 'center',
       }}
     >
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: 20 }}>
-        {icon}
-      </span>
+      <Icon name={icon} style={{ fontSize: 20 }} />
     </button>
   );
 }

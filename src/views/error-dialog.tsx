@@ -3,20 +3,24 @@ import { useCloseRoute, type DialogHandle, type Navigator } from '../foundation/
 import { useLocalizations } from '../l10n/localizations-context';
 import { AppButton } from './app-button';
 import { DialogFrame } from './dialog-frame';
+import { Icon } from './icon';
 
 function ErrorDialog({ message }: { message: string | null | undefined }) {
   const l10n = useLocalizations();
   const close = useCloseRoute();
   return (
     <DialogFrame background={AppColors.pageBackground} padding={20} style={{ textAlign: 'center' }}>
-      <span
-        className="material-icons"
-        aria-hidden="true"
-        style={{ display: 'block', fontSize: 60, color: SharedColors.errorRed, opacity: 0.6 }}
-      >
-        error
-      </span>
-      <h2 style={{ margin: '8px 0', fontSize: 18, fontWeight: 600, color: SharedColors.errorRed }}>
+      <Icon
+        name="error"
+        style={{
+          display: 'block',
+          margin: '0 auto',
+          fontSize: 60,
+          color: SharedColors.errorRed,
+          opacity: 0.6,
+        }}
+      />
+      <h2 style={{ margin: '8px 0', fontSize: 18, fontWeight: 600, color: SharedColors.errorText }}>
         {l10n.translate('error_title')}
       </h2>
       <p

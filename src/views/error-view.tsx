@@ -14,7 +14,13 @@ export function ErrorView({ message }: { message?: string | null }) {
       <img src={STATE_PICTURES.error} alt="" width={80} height={80} style={{ objectFit: 'contain' }} />
       <div style={{ height: 5 }} />
       <h2
-        style={{ margin: 0, color: SharedColors.errorRed, fontSize: 18, fontWeight: 600, letterSpacing: 0.5 }}
+        style={{
+          margin: 0,
+          color: SharedColors.errorText,
+          fontSize: 18,
+          fontWeight: 600,
+          letterSpacing: 0.5,
+        }}
       >
         {l10n.translate('error_title')}
       </h2>

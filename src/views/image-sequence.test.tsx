@@ -118,6 +118,19 @@ describe('ImageSequence', () => {
     expect(view.frame()).toBeGreaterThan(afterQuarter);
   });
 
+  it('stands still on its first frame under reduced motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList);
+    try {
+      const view = mount();
+      const controller = await view.ready();
+      act(() => controller.play());
+      view.advance(1000);
+      expect([view.frame(), controller.isPlaying]).toEqual([0, false]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a looping sequence wraps round to the first frame', async () => {
     const view = mount(true);
     const controller = await view.ready();

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { assetUrl } from '../foundation/assets';
+import { prefersReducedMotion } from '../foundation/reduced-motion';
 
 /** Calls back before the next paint with the frame's time in ms, like `requestAnimationFrame`. */
 export interface FrameSource {
@@ -119,7 +120,8 @@ export function ImageSequence({
 
     const controller: ImageSequenceController = {
       play() {
-        if (!alive || pending !== null || urls.length === 0) return;
+        // A decorative animation: under reduced motion its first frame stands still.
+        if (!alive || pending !== null || urls.length === 0 || prefersReducedMotion()) return;
         if (!latest.current.looping && shown === last) show(0);
         anchor = null;
         pending = source.request(step);

@@ -47,6 +47,7 @@ export class LoadingDialog {
       build: () => <LoadingPanel />,
       dismissOnBarrierTap: false,
       refuseBack: true,
+      label: 'Loading',
     });
   }
 

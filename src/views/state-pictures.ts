@@ -1,17 +1,22 @@
-/*
- * The pictures of the failure and empty states travel inside the code as data addresses: they are
- * shown exactly when the server may be out of reach, so they must never need a request of their own.
- * The files are the ones `ASSETS` lists (a test compares them byte for byte).
- */
-import errorAnimation from '../../public/assets/animations/image_error.gif?inline';
-import noDataAnimation from '../../public/assets/animations/image_no_data.gif?inline';
-import failedImage from '../../public/assets/images/image_failed.png?inline';
+import { ASSETS, assetUrl } from '../foundation/assets';
 
+/*
+ * The pictures of the failure and empty states are shown exactly when the server may be out of
+ * reach, so they are fetched ahead, once the app has started (and kept by the service worker):
+ * by the time a request fails, the browser holds them already.
+ */
 export const STATE_PICTURES = {
   /** `ErrorView`'s animation. */
-  error: errorAnimation,
+  error: assetUrl(ASSETS.animations.error),
   /** `EmptyView`'s animation. */
-  noData: noDataAnimation,
+  noData: assetUrl(ASSETS.animations.noData),
   /** What `RemoteImage` shows when its picture cannot be loaded. */
-  failed: failedImage,
+  failed: assetUrl(ASSETS.images.failed),
 } as const;
+
+/** Asks for each state picture, so that it is in the browser's cache before it is needed. */
+export function fetchStatePicturesAhead(
+  load: (url: string) => void = (url) => void (new Image().src = url),
+): void {
+  for (const url of Object.values(STATE_PICTURES)) load(url);
+}

@@ -1,33 +1,26 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ASSETS, type ImageAsset } from '../foundation/assets';
+import { ASSETS } from '../foundation/assets';
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
 import { RemoteImage } from './remote-image';
-import { STATE_PICTURES } from './state-pictures';
+import { fetchStatePicturesAhead, STATE_PICTURES } from './state-pictures';
 import { keyTranslator } from './test-harness';
 
-const PUBLIC = join(__dirname, '..', '..', 'public');
 const picture = () => document.querySelector('img')!.getAttribute('src');
 
 describe('state pictures', () => {
-  // Shown when the server may be out of reach, so they must come with the code, not by a request.
-  it.each([
-    ['error', STATE_PICTURES.error, ASSETS.animations.error, 'image/gif'],
-    ['noData', STATE_PICTURES.noData, ASSETS.animations.noData, 'image/gif'],
-    ['failed', STATE_PICTURES.failed, ASSETS.images.failed, 'image/png'],
-  ] as [string, string, ImageAsset, string][])(
-    '%s is the packaged file, inlined as a data address',
-    (_name, url, asset, type) => {
-      const prefix = `data:${type};base64,`;
-      expect(url.startsWith(prefix)).toBe(true);
-      const bytes = Buffer.from(url.slice(prefix.length), 'base64');
-      expect(bytes.equals(readFileSync(join(PUBLIC, asset.path)))).toBe(true);
-    },
-  );
+  it('are the packaged files, all asked for ahead', () => {
+    expect(STATE_PICTURES).toEqual({
+      error: `/${ASSETS.animations.error.path}`,
+      noData: `/${ASSETS.animations.noData.path}`,
+      failed: `/${ASSETS.images.failed.path}`,
+    });
+    const load = vi.fn();
+    fetchStatePicturesAhead(load);
+    expect(load.mock.calls.map(([url]) => url).sort()).toEqual(Object.values(STATE_PICTURES).sort());
+  });
 });
 
 describe('ErrorView', () => {

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { ELEVATION } from './elevation';
+import { Icon } from './icon';
 
 export interface TitleBarProps {
   title: string;
@@ -45,9 +46,7 @@ export function TitleBar({ title, onBack, titleStyle, backColor = '#9e9e9e', ele
           justifyContent: 'center',
         }}
       >
-        <span className="material-icons" aria-hidden="true">
-          arrow_back
-        </span>
+        <Icon name="arrow_back" />
       </button>
       <h1 style={{ margin: 0, textAlign: 'center', overflowWrap: 'anywhere', ...titleStyle }}>{title}</h1>
     </header>

@@ -30,6 +30,18 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Only the bundler's output under assets/ carries a content hash in its name (`index-AbCd1234.js`,
+ * or its `.br`/`.gz` copy): a new version has new names, so these never need asking again.
+ * Everything else (the page, the manifest, the service worker, the language file) is revalidated.
+ */
+export function isHashedBuildFile(distDir: string, file: string): boolean {
+  const original = file.replace(/\.(br|gz)$/, '');
+  return path.dirname(original) === path.join(distDir, 'assets') && /-[\w-]{8}\.\w+$/.test(original);
+}
+
 const pathOf = (url: string) => url.split(/[?#]/, 1)[0] ?? '';
 const isApiUrl = (url: string) => {
   const address = pathOf(url);
@@ -120,11 +132,12 @@ export async function buildApp({
     serve: existsSync(distDir),
     prefix: '/',
     index: 'index.html',
+    // The build writes brotli and gzip copies beside each text file; the one the browser accepts
+    // goes out with its content-encoding, and every answer varies on accept-encoding.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
-      // Only the bundler's own output carries a content hash in its name.
-      const hashed = path.dirname(file) === path.join(distDir, 'assets') && /-[\w-]{8}\.\w+$/.test(file);
-      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', isHashedBuildFile(distDir, file) ? IMMUTABLE : 'no-cache');
     },
   });
   await app.register(fastifyStatic, {

@@ -31,6 +31,11 @@ export interface Navigator {
   pop(result?: unknown): boolean;
   canPop(): boolean;
   /**
+   * Starts fetching the code of the named screen, which the user is likely to open next; completes
+   * once it is here, or could not be fetched (the push then shows why).
+   */
+  preloadNamed(name: string): Promise<void>;
+  /**
    * The system back action (browser back, hardware key). Returns true when the app handled it
    * (popped or refused), false when there is nothing to pop and the app should be left.
    */
@@ -38,6 +43,7 @@ export interface Navigator {
 }
 
 export type RouteResolver = (name: string, argument: unknown) => PageSpec;
+export type RoutePreloader = (name: string) => Promise<void>;
 export type Scheduler = (task: () => void, delayMs: number) => void;
 
 const isLive = (entry: RouteEntry) => entry.status === 'entering' || entry.status === 'active';
@@ -61,6 +67,7 @@ export class AppNavigator implements Navigator {
     private readonly resolve: RouteResolver,
     initialPages: readonly PageSpec[],
     private readonly schedule: Scheduler = defaultScheduler,
+    private readonly preload: RoutePreloader = async () => undefined,
   ) {
     this.entries = initialPages.map((spec) => ({
       id: this.takeId(),
@@ -82,6 +89,8 @@ export class AppNavigator implements Navigator {
 
   readonly pushNamedAndRemoveAll = <R>(name: string, argument?: unknown): Promise<R | undefined> =>
     this.pushAndRemoveAll<R>(this.resolve(name, argument));
+
+  readonly preloadNamed = (name: string): Promise<void> => this.preload(name);
 
   readonly push = <R>(page: PageSpec): Promise<R | undefined> => this.add<R>(pageRoute(page), false).result;
 

@@ -52,6 +52,29 @@ describe('NavigatorHost', () => {
     expect(mounts).toBe(2);
   });
 
+  it('moves the focus into a dialog named by its heading, and gives it back when the dialog closes', () => {
+    const navigator = renderStack();
+    const opener = screen.getByText('home 0');
+    opener.focus();
+    let handle: { close(): void } | undefined;
+    act(() => {
+      handle = navigator.showDialog({
+        name: 'confirm',
+        build: () => (
+          <>
+            <h2>Leave the game?</h2>
+            <button>Stay</button>
+          </>
+        ),
+      });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Leave the game?' });
+    expect(dialog.closest('.nav-layer')).toHaveFocus();
+    expect(opener.closest('.nav-layer')).toHaveAttribute('inert');
+    act(() => handle?.close());
+    expect(opener).toHaveFocus();
+  });
+
   it.each([
     { dismissOnBarrierTap: true, open: false },
     { dismissOnBarrierTap: false, open: true },

@@ -73,6 +73,18 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
     return navigator.subscribe(update);
   }, [navigator]);
 
+  // On a keyboard, Escape is the back button of a dialog: it closes one that may be dismissed.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (topLive(navigator.snapshot())?.route.kind !== 'dialog') return;
+      event.preventDefault();
+      void navigator.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
   const top = topLive(entries);
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -107,11 +119,33 @@ const RouteLayer = memo(function RouteLayer({
   const content = useMemo(() => route.build(), [route]);
   const info = useMemo<RouteInfo>(() => ({ id, name: route.name, isCurrent }), [id, route.name, isCurrent]);
   const layerRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  // What had the focus when a route covered this one, given back once this one is on top again.
+  const focusedBefore = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     const layer = layerRef.current;
-    if (isCurrent && layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+    if (!layer) return;
+    if (!isCurrent) {
+      if (document.activeElement instanceof HTMLElement && layer.contains(document.activeElement)) {
+        focusedBefore.current = document.activeElement;
+      }
+      return;
+    }
+    const previous = focusedBefore.current;
+    focusedBefore.current = null;
+    if (previous && layer.contains(previous)) previous.focus({ preventScroll: true });
+    else if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
   }, [isCurrent]);
+
+  // A dialog is named by its first heading, so that a screen reader says what it is about.
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    const heading = dialog?.querySelector<HTMLElement>('h1, h2, h3');
+    if (!dialog || !heading || dialog.hasAttribute('aria-label')) return;
+    heading.id ||= `nav-dialog-title-${id}`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+  });
 
   const { transition } = route;
   const classes = ['nav-layer', `nav-${route.kind}`];
@@ -148,7 +182,13 @@ const RouteLayer = memo(function RouteLayer({
       <RouteContext.Provider value={info}>
         {route.kind === 'dialog' ? (
           <div className="nav-dialog-area" data-barrier="true" onClick={onBarrierClick}>
-            <div role="dialog" aria-modal="true" className="nav-dialog-content">
+            <div
+              ref={dialogRef}
+              role="dialog"
+              aria-modal="true"
+              aria-label={route.label ?? undefined}
+              className="nav-dialog-content"
+            >
               {content}
             </div>
           </div>

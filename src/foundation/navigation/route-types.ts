@@ -56,6 +56,8 @@ export interface DialogSpec {
   /** The system back action is refused while the dialog is on top. Defaults to false. */
   readonly refuseBack?: boolean;
   readonly barrierColor?: string;
+  /** What assistive technology calls a dialog without a heading of its own. */
+  readonly label?: string;
 }
 
 export interface PageRoute {
@@ -74,6 +76,7 @@ export interface DialogRoute {
   readonly dismissOnBarrierTap: boolean;
   readonly refuseBack: boolean;
   readonly barrierColor: string;
+  readonly label: string | null;
 }
 
 export type Route = PageRoute | DialogRoute;
@@ -110,5 +113,6 @@ export function dialogRoute(spec: DialogSpec): DialogRoute {
     dismissOnBarrierTap: spec.dismissOnBarrierTap ?? true,
     refuseBack: spec.refuseBack ?? false,
     barrierColor: spec.barrierColor ?? DEFAULT_BARRIER_COLOR,
+    label: spec.label ?? null,
   };
 }

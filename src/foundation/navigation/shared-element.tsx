@@ -1,5 +1,6 @@
 import { useContext, type CSSProperties, type ReactNode } from 'react';
 import { RouteContext } from './navigator-context';
+import { prefersReducedMotion } from '../reduced-motion';
 
 /**
  * Marks a piece that flies from the old top route to the new one when both carry the same tag
@@ -31,12 +32,6 @@ export function SharedElement({
 }
 
 type UpdateDom = () => void;
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
-}
 
 function sharedTagsIn(layer: Element | null): string[] {
   if (!layer) return [];

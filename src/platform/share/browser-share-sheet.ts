@@ -103,12 +103,19 @@ export class BrowserShareSheet implements ShareSheet {
 
       sheet.append(heading, body, status, row);
       scrim.append(sheet);
+      // A modal sheet: the page below takes no focus or taps until it closes, and then has its
+      // focus back where it was.
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const below = [...document.body.children].filter((element) => !element.hasAttribute('inert'));
+      for (const element of below) element.setAttribute('inert', '');
       document.body.append(scrim);
       copy.focus();
 
       const finish = () => {
         document.removeEventListener('keydown', onKey);
         scrim.remove();
+        for (const element of below) element.removeAttribute('inert');
+        opener?.focus({ preventScroll: true });
         resolve();
       };
       const onKey = (event: KeyboardEvent) => {

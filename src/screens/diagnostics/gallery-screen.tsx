@@ -18,6 +18,7 @@ import { Shimmer, ShimmerShape } from '../../views/shimmer';
 import { showToast } from '../../views/toast';
 import { sampleRequest, toServerDateTime, type SampleOutcome, type SampleReply } from './gallery-samples';
 import './gallery.css';
+import { Icon } from '../../views/icon';
 
 const LOADING_DEMO_MS = 2000;
 
@@ -172,7 +173,12 @@ function CountdownCard({ title, inputs }: { title: string; inputs: CooldownInput
         <dt>{title}</dt>
         <dd>{locked ? `locked, ${remainingText || '…'}` : 'unlocked'}</dd>
       </dl>
-      <div className="gallery-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+      <div
+        className="gallery-progress"
+        role="progressbar"
+        aria-label={`${title}: cooldown passed`}
+        aria-valuenow={Math.round(progress * 100)}
+      >
         <div style={{ width: `${progress * 100}%` }} />
       </div>
     </div>
@@ -290,9 +296,7 @@ export function GalleryScreen() {
     <div className="gallery">
       <header className="gallery-bar">
         <button type="button" aria-label="Back" onClick={() => navigator.pop()}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
+          <Icon name="arrow_back" />
         </button>
         <h1>Shared pieces</h1>
       </header>

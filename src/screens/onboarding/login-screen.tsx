@@ -24,7 +24,8 @@ import { useScreenEffects } from './screen-effects';
 import { signInWithGoogle } from './sign-in-flow';
 import './login-screen.css';
 
-const GREY = '#9e9e9e';
+// Dark enough to read at 4.5:1 on white.
+const GREY = '#6e6e6e';
 
 /** The intro circle's steps, each started when the one before has finished animating. */
 function useIntro(page: RefObject<HTMLElement | null>): IntroState {

@@ -63,7 +63,11 @@ describe('SplashScreen', () => {
       return <p>home</p>;
     }
     const homePage = (): PageSpec => ({ name: ROUTES.home, build: () => <Home /> });
-    const app = renderScreens({ name: ROUTES.splash, build: () => <SplashScreen homePage={homePage} /> });
+    const welcomePage = (): PageSpec => ({ name: ROUTES.welcome, build: () => <WelcomeScreen /> });
+    const app = renderScreens({
+      name: ROUTES.splash,
+      build: () => <SplashScreen homePage={homePage} welcomePage={welcomePage} />,
+    });
     return { ...app, seenAtHome };
   }
 

@@ -15,6 +15,7 @@ import { submitRegistration } from './registration-flow';
 import { useScreenEffects } from './screen-effects';
 import { TitleBar } from '../../views/title-bar';
 import './register-screen.css';
+import { Icon } from '../../views/icon';
 
 const GREY = '#9e9e9e';
 
@@ -126,14 +127,10 @@ export function RegisterScreen({ seed }: { seed: UserRecord }) {
             <RemoteImage url={country.image} width={35} height={35} />
           ) : (
             // No country yet is not a failed picture: a neutral globe holds the flag's place.
-            <span className="material-icons register-country-placeholder" aria-hidden="true">
-              public
-            </span>
+            <Icon name="public" className="register-country-placeholder" />
           )}
           <span className="register-country-title">{country?.title ?? translate('select_country')}</span>
-          <span className="material-icons" aria-hidden="true" style={{ color: GREY }}>
-            keyboard_arrow_right
-          </span>
+          <Icon name="keyboard_arrow_right" style={{ color: GREY }} />
         </button>
 
         <ActionButton

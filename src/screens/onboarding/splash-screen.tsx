@@ -8,17 +8,18 @@ import { authPort } from '../../platform/auth/auth-port';
 import { checkSession } from './check-session';
 import { useScreenEffects } from './screen-effects';
 import { UpdateDialog } from './update-dialog';
-import { WelcomeScreen } from './welcome-screen';
 
 export const SPLASH_FADE_MS = 2000;
 
 export interface SplashScreenProps {
   /** The home shell's page, as the route table builds it. */
   homePage(): PageSpec;
+  /** The welcome screen's page, likewise. */
+  welcomePage(): PageSpec;
 }
 
 /** The logo alone while the start-up decision runs, once, after the first frame. */
-export function SplashScreen({ homePage }: SplashScreenProps) {
+export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
   const effects = useScreenEffects();
   const api = useApi();
   const decided = useRef(false);
@@ -26,8 +27,13 @@ export function SplashScreen({ homePage }: SplashScreenProps) {
   useEffect(() => {
     const { navigator } = effects;
     // The target becomes the only route, fading in over the splash.
+    // The screen the decision most likely opens is fetched while the decision runs, and the logo
+    // stays until the code of the screen it opens is here.
+    const nextCode = navigator.preloadNamed(authPort.get().currentUser() ? ROUTES.home : ROUTES.welcome);
     const leaveTo = (page: PageSpec) =>
-      void navigator.pushAndRemoveAll({ ...page, transition: fadeTransition(SPLASH_FADE_MS) });
+      void nextCode.then(() =>
+        navigator.pushAndRemoveAll({ ...page, transition: fadeTransition(SPLASH_FADE_MS) }),
+      );
     const frame = requestAnimationFrame(() => {
       if (decided.current) return;
       decided.current = true;
@@ -37,12 +43,12 @@ export function SplashScreen({ homePage }: SplashScreenProps) {
         signIn: (authenticationId, fcmToken, device) => api.signIn(authenticationId, fcmToken, device),
         appInfo: () => appInfoPort.get().getInfo(),
         showUpdateDialog: (forced, packageName) => UpdateDialog.show(navigator, forced, packageName),
-        goToWelcome: () => leaveTo({ name: ROUTES.welcome, build: () => <WelcomeScreen /> }),
+        goToWelcome: () => leaveTo(welcomePage()),
         goToHome: () => leaveTo(homePage()),
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [effects, api, homePage]);
+  }, [effects, api, homePage, welcomePage]);
 
   return (
     <main

@@ -9,7 +9,8 @@ import { showErrorDialog } from '../../views/error-dialog';
 import { openStoreListing } from './store-listing';
 import { storeDetailsPrefix } from '../../foundation/deployment-settings';
 
-const GREY = '#9e9e9e';
+// Dark enough to read at 4.5:1 on white.
+const GREY = '#6e6e6e';
 
 interface UpdateContentProps {
   forced: boolean;

@@ -20,6 +20,7 @@ import {
   type WelcomePhase,
 } from './welcome-button';
 import './welcome-screen.css';
+import { Icon } from '../../views/icon';
 
 export const WELCOME_SLIDE_MS = 600;
 
@@ -85,9 +86,7 @@ export function WelcomeScreen() {
         tabIndex={phase === 'waiting' ? 0 : -1}
       >
         <span className="welcome-start-label">{translate('button_start')}</span>
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 18 }}>
-          arrow_forward
-        </span>
+        <Icon name="arrow_forward" style={{ fontSize: 18 }} />
       </button>
     </main>
   );

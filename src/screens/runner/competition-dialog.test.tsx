@@ -53,8 +53,8 @@ describe('CompetitionDialog', () => {
     expect(
       within(dialog)
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['play_arrowPlay', 'leaderboardLeaderboard', 'closeClose']);
+        .map((b) => `${b.querySelector('[data-icon]')?.getAttribute('data-icon')} ${b.textContent}`),
+    ).toEqual(['play_arrow Play', 'leaderboard Leaderboard', 'close Close']);
   });
 
   it('stays open on a tap beside it and on the back action', async () => {

@@ -4,6 +4,7 @@ import { useCloseRoute, useNavigator, type DialogHandle, type Navigator } from '
 import { AppButton } from '../../views/app-button';
 import { DialogFrame } from '../../views/dialog-frame';
 import { showLeaderboardDialog } from './leaderboard-dialog';
+import type { IconName } from '../../views/icon';
 
 /** What the competition dialog asks of the runner screen. */
 export interface CompetitionActions {
@@ -19,7 +20,7 @@ const BUTTON_STYLE = { width: '100%' } as const;
 function CompetitionDialog({ onPlay, onLeave }: CompetitionActions) {
   const navigator = useNavigator();
   const close = useCloseRoute();
-  const button = (text: string, icon: string, onClick: () => void) => (
+  const button = (text: string, icon: IconName, onClick: () => void) => (
     <AppButton
       text={text}
       icon={icon}
@@ -62,6 +63,7 @@ function CompetitionDialog({ onPlay, onLeave }: CompetitionActions) {
 export function showCompetitionDialog(navigator: Navigator, actions: CompetitionActions): DialogHandle<void> {
   return navigator.showDialog<void>({
     name: 'competition_dialog',
+    label: 'Christmas Competition',
     build: () => <CompetitionDialog {...actions} />,
     dismissOnBarrierTap: false,
     refuseBack: true,

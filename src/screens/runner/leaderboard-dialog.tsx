@@ -9,7 +9,8 @@ import { ContentView } from '../../views/content-view';
 import { DialogFrame } from '../../views/dialog-frame';
 import { Shimmer, ShimmerShape } from '../../views/shimmer';
 
-const LABEL_STYLE = { color: '#2196f3', fontFamily: 'Manrope' } as const;
+// A blue dark enough to read at 4.5:1 on white.
+const LABEL_STYLE = { color: '#1565c0', fontFamily: 'Manrope' } as const;
 
 function Divider() {
   return <hr style={{ margin: '8px 0', border: 0, borderTop: '1px solid #e0e0e0' }} />;
@@ -62,7 +63,8 @@ function LeaderboardDialog() {
       padding={0}
       style={{ width: '100vw', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px 20px 0' }}>
+      {/* Focusable, so that the list scrolls by keyboard too. */}
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px 20px 0' }}>
         <ContentView state={state} placeholder={<LeaderboardSkeleton />}>
           {(reply) => <ScoreList entries={reply.score ?? []} />}
         </ContentView>
@@ -82,5 +84,9 @@ function LeaderboardDialog() {
 
 /** The scores of the season; a tap beside the dialog closes it. */
 export function showLeaderboardDialog(navigator: Navigator): void {
-  navigator.showDialog({ name: 'leaderboard_dialog', build: () => <LeaderboardDialog /> });
+  navigator.showDialog({
+    name: 'leaderboard_dialog',
+    label: 'Leaderboard',
+    build: () => <LeaderboardDialog />,
+  });
 }

@@ -7,6 +7,7 @@ import { useCompetitionOpener } from './competition-opener';
 import { GameOverAd } from './game-over-ad';
 import { RunnerCanvas, type RunnerCanvasHandle, type RunnerCanvasProps } from './runner-canvas';
 import './runner-game-screen.css';
+import { Icon } from '../../views/icon';
 
 /** Where the screen stands between runs; shown on its root as `data-state`. */
 type RunPhase = 'idle' | 'running' | 'over';
@@ -110,9 +111,7 @@ export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGam
         aria-label="Competition"
         onClick={() => competition.open()}
       >
-        <span className="material-icons" aria-hidden="true">
-          emoji_events
-        </span>
+        <Icon name="emoji_events" />
       </button>
     </div>
   );

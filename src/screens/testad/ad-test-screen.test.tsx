@@ -57,14 +57,9 @@ describe('AdTestScreen', () => {
     useLocalSdks();
     await renderScreen();
     expect(screen.getByRole('heading')).toHaveTextContent('StartApp SDK local-test-banners 1.0');
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
-      'arrow_back',
-      'Load Interstitial',
-      'Show Interstitial',
-      'Show Banner',
-      'Show Mrec',
-      'Show Native',
-    ]);
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    ).toEqual(['Back', 'Load Interstitial', 'Show Interstitial', 'Show Banner', 'Show Mrec', 'Show Native']);
   });
 
   it('keeps "StartApp SDK " as its title when the SDK cannot tell its version', async () => {

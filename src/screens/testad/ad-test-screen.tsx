@@ -9,6 +9,7 @@ import { loadSdkVersion, loadTestBanner, loadTestNativeAd } from './ad-test-load
 import { NativeAdContent } from './native-ad-content';
 import { afterInterstitialShow, canShowInterstitial } from './native-ad-texts';
 import './ad-test-screen.css';
+import { Icon } from '../../views/icon';
 
 const NATIVE_VIEW_HEIGHT = 160;
 
@@ -59,9 +60,7 @@ export function AdTestScreen() {
     <div className="ad-test-app">
       <header className="ad-test-bar">
         <button type="button" aria-label="Back" onClick={() => close()}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
+          <Icon name="arrow_back" />
         </button>
         <h1>{`StartApp SDK ${version}`}</h1>
       </header>

@@ -24,6 +24,7 @@ import {
   type ExchangeSelection,
 } from './exchange-rules';
 import './exchange-screen.css';
+import { Icon } from '../../../views/icon';
 
 /** A success reply with every value the screen works from, or null when one is missing. */
 function rateOf(reply: ExchangeRateResponse): ExchangeRate | null {
@@ -108,7 +109,7 @@ function ExchangeContent({
         </div>
       </Card>
       <div className="exchange-arrow" aria-hidden="true">
-        <span className="material-icons">arrow_downward</span>
+        <Icon name="arrow_downward" />
       </div>
       <Card label={translate('receive')}>
         <h2 className="exchange-card-title">{translate('receive')}</h2>

@@ -13,6 +13,7 @@ import { QuizColors } from './quiz-colors';
 import { showQuizResultDialog } from './quiz-result-dialog';
 import { quizResult, recordAnswer, startQuiz, type QuizProgress } from './quiz-rules';
 import './fruit-quiz.css';
+import { Icon } from '../../../views/icon';
 
 interface Game {
   progress: QuizProgress;
@@ -91,9 +92,7 @@ export function FruitQuizScreen() {
         style={{ background: QuizColors.closeSquare }}
         onClick={() => close()}
       >
-        <span className="material-icons" aria-hidden="true">
-          close
-        </span>
+        <Icon name="close" />
       </button>
       <div
         className="fruit-quiz-wood"

@@ -10,6 +10,7 @@ import { rewardToast, useServerAction } from '../../../views/server-action';
 import { QuizColors } from './quiz-colors';
 import type { QuizResult } from './quiz-rules';
 import './quiz-result-dialog.css';
+import { Icon } from '../../../views/icon';
 
 export interface QuizResultDialogProps {
   result: QuizResult;
@@ -24,9 +25,7 @@ function ResultBadge({ color, passed }: { color: string; passed: boolean }) {
   return (
     <div className="quiz-result-badge" aria-hidden="true">
       <span style={{ backgroundColor: color, mask, WebkitMask: mask }} />
-      <span className="material-icons" style={{ color }}>
-        {passed ? 'done' : 'close'}
-      </span>
+      <Icon name={passed ? 'done' : 'close'} style={{ color }} />
     </div>
   );
 }

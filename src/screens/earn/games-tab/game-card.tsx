@@ -1,6 +1,7 @@
 import { SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
-import { useCooldownCountdown } from '../../../views/cooldown-countdown';
+import { useAnnounceUnlock, useCooldownCountdown } from '../../../views/cooldown-countdown';
+import { useLocalizations } from '../../../l10n/localizations-context';
 import { showsRewardChip, type GameCard, type PlainGameCard, type TimedGameCard } from './games-rules';
 
 function RewardChip({ gems }: { gems: number }) {
@@ -37,10 +38,13 @@ export function PlainGameCardView({ card, label, onOpen }: CardProps<PlainGameCa
 
 /** A game on a cooldown: locked under a filling bar and the time left, and deaf to taps, until it runs out. */
 export function TimedGameCardView({ card, label, onOpen }: CardProps<TimedGameCard>) {
-  const { locked, remainingText, progress } = useCooldownCountdown({
+  const { translate } = useLocalizations();
+  const countdown = useCooldownCountdown({
     lastRewardTime: card.lastRewardTime,
     resetHours: card.resetHours,
   });
+  const { locked, remainingText, progress } = countdown;
+  useAnnounceUnlock(countdown, `${label}: ${translate('button_play')}`);
   return (
     <button
       type="button"

@@ -81,6 +81,7 @@ function AddReferenceDialog({ onAdded }: { onAdded: () => void }) {
 export function showAddReferenceDialog(navigator: Navigator, onAdded: () => void): void {
   navigator.showDialog({
     name: 'add_reference_dialog',
+    label: 'Add reference code',
     build: () => <AddReferenceDialog onAdded={onAdded} />,
   });
 }

@@ -45,8 +45,16 @@ function BalanceCard({
         <AnimatedAmount
           value={amount}
           decimals={decimals}
+          announceAs={label}
           align="end"
-          style={{ fontSize: 30, fontFamily: 'Manrope', fontWeight: 700, color: accent, display: 'block' }}
+          style={{
+            fontSize: 30,
+            fontFamily: 'Manrope',
+            fontWeight: 700,
+            // A shade darker than the panel's tint, so that the amount stands out from it.
+            color: `color-mix(in srgb, ${accent} 75%, black)`,
+            display: 'block',
+          }}
         />
       </span>
     </button>

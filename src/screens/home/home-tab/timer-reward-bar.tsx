@@ -1,7 +1,8 @@
 import { AppColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { useLocalizations } from '../../../l10n/localizations-context';
-import { useCooldownCountdown } from '../../../views/cooldown-countdown';
+import { useAnnounceUnlock, useCooldownCountdown } from '../../../views/cooldown-countdown';
+import { Icon } from '../../../views/icon';
 
 export interface TimerRewardBarProps {
   lastDateTime: string | undefined;
@@ -23,6 +24,7 @@ export function TimerRewardBar({
   const countdown = useCooldownCountdown(
     lastDateTime === undefined ? null : { lastRewardTime: lastDateTime, resetHours },
   );
+  useAnnounceUnlock(countdown, `${translate('button_collect')}: ${userGems} + ${referenceGems}`);
   const unlocked = !countdown.locked;
   const fill = `${Math.round(countdown.progress * 1000) / 10}%`;
   return (
@@ -46,9 +48,7 @@ export function TimerRewardBar({
         {unlocked ? (
           <>
             <span>{translate('button_collect')}</span>
-            <span className="material-icons" aria-hidden="true">
-              redeem
-            </span>
+            <Icon name="redeem" />
           </>
         ) : (
           <span className="timer-reward-countdown" aria-label="Time left" role="timer">

@@ -50,5 +50,9 @@ export function showTimerRewardDialog(
   navigator: Navigator,
   props: { userGems: number; referenceGems: number; onCollect: () => void },
 ): void {
-  navigator.showDialog({ name: 'timer_reward_dialog', build: () => <TimerRewardDialog {...props} /> });
+  navigator.showDialog({
+    name: 'timer_reward_dialog',
+    label: 'Timer reward',
+    build: () => <TimerRewardDialog {...props} />,
+  });
 }

@@ -30,10 +30,10 @@ function NotificationRow({ item }: { item: NotificationItem }) {
       }}
     >
       <img src={assetUrl(ASSETS.images.iconNotification)} alt="" width={24} height={24} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#666' }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#555' }}>
         <strong style={{ fontSize: 16, fontWeight: 600 }}>{item.title}</strong>
         <span style={{ fontSize: 16, overflowWrap: 'anywhere' }}>{item.body}</span>
-        <span style={{ fontSize: 14, color: '#999', textAlign: 'right', whiteSpace: 'pre-wrap' }}>
+        <span style={{ fontSize: 14, color: '#595959', textAlign: 'right', whiteSpace: 'pre-wrap' }}>
           {formatServerDate(item.creationDatetime)}
         </span>
       </div>

@@ -100,7 +100,15 @@ function VirtualRows<T>({
   const notify = (gesture: UIEvent<HTMLDivElement>) => list.onScrollNotification(gesture.currentTarget);
 
   return (
-    <div ref={scrollArea} className="paged-list-rows" onScroll={notify} onWheel={notify} onTouchMove={notify}>
+    // Focusable, so that the list scrolls by keyboard too.
+    <div
+      ref={scrollArea}
+      className="paged-list-rows"
+      tabIndex={0}
+      onScroll={notify}
+      onWheel={notify}
+      onTouchMove={notify}
+    >
       <ul aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <PagedRow

@@ -7,6 +7,7 @@ import {
   type Navigator,
 } from '../../../foundation/navigation';
 import { RemoteImage } from '../../../views/remote-image';
+import { Icon } from '../../../views/icon';
 
 /** The promotional picture the shell shows once, shortly after it opens. */
 export function SliderPopup({ url }: { url: string }) {
@@ -15,9 +16,7 @@ export function SliderPopup({ url }: { url: string }) {
     <div className="slider-popup" data-testid="slider-popup">
       <RemoteImage url={url} width="100%" height={400} />
       <button type="button" className="slider-popup-close" aria-label="Close" onClick={() => close()}>
-        <span className="material-icons" style={{ fontSize: 25 }}>
-          close
-        </span>
+        <Icon name="close" style={{ fontSize: 25 }} />
       </button>
     </div>
   );
@@ -27,6 +26,7 @@ export function showSliderPopup(navigator: Navigator): void {
   const url = EnvConfig.sliderUrl;
   navigator.showDialog({
     name: 'slider_popup',
+    label: 'Kelvo Duroz',
     dismissOnBarrierTap: false,
     build: () => <SliderPopup url={url} />,
   });

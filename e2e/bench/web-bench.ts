@@ -1,0 +1,261 @@
+import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { build } from 'vite';
+import { precompressed } from '../../scripts/build/precompress';
+import { REPO_ROOT, startAppServer, type AppServer } from '../support/app-server';
+import { coldStart, type StartFigures } from './web/cold-start';
+import { writeHelloWorld } from './web/hello-world';
+
+/*
+ * `npm run bench:web`: the app's start-up against a React 19 + Vite hello world built in the same
+ * run with the app's own React and Vite, both served by the local server, in headless Chromium on
+ * a phone profile. BENCH_RUNS (7) cold starts of each page at normal speed and at 4× CPU
+ * slowdown; the table gives medians and the app's figures as multiples of the hello world's.
+ */
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const PHONE = 'Pixel 7';
+const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
+const SLOWDOWNS = [1, 4];
+
+/** The element that makes each page usable. */
+const WELCOME_BUTTON = '.welcome-start';
+const HOME_BALANCES = '.home-balance-card';
+const HELLO_BUTTON = 'button';
+
+interface Builds {
+  app: string;
+  hello: string;
+}
+
+async function buildBoth(folder: string): Promise<Builds> {
+  const app = path.join(folder, 'app');
+  await build({
+    root: REPO_ROOT,
+    configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: app, emptyOutDir: true, sourcemap: false },
+  });
+  const helloRoot = path.join(folder, 'hello-src');
+  const hello = path.join(folder, 'hello');
+  writeHelloWorld(helloRoot, REPO_ROOT);
+  await build({
+    root: helloRoot,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), precompressed()],
+    build: { outDir: hello, emptyOutDir: true },
+  });
+  return { app, hello };
+}
+
+/** Signs the demo account in once and keeps its storage for the signed-in starts. */
+async function demoStorage(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext({ ...devices[PHONE] });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: /Get started/ }).click();
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page
+      .getByRole('dialog', { name: /Choose an account/ })
+      .getByRole('button', { name: /Demo account/ })
+      .click();
+    await page.locator(HOME_BALANCES).first().waitFor();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
+
+/** Gzip sizes (level 9) of built files, by address. */
+function gzipSizes(dist: string) {
+  const sizes = new Map<string, number>();
+  const sizeOf = (file: string) => {
+    let size = sizes.get(file);
+    if (size === undefined) {
+      size = gzipSync(readFileSync(file), { level: 9 }).length;
+      sizes.set(file, size);
+    }
+    return size;
+  };
+  return {
+    /** Gzip bytes of the files among `urls` whose names end with `extension`. */
+    of(urls: string[], extension: string): number {
+      return urls
+        .map((url) => decodeURIComponent(new URL(url).pathname))
+        .filter((pathname) => pathname.endsWith(extension))
+        .reduce((sum, pathname) => sum + sizeOf(path.join(dist, pathname)), 0);
+    },
+    /** Gzip bytes of every script and style sheet of the build. */
+    all(): number {
+      const folder = path.join(dist, 'assets');
+      return readdirSync(folder)
+        .filter((name) => /\.(js|css)$/.test(name))
+        .reduce((sum, name) => sum + sizeOf(path.join(folder, name)), 0);
+    },
+  };
+}
+
+type Page = 'welcome' | 'home' | 'hello';
+
+interface Cell {
+  page: Page;
+  slowdown: number;
+  runs: StartFigures[];
+}
+
+async function measureAll(browser: Browser, servers: Record<'app' | 'hello', AppServer>) {
+  const storageState = await demoStorage(browser, servers.app.url);
+  const profile = { ...devices[PHONE] };
+  const targets: Record<Page, { url: string; selector: string; context: BrowserContextOptions }> = {
+    welcome: { url: servers.app.url, selector: WELCOME_BUTTON, context: profile },
+    home: { url: servers.app.url, selector: HOME_BALANCES, context: { ...profile, storageState } },
+    hello: { url: servers.hello.url, selector: HELLO_BUTTON, context: profile },
+  };
+  const cells: Cell[] = [];
+  for (const slowdown of SLOWDOWNS) {
+    const row = (['welcome', 'home', 'hello'] as const).map((page) => ({
+      page,
+      slowdown,
+      runs: [] as StartFigures[],
+    }));
+    // Interleaved, so that a slow moment of the machine falls on every page alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const cell of row) cell.runs.push(await coldStart(browser, { ...targets[cell.page], slowdown }));
+    }
+    cells.push(...row);
+  }
+  return cells;
+}
+
+const kB = (bytes: number) => (bytes / 1000).toFixed(1);
+const ms = (value: number) => value.toFixed(0);
+const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : '—');
+
+function printTable(cells: Cell[], builds: Builds): void {
+  const gzip = { app: gzipSizes(builds.app), hello: gzipSizes(builds.hello) };
+  const cell = (page: Page, slowdown: number) => {
+    const found = cells.find((entry) => entry.page === page && entry.slowdown === slowdown);
+    if (!found) throw new Error(`No figures for ${page} at ${slowdown}×`);
+    return found.runs;
+  };
+  const figure = (page: Page, slowdown: number, read: (run: StartFigures) => number) =>
+    median(cell(page, slowdown).map(read));
+  const gzipOf = (page: Page, extension: string) => (run: StartFigures) =>
+    (page === 'hello' ? gzip.hello : gzip.app).of(run.firstScreenFiles, extension);
+
+  const lines: string[][] = [['', 'CPU', 'welcome', 'home', 'hello world', 'welcome / hello', 'goal']];
+  const add = (
+    label: string,
+    slowdown: number,
+    read: (page: Page) => (run: StartFigures) => number,
+    show: (value: number) => string,
+    goal = '',
+  ) => {
+    const [welcome, home, hello] = (['welcome', 'home', 'hello'] as const).map((page) =>
+      figure(page, slowdown, read(page)),
+    );
+    lines.push([
+      label,
+      `${slowdown}×`,
+      show(welcome!),
+      show(home!),
+      show(hello!),
+      ratio(welcome!, hello!),
+      goal,
+    ]);
+  };
+  for (const slowdown of SLOWDOWNS) {
+    add(
+      'JS before first paint, gzip kB',
+      slowdown,
+      (page) => gzipOf(page, '.js'),
+      kB,
+      slowdown === 1 ? '≤ 1.5×' : '',
+    );
+    add('CSS before first paint, gzip kB', slowdown, (page) => gzipOf(page, '.css'), kB);
+    add('first contentful paint, ms', slowdown, () => (run) => run.firstPaint, ms, '≤ 1.3×');
+    add(
+      'usable (button / balances), ms',
+      slowdown,
+      () => (run) => run.usable,
+      ms,
+      slowdown === 4 ? 'home < 1000 ms' : '',
+    );
+    add('requests before usable', slowdown, () => (run) => run.requests, String);
+    add('wire kB before usable', slowdown, () => (run) => run.wireBytes, kB);
+  }
+  lines.push([
+    'all JS and CSS of the build, gzip kB',
+    '',
+    kB(gzip.app.all()),
+    '',
+    kB(gzip.hello.all()),
+    ratio(gzip.app.all(), gzip.hello.all()),
+    '',
+  ]);
+
+  const widths = lines[0]!.map((_, column) => Math.max(...lines.map((line) => line[column]!.length)));
+  const format = (line: string[]) =>
+    line
+      .map((text, column) => (column === 0 ? text.padEnd(widths[column]!) : text.padStart(widths[column]!)))
+      .join('  ');
+  console.log(format(lines[0]!));
+  for (const line of lines.slice(1)) console.log(format(line));
+  console.log(
+    '\nwelcome: signed out, until the "Get started" button is drawn; home: the demo account signed in, until the' +
+      ' balances are drawn; hello world: until its button is drawn. Medians; wire bytes include headers.',
+  );
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-web-'));
+  try {
+    const builds = await buildBoth(folder);
+    const app = await startAppServer({ distDir: builds.app });
+    const hello = await startAppServer({ distDir: builds.hello });
+    const browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      headless: true,
+      args: [
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const phone = devices[PHONE];
+      console.log(
+        `Start-up, ${PHONE} profile (${phone.viewport.width}×${phone.viewport.height} at ${phone.deviceScaleFactor}×),` +
+          ` headless Chromium, local server on loopback, ${RUNS} cold starts per page and CPU speed\n`,
+      );
+      printTable(await measureAll(browser, { app, hello }), builds);
+    } finally {
+      await browser.close();
+      await app.stop();
+      await hello.stop();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
