@@ -1,3 +1,6 @@
+import { loadSettings } from '../settings.js';
+import { openStorage } from '../storage/open-storage.js';
+import type { Storage } from '../storage/storage.js';
 import { startPostgresCluster, type PostgresCluster } from './postgres-cluster.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
@@ -32,4 +35,9 @@ export function testStorages(): TestStorage[] {
       },
     },
   ];
+}
+
+/** An empty store of the given kind, its schema made, as a server would open it. */
+export async function openTestStorage(kind: TestStorage, dataDir: string): Promise<Storage> {
+  return openStorage(loadSettings({ DATA_DIR: dataDir, ...(await kind.settings()) }), { listen: true });
 }

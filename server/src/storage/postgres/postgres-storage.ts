@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { STATEMENTS, type StatementName } from '../statements.js';
 import type { ChangeListener, Channel, Queries, SqlParams, Storage } from '../storage.js';
@@ -55,6 +56,7 @@ interface TxContext {
   client: pg.PoolClient;
   queries: Queries;
   depth: number;
+  announced: [Channel, string][];
 }
 
 type Runner = Pick<pg.ClientBase, 'query'>;
@@ -89,6 +91,8 @@ export class PostgresStorage implements Storage {
   private lost = 0;
   private listener: pg.Client | undefined;
   private closed = false;
+  /** Names this instance's own notifications, which it hears at its commit rather than from the database. */
+  private readonly instance = randomUUID();
 
   constructor(
     readonly pool: pg.Pool,
@@ -112,9 +116,8 @@ export class PostgresStorage implements Storage {
     const client = new pg.Client(this.pool.options);
     client.on('notification', (message) => {
       if (message.channel !== NOTIFY_CHANNEL || message.payload === undefined) return;
-      const [channel, key] = JSON.parse(message.payload) as [Channel, string];
-      this.heard.set(channel, (this.heard.get(channel) ?? 0) + 1);
-      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(key);
+      const [channel, key, instance] = JSON.parse(message.payload) as [Channel, string, string];
+      if (instance !== this.instance) this.deliver([[channel, key]]);
     });
     let gone = false;
     const lose = () => {
@@ -177,8 +180,12 @@ export class PostgresStorage implements Storage {
       all: async <T>(name: StatementName, params: SqlParams = {}) => (await query<T>(name, params)).rows,
       run: async (name: StatementName, params: SqlParams = {}) => (await query(name, params)).rowCount ?? 0,
       announce: async (channel: Channel, key: string) => {
-        // Delivered at commit, to every listening connection, this process's included.
-        await runner().query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, JSON.stringify([channel, key])]);
+        // The database sends it to the other instances at commit; this one hears it then too.
+        const payload = JSON.stringify([channel, key, this.instance]);
+        await runner().query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, payload]);
+        const tx = this.context.getStore();
+        if (tx) tx.announced.push([channel, key]);
+        else this.deliver([[channel, key]]);
       },
     };
   }
@@ -188,12 +195,13 @@ export class PostgresStorage implements Storage {
     if (current) return this.savepoint(current, work);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const tx: TxContext = { client, queries: this.queries(() => client, true), depth: 0 };
+      const tx: TxContext = { client, queries: this.queries(() => client, true), depth: 0, announced: [] };
       let broken = false;
       try {
         await client.query('BEGIN');
         const result = await this.context.run(tx, () => work(tx.queries));
         await client.query('COMMIT');
+        this.deliver(tx.announced);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => (broken = true));
@@ -211,16 +219,26 @@ export class PostgresStorage implements Storage {
 
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
+    const announced = tx.announced.length;
     await tx.client.query(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
       await tx.client.query(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (error) {
+      // The database drops the notifications of the part rolled back; so does this instance.
       await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      tx.announced.length = announced;
       throw error;
     } finally {
       tx.depth--;
+    }
+  }
+
+  private deliver(changes: [Channel, string][]): void {
+    for (const [channel] of changes) this.heard.set(channel, (this.heard.get(channel) ?? 0) + 1);
+    for (const [channel, key] of changes) {
+      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(key);
     }
   }
 
