@@ -2,7 +2,7 @@ import pg from 'pg';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgres-cluster.js';
 import type { ChangeListener } from '../storage.js';
 import { migratePostgres } from './migrate.js';
-import { PostgresStorage } from './postgres-storage.js';
+import { NOTIFY_CHANNEL, PostgresStorage } from './postgres-storage.js';
 
 let cluster: PostgresCluster;
 let url: string;
@@ -64,7 +64,7 @@ describe('PostgreSQL storage', () => {
       const lostAndBack = hear(reader, 2);
       const before = reader.stamp('documents');
       await writer.pool.query(
-        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN kelvo_changes'",
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN ${NOTIFY_CHANNEL}'`,
       );
       expect(await lostAndBack).toEqual([undefined, undefined]);
       expect(reader.stamp('documents')).not.toBe(before);
