@@ -3,6 +3,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { expectTopRoute, openSignIn, runAdmin, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { barItem, shell } from './support/shell';
 
 /*
  * axe-core over every screen and dialog the demo account reaches, signed out and signed in, and
@@ -58,10 +59,6 @@ async function report(testInfo: TestInfo, findings: Finding[]): Promise<void> {
   const listed = blocking.map((f) => `${f.where}: ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`);
   expect(listed, listed.join('\n')).toEqual([]);
 }
-
-const shell = (page: Page) => page.locator('[data-route="/home"]');
-const barItem = (page: Page, name: string) =>
-  shell(page).locator('.home-shell-bar').getByRole('button', { name });
 
 test('signed out: the welcome and sign-in screens, the account chooser and the policy page', async ({
   page,

@@ -10,6 +10,7 @@ import {
   signInAsDemo,
   waitForStillScreen,
 } from './support/sign-in';
+import { barItem, shell } from './support/shell';
 
 /*
  * A person's sign-in as the server sees it: their password, the id token every request carries,
@@ -28,10 +29,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, name);
 }
-
-const shell = (page: Page) => page.locator('[data-route="/home"]');
-const barItem = (page: Page, name: string) =>
-  shell(page).locator('.home-shell-bar').getByRole('button', { name });
 
 interface StoredSignIn {
   idToken: string;

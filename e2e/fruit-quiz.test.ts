@@ -3,6 +3,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
 import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { shell } from './support/shell';
 
 /*
  * The fruit quiz played from the games tab against the real local server, by reading the board as
@@ -20,7 +21,6 @@ test.afterEach(async () => {
   await server?.stop();
 });
 
-const shell = (page: Page) => page.locator('[data-route="/home"]');
 const quiz = (page: Page) => page.locator('[data-route="/fruit_quizia"]');
 const quizCard = (page: Page) => shell(page).getByRole('button', { name: 'Fruit quiz' });
 

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
-import { signInAsDemo } from './support/sign-in';
+import { gameCard, openGamesTab } from './support/games-tab';
+import { barItem, shell } from './support/shell';
 
 /*
  * The games tab against the real local server: the demo account's cards, the lock puzzle web game
@@ -16,23 +17,12 @@ test.afterEach(async () => {
   await server?.stop();
 });
 
-const shell = (page: Page) => page.locator('[data-route="/home"]');
-const barItem = (page: Page, name: string) =>
-  shell(page).locator('.home-shell-bar').getByRole('button', { name });
-const card = (page: Page, name: string) => shell(page).getByRole('button', { name, exact: true });
-
 /** The promotional pop-up comes 2.5 s after the shell is first drawn, at every start. */
 async function closePopup(page: Page): Promise<void> {
   const popup = page.getByTestId('slider-popup');
   await expect(popup).toBeVisible({ timeout: 6_000 });
   await popup.getByRole('button', { name: 'Close' }).tap();
   await expect(popup).toBeHidden();
-}
-
-async function openGamesTab(page: Page): Promise<void> {
-  await signInAsDemo(page, server);
-  await closePopup(page);
-  await barItem(page, 'Games').tap();
 }
 
 const homeButton = (page: Page) => shell(page).getByRole('button', { name: 'Home', exact: true });
@@ -79,13 +69,13 @@ function solve(clues: Clue[]): string[] {
 test('the demo account sees its games with their gems, and the runner card while the competition runs', async ({
   page,
 }, testInfo) => {
-  await openGamesTab(page);
+  await openGamesTab(page, server);
   const names = ['Santa runner', 'Fruit quiz', 'Lock puzzle', 'Spin the wheel', 'Open box', 'Gems miner'];
-  for (const name of names) await expect(card(page, name)).toBeVisible();
-  await expect(card(page, 'Fruit quiz')).toHaveAttribute('data-state', 'unlocked');
-  await expect(card(page, 'Fruit quiz').getByTestId('reward-chip')).toHaveText('30');
-  await expect(card(page, 'Lock puzzle').getByTestId('reward-chip')).toHaveText('20');
-  await expect(card(page, 'Santa runner').getByTestId('reward-chip')).toHaveCount(0);
+  for (const name of names) await expect(gameCard(page, name)).toBeVisible();
+  await expect(gameCard(page, 'Fruit quiz')).toHaveAttribute('data-state', 'unlocked');
+  await expect(gameCard(page, 'Fruit quiz').getByTestId('reward-chip')).toHaveText('30');
+  await expect(gameCard(page, 'Lock puzzle').getByTestId('reward-chip')).toHaveText('20');
+  await expect(gameCard(page, 'Santa runner').getByTestId('reward-chip')).toHaveCount(0);
   await saveScreenshot(page, testInfo, 'games-tab-cards');
 });
 
@@ -93,8 +83,8 @@ test('the lock puzzle opens in a tab of its own for the user, is solved from its
   page,
   context,
 }, testInfo) => {
-  await openGamesTab(page);
-  const lockCard = card(page, 'Lock puzzle');
+  await openGamesTab(page, server);
+  const lockCard = gameCard(page, 'Lock puzzle');
   await expect(lockCard).toHaveAttribute('data-state', 'unlocked');
   const opened = context.waitForEvent('page');
   await lockCard.tap();
@@ -135,7 +125,7 @@ test('the lock puzzle opens in a tab of its own for the user, is solved from its
 test('a local survey is answered to its end, its reward is toasted and lands on the home tab', async ({
   page,
 }, testInfo) => {
-  await openGamesTab(page);
+  await openGamesTab(page, server);
   const gems = shell(page).getByRole('button', { name: 'Gems', exact: true });
   await homeButton(page).tap();
   await expect(gems).toHaveText(/^\d+$/);

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
-import { expectFits, gameCard, openGamesTab, shell, skipVideo } from './support/games-tab';
+import { expectFits, gameCard, openGamesTab, skipVideo } from './support/games-tab';
+import { shell } from './support/shell';
 import { expectTopRoute, waitForStillScreen } from './support/sign-in';
 
 /*

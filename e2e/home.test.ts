@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
+import { barItem, shell } from './support/shell';
 
 /*
  * The member screens against the real local server. Every test gets a server of its own with a
@@ -20,9 +21,6 @@ test.afterEach(async () => {
 });
 
 const topRoute = (page: Page) => page.locator('.nav-host');
-const shell = (page: Page) => page.locator('[data-route="/home"]');
-const barItem = (page: Page, name: string) =>
-  shell(page).locator('.home-shell-bar').getByRole('button', { name });
 const gemsCard = (page: Page) => shell(page).getByRole('button', { name: 'Gems', exact: true });
 const badge = (page: Page) => shell(page).getByTestId('unread-badge');
 

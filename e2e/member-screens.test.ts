@@ -3,6 +3,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
 import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { barItem, shell } from './support/shell';
 
 /* The home shell's overlays and state views as a member sees them, the server down included. */
 
@@ -19,9 +20,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await saveScreenshot(page, testInfo, name);
 }
 
-const shell = (page: Page) => page.locator('[data-route="/home"]');
-const barItem = (page: Page, name: string) =>
-  shell(page).locator('.home-shell-bar').getByRole('button', { name });
 const popup = (page: Page) => page.getByTestId('slider-popup');
 
 /** True once the picture has been drawn from real image data. */

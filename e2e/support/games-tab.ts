@@ -1,8 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppServer } from './app-server';
+import { shell } from './shell';
 import { signInAsDemo } from './sign-in';
-
-export const shell = (page: Page): Locator => page.locator('[data-route="/home"]');
 
 /** A game's card on the games tab, by its name. */
 export const gameCard = (page: Page, name: string): Locator => shell(page).getByRole('button', { name });

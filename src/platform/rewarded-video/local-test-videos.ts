@@ -1,4 +1,5 @@
 import type { RewardedVideoSdk, VideoAdListener, VideoShowOptions } from './rewarded-video-types';
+import { buildTestAdOverlay } from '../test-ad-overlay';
 
 const DEFAULT_LENGTH_MS = 6000;
 
@@ -32,50 +33,6 @@ export class LocalTestVideos implements RewardedVideoSdk {
   }
 
   private drawVideo(placementId: string, listener: VideoAdListener): HTMLElement {
-    const overlay = document.createElement('div');
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Test video');
-    overlay.dataset.testid = 'test-video';
-    Object.assign(overlay.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483000',
-      background: '#111',
-      color: '#fff',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: '16px',
-      fontFamily: 'sans-serif',
-      // Taps on it (a double tap on "Skip") must not select its texts.
-      userSelect: 'none',
-      webkitUserSelect: 'none',
-    } satisfies Partial<CSSStyleDeclaration>);
-
-    const badge = document.createElement('div');
-    badge.textContent = 'TEST AD';
-    Object.assign(badge.style, {
-      position: 'absolute',
-      top: '16px',
-      left: '16px',
-      padding: '4px 10px',
-      border: '2px solid #ffcc00',
-      color: '#ffcc00',
-      borderRadius: '6px',
-      fontWeight: '700',
-      letterSpacing: '1px',
-    } satisfies Partial<CSSStyleDeclaration>);
-
-    const title = document.createElement('div');
-    title.textContent = 'Test video';
-    Object.assign(title.style, { fontSize: '28px', fontWeight: '700' });
-
-    const caption = document.createElement('div');
-    caption.textContent = `Placement ${placementId}`;
-    Object.assign(caption.style, { fontSize: '14px', opacity: '0.7' });
-
     const track = document.createElement('div');
     Object.assign(track.style, {
       width: '70%',
@@ -89,22 +46,14 @@ export class LocalTestVideos implements RewardedVideoSdk {
     Object.assign(fill.style, { width: '0%', height: '100%', background: '#ffcc00' });
     track.append(fill);
 
-    const skip = document.createElement('button');
-    skip.type = 'button';
-    skip.textContent = 'Skip';
-    Object.assign(skip.style, {
-      position: 'absolute',
-      top: '16px',
-      right: '16px',
-      padding: '6px 16px',
-      borderRadius: '16px',
-      border: '1px solid #fff',
-      background: 'transparent',
-      color: '#fff',
-      fontSize: '15px',
-    } satisfies Partial<CSSStyleDeclaration>);
-
-    overlay.append(badge, title, caption, track, skip);
+    const { overlay, button: skip } = buildTestAdOverlay({
+      title: 'Test video',
+      caption: `Placement ${placementId}`,
+      testId: 'test-video',
+      background: '#111',
+      buttonText: 'Skip',
+      extras: [track],
+    });
     document.body.append(overlay);
 
     const started = Date.now();
