@@ -6,7 +6,7 @@ import { ENDPOINTS, invoke, refusalReply } from '../src/wire/endpoints.js';
 import { Params } from '../src/wire/params.js';
 
 /**
- * The yardstick for the benchmark: the same endpoints, rules, prepared statements, id token check
+ * The yardstick for the benchmark: the same endpoints, rules, storage, id token check
  * and JSON as the real server, on Node's own HTTP server with no framework.
  */
 export function createBareServer(services: Services, requestKey: string): Server {
@@ -41,10 +41,10 @@ export function createBareServer(services: Services, requestKey: string): Server
     const run = async (params: Params) => {
       const caller = await identifyCaller(req.headers.authorization, services.idTokens, true);
       if ('status' in caller) return send(res, caller.status, refusalReply(caller.message));
-      if (caller.uid !== null && namesAnotherAccount(params, caller.uid, services.users)) {
+      if (caller.uid !== null && (await namesAnotherAccount(params, caller.uid, services.users))) {
         return send(res, 403, refusalReply(OTHER_ACCOUNT));
       }
-      send(res, 200, invoke(endpoint, params, { services, origin }));
+      send(res, 200, await invoke(endpoint, params, { services, origin }));
     };
     const body =
       endpoint.method === 'GET'

@@ -2,11 +2,9 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { systemClock } from '../src/clock.js';
 import { closeDatabase, openDatabase } from '../src/db/database.js';
 import { preparedWhile, requestPathProblems } from '../src/db/query-plans.js';
-import { createServices } from '../src/services.js';
-import { loadSettings } from '../src/settings.js';
+import { SqliteStorage } from '../src/storage/sqlite/sqlite-storage.js';
 import { runTs } from '../src/testing/child-server.js';
 import { buildApp, measureNetworkScrolling, type ScrollFigures } from '../../e2e/bench/network-scroll.js';
 import { BIG_NETWORK_EMAIL, buildScaleData, SCALE } from './scale-data.js';
@@ -136,9 +134,7 @@ const mean = (runs: Figures[]): Figures => ({
 function checkPlans(dataDir: string): string {
   const db = openDatabase(dataDir);
   try {
-    const { statements } = preparedWhile(db, () =>
-      createServices(db, loadSettings({ DATA_DIR: dataDir }), systemClock),
-    );
+    const { statements } = preparedWhile(db, () => new SqliteStorage(db));
     const problems = requestPathProblems(db, statements);
     return problems.length === 0
       ? `query plans on the large data: every statement on a request's path searches an index`
@@ -167,7 +163,7 @@ async function main(): Promise<void> {
   const distDir = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-dist-'));
   const targets: Target[] = [];
   try {
-    const built = buildScaleData(largeDir);
+    const built = await buildScaleData(largeDir);
     console.log(
       `Built ${SCALE.users.toLocaleString('en')} users, ${built.ledgerRows.toLocaleString('en')} ledger rows, ` +
         `${SCALE.scores.toLocaleString('en')} scores and a network of ${SCALE.networkMembers.toLocaleString('en')} ` +

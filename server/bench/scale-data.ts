@@ -1,9 +1,12 @@
 import { randomInt, seededRandom } from '../../src/foundation/random.js';
 import { systemClock, nowSeconds, startOfUtcDay } from '../src/clock.js';
-import { closeDatabase, openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
+import type { CountryRow } from '../src/domain/countries.js';
 import type { Reason } from '../src/domain/ledger.js';
 import { createServices } from '../src/services.js';
 import { loadSettings } from '../src/settings.js';
+import { SqliteStorage } from '../src/storage/sqlite/sqlite-storage.js';
+import type { Queries } from '../src/storage/storage.js';
 
 /*
  * A data folder of the size the app reaches with success, written by the server's own storage code
@@ -41,23 +44,24 @@ const GAMES: [Reason, number][] = [
   ['spinWheel', 20],
 ];
 
-export function buildScaleData(dataDir: string): ScaleData {
+export async function buildScaleData(dataDir: string): Promise<ScaleData> {
   const started = performance.now();
   const settings = loadSettings({ DATA_DIR: dataDir });
-  const db = openDatabase(dataDir, { synchronous: 'NORMAL' });
-  const services = createServices(db, settings, systemClock);
+  const storage = new SqliteStorage(openDatabase(dataDir, { synchronous: 'NORMAL' }));
+  const services = createServices(storage, settings, systemClock);
   const { users, accounts, referrals, ledger, scores, notifications, countries, cooldowns } = services;
-  countries.sync();
-  services.scores.keepSeason();
+  await countries.sync();
+  await services.scores.keepSeason();
   const random = seededRandom(19);
   const now = nowSeconds(systemClock);
   const today = startOfUtcDay(now);
   const { gems: timerGems, referenceGems } = settings.rules.timer;
-  const country = COUNTRIES.map((code) => {
-    const found = countries.find(code);
+  const country: CountryRow[] = [];
+  for (const code of COUNTRIES) {
+    const found = await countries.find(code);
     if (!found) throw new Error(`country ${code} is missing`);
-    return found;
-  });
+    country.push(found);
+  }
   /** A moment in the last HISTORY_DAYS days, before today. */
   const past = () => today - randomInt(random, 1, HISTORY_DAYS) * DAY + randomInt(random, 0, DAY - 1);
   /** A moment of today up to now. */
@@ -69,84 +73,83 @@ export function buildScaleData(dataDir: string): ScaleData {
   };
 
   let ledgerRows = 0;
-  const credit = (
+  const credit = async (
+    tx: Queries,
     userId: number,
     gems: number,
     reason: Reason,
     at: number,
     sourceId: number | null = null,
   ) => {
-    ledger.gems(userId, gems, reason, at, sourceId);
+    await ledger.gems(tx, userId, gems, reason, at, sourceId);
     ledgerRows++;
   };
   const referrerOf = new Int32Array(SCALE.users + 1);
   /** A timer collect: the member's gems and, with a referrer, the referrer's share. */
-  const collectTimer = (memberId: number, at: number) => {
-    credit(memberId, timerGems, 'timer', at);
+  const collectTimer = async (tx: Queries, memberId: number, at: number) => {
+    await credit(tx, memberId, timerGems, 'timer', at);
     const referrer = referrerOf[memberId] ?? 0;
-    if (referrer !== 0) credit(referrer, referenceGems, 'referral', at, memberId);
-    cooldowns.record(memberId, 'timer', at);
+    if (referrer !== 0) await credit(tx, referrer, referenceGems, 'referral', at, memberId);
+    await cooldowns.record(tx, memberId, 'timer', at);
   };
 
-  const bigMemberId = db
-    .transaction(() => {
-      const ids: number[] = [];
-      const codes: string[] = [];
-      for (let i = 0; i < SCALE.users; i++) {
-        const c = country[i % country.length]!;
-        const email = i === 0 ? BIG_NETWORK_EMAIL : `player${i}@example.com`;
-        const authenticationId =
-          i === 0 ? accounts.ensure(email, now - HISTORY_DAYS * DAY).uid : `scale-${i}`;
-        const user = users.signUp(
-          {
-            authenticationId,
-            email,
-            nickname: i === 0 ? 'Big Network' : `Player ${i}`,
-            gender: i % 2,
-            country: c.title,
-            countryCode: c.code,
-            fcmToken: 'N/A',
-            device: 'N/A',
-          },
-          past() - HISTORY_DAYS * DAY,
-        );
-        ids.push(user.id);
-        codes.push(user.referenceCode);
-        credit(user.id, 100, 'seed', user.createdAt);
+  const bigMemberId = await storage.transaction(async (tx) => {
+    const ids: number[] = [];
+    const codes: string[] = [];
+    for (let i = 0; i < SCALE.users; i++) {
+      const c = country[i % country.length]!;
+      const email = i === 0 ? BIG_NETWORK_EMAIL : `player${i}@example.com`;
+      const authenticationId =
+        i === 0 ? (await accounts.ensure(email, now - HISTORY_DAYS * DAY)).uid : `scale-${i}`;
+      const user = await users.signUp(
+        {
+          authenticationId,
+          email,
+          nickname: i === 0 ? 'Big Network' : `Player ${i}`,
+          gender: i % 2,
+          country: c.title,
+          countryCode: c.code,
+          fcmToken: 'N/A',
+          device: 'N/A',
+        },
+        past() - HISTORY_DAYS * DAY,
+      );
+      ids.push(user.id);
+      codes.push(user.referenceCode);
+      await credit(tx, user.id, 100, 'seed', user.createdAt);
+    }
+    const big = ids[0]!;
+    // The large network, then smaller ones: about half of everyone else was invited by someone.
+    for (let i = 1; i < ids.length; i++) {
+      const referrer = i <= SCALE.networkMembers ? 0 : randomInt(random, SCALE.networkMembers + 1, i - 1);
+      if (referrer === i || (i > SCALE.networkMembers && random() < 0.5)) continue;
+      await referrals.add(ids[i]!, codes[referrer]!, inTurn(i, ids.length));
+      referrerOf[ids[i]!] = ids[referrer]!;
+    }
+    // Today every member of the large network collected once, some of them twice.
+    for (let n = 0; n < SCALE.referralCreditsToday; n++) {
+      await collectTimer(tx, ids[1 + (n % SCALE.networkMembers)]!, earlierToday());
+    }
+    for (let n = 0; n < SCALE.notifications; n++) {
+      await notifications.create(big, `Notice ${n + 1}`, `Message number ${n + 1} for the network's owner.`, {
+        seen: random() < 0.7,
+        at: inTurn(n, SCALE.notifications),
+      });
+    }
+    for (let n = 0; n < SCALE.scores; n++) {
+      await scores.record(tx, ids[randomInt(random, 1, 30_000)]!, randomInt(random, 10, 60_000), past());
+    }
+    // The rest of the ledger: everyone's history of timer collects and games.
+    while (ledgerRows < SCALE.ledgerRows) {
+      const userId = ids[randomInt(random, 0, ids.length - 1)]!;
+      if (random() < 0.4) await collectTimer(tx, userId, past());
+      else {
+        const [reason, gems] = GAMES[randomInt(random, 0, GAMES.length - 1)]!;
+        await credit(tx, userId, gems, reason, past());
       }
-      const big = ids[0]!;
-      // The large network, then smaller ones: about half of everyone else was invited by someone.
-      for (let i = 1; i < ids.length; i++) {
-        const referrer = i <= SCALE.networkMembers ? 0 : randomInt(random, SCALE.networkMembers + 1, i - 1);
-        if (referrer === i || (i > SCALE.networkMembers && random() < 0.5)) continue;
-        referrals.add(ids[i]!, codes[referrer]!, inTurn(i, ids.length));
-        referrerOf[ids[i]!] = ids[referrer]!;
-      }
-      // Today every member of the large network collected once, some of them twice.
-      for (let n = 0; n < SCALE.referralCreditsToday; n++) {
-        collectTimer(ids[1 + (n % SCALE.networkMembers)]!, earlierToday());
-      }
-      for (let n = 0; n < SCALE.notifications; n++) {
-        notifications.create(big, `Notice ${n + 1}`, `Message number ${n + 1} for the network's owner.`, {
-          seen: random() < 0.7,
-          at: inTurn(n, SCALE.notifications),
-        });
-      }
-      for (let n = 0; n < SCALE.scores; n++) {
-        scores.record(ids[randomInt(random, 1, 30_000)]!, randomInt(random, 10, 60_000), past());
-      }
-      // The rest of the ledger: everyone's history of timer collects and games.
-      while (ledgerRows < SCALE.ledgerRows) {
-        const userId = ids[randomInt(random, 0, ids.length - 1)]!;
-        if (random() < 0.4) collectTimer(userId, past());
-        else {
-          const [reason, gems] = GAMES[randomInt(random, 0, GAMES.length - 1)]!;
-          credit(userId, gems, reason, past());
-        }
-      }
-      return big;
-    })
-    .immediate();
-  closeDatabase(db);
+    }
+    return big;
+  });
+  await storage.close();
   return { bigMemberId, seconds: (performance.now() - started) / 1000, ledgerRows };
 }

@@ -8,12 +8,13 @@ import { loadSettings } from '../src/settings.js';
 import { createBareServer } from './bare-server.js';
 
 /**
- * One server under test, in its own process: `target.ts fastify|bare`; prints "ready <port> <token>",
- * the token being an id token of the demo account for the requests to carry.
+ * One server under test, in its own process: `target.ts fastify|bare`; prints
+ * "ready <port> <user id> <token>": the demo account's user id, and an id token of it for the
+ * requests to carry.
  */
 async function main(kind: string | undefined): Promise<void> {
   const settings = loadSettings();
-  const { services } = prepareData(settings);
+  const services = await prepareData(settings);
   const key = resolveRequestKey(settings.dataDir, settings.requestKey);
   let port: number;
   if (kind === 'fastify') {
@@ -27,10 +28,10 @@ async function main(kind: string | undefined): Promise<void> {
   } else {
     throw new Error('usage: target.ts fastify|bare');
   }
-  const demo = services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
+  const demo = await services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
   if (!demo) throw new Error('the demo account was not seeded');
-  const { idToken } = services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock));
-  console.log(`ready ${port} ${idToken}`);
+  const { idToken } = await services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock));
+  console.log(`ready ${port} ${demo.id} ${idToken}`);
 }
 
 main(process.argv[2]).catch((error: unknown) => {

@@ -26,6 +26,10 @@ export function failStart(error: unknown): never {
     console.error('The port is already in use: stop the other server or set PORT.');
   else if (code === 'EACCES')
     console.error('No permission to listen on this port: set PORT to 1024 or above.');
+  else if (code === 'ECONNREFUSED' || code === 'ENOTFOUND')
+    console.error('PostgreSQL does not answer at DATABASE_URL: start it, or correct the address.');
+  else if (code === '28P01' || code === '3D000' || code === '28000')
+    console.error(`PostgreSQL refused the connection of DATABASE_URL: ${(error as Error).message}`);
   else console.error(error);
   process.exit(1);
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import { closeDatabase, openDatabase, optimize, OPTIMIZE_EVERY_MS, type Db } from './db/database.js';
 import { buildApp } from './http/app.js';
 import { resolveRequestKey } from './request-key.js';
 import { seedDemo } from './seed/demo.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
+import { openStorage } from './storage/open-storage.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -16,23 +16,28 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the data folder: schema, country list, switches given in the settings, demo data. */
-export function prepareData(settings: Settings, clock: Clock = systemClock): { db: Db; services: Services } {
-  const db = openDatabase(settings.dataDir, { synchronous: settings.synchronous });
-  const services = createServices(db, settings, clock);
-  services.countries.sync();
-  services.scores.keepSeason();
-  services.state.set({
-    maintenance: settings.maintenance,
-    appVersion: settings.appVersion,
-    forceUpdate: settings.forceUpdate,
-  });
-  seedDemo(services);
-  return { db, services };
+/** Opens the storage: schema, country list, switches given in the settings, demo data. */
+export async function prepareData(settings: Settings, clock: Clock = systemClock): Promise<Services> {
+  const storage = await openStorage(settings, { listen: true });
+  try {
+    const services = createServices(storage, settings, clock);
+    await services.countries.sync();
+    await services.scores.keepSeason();
+    await services.state.set({
+      maintenance: settings.maintenance,
+      appVersion: settings.appVersion,
+      forceUpdate: settings.forceUpdate,
+    });
+    await seedDemo(services);
+    return services;
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
 }
 
 export async function startServer(settings: Settings, clock: Clock = systemClock): Promise<RunningServer> {
-  const { db, services } = prepareData(settings, clock);
+  const services = await prepareData(settings, clock);
   const requestKey = resolveRequestKey(settings.dataDir, settings.requestKey);
   const app = await buildApp({
     services,
@@ -46,11 +51,9 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    closeDatabase(db);
+    await services.storage.close();
     throw error;
   }
-  const optimizer = setInterval(() => optimize(db), OPTIMIZE_EVERY_MS);
-  optimizer.unref();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   return {
@@ -59,9 +62,8 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     url: `http://localhost:${port}`,
     port,
     async close() {
-      clearInterval(optimizer);
       await app.close();
-      closeDatabase(db);
+      await services.storage.close();
     },
   };
 }

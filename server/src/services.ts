@@ -2,7 +2,6 @@ import type { IdTokenVerifier } from './auth/id-token-verifier.js';
 import { jwtIdTokenVerifier, publishedKeys } from './auth/jwt-id-tokens.js';
 import { localIdTokenVerifier } from './auth/local-id-tokens.js';
 import type { Clock } from './clock.js';
-import type { Db } from './db/database.js';
 import { Cooldowns } from './domain/cooldowns.js';
 import { Countries } from './domain/countries.js';
 import { Exchange } from './domain/exchange.js';
@@ -22,10 +21,11 @@ import { Documents } from './platform/documents.js';
 import { Messaging } from './platform/messaging.js';
 import { SurveyService } from './platform/surveys.js';
 import type { Settings } from './settings.js';
+import type { Storage } from './storage/storage.js';
 
-/** Every rule of the server over one database connection, with their statements prepared once. */
+/** Every rule of the server over its storage. */
 export interface Services {
-  db: Db;
+  storage: Storage;
   clock: Clock;
   settings: Settings;
   state: ServerStateStore;
@@ -57,38 +57,38 @@ function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): 
   return jwtIdTokenVerifier({ issuer, audience, keys: publishedKeys(jwksUrl), clock });
 }
 
-export function createServices(db: Db, settings: Settings, clock: Clock): Services {
+export function createServices(storage: Storage, settings: Settings, clock: Clock): Services {
   const { rules } = settings;
-  const accounts = new Accounts(db);
-  const state = new ServerStateStore(db, settings.defaultAppVersion);
-  const countries = new Countries(db);
-  const users = new Users(db, countries);
-  const ledger = new Ledger(db);
-  const cooldowns = new Cooldowns(db);
-  const referrals = new Referrals(db, users);
-  const documents = new Documents(db);
+  const accounts = new Accounts(storage);
+  const state = new ServerStateStore(storage, settings.defaultAppVersion);
+  const countries = new Countries(storage);
+  const users = new Users(storage, countries);
+  const ledger = new Ledger(storage);
+  const cooldowns = new Cooldowns(storage);
+  const referrals = new Referrals(storage, users);
+  const documents = new Documents(storage);
   return {
-    db,
+    storage,
     clock,
     settings,
     state,
     countries,
     users,
-    home: new Home(db),
+    home: new Home(storage),
     ledger,
     cooldowns,
     referrals,
-    rewards: new Rewards(db, clock, rules, users, ledger, cooldowns, referrals),
-    openBox: new OpenBox(db, clock, rules.openBox, users, ledger, cooldowns),
-    miner: new Miner(db, clock, rules.miner.gemsPerMinute, users, ledger),
-    scores: new Scores(db, clock, rules.runner, users, ledger, cooldowns),
-    webGames: new WebGames(db, clock, rules, users, ledger, cooldowns),
-    exchange: new Exchange(db, clock, rules.exchange, users, ledger),
+    rewards: new Rewards(storage, clock, rules, users, ledger, cooldowns, referrals),
+    openBox: new OpenBox(storage, clock, rules.openBox, users, ledger, cooldowns),
+    miner: new Miner(storage, clock, rules.miner.gemsPerMinute, users, ledger),
+    scores: new Scores(storage, clock, rules.runner, users, ledger, cooldowns),
+    webGames: new WebGames(storage, clock, rules, users, ledger, cooldowns),
+    exchange: new Exchange(storage, clock, rules.exchange, users, ledger),
     documents,
-    notifications: new Notifications(db, clock, users, documents),
+    notifications: new Notifications(storage, clock, users, documents),
     accounts,
     idTokens: idTokenVerifier(settings, accounts, clock),
-    messaging: new Messaging(db),
-    surveys: new SurveyService(db, clock, rules.survey.maxGems),
+    messaging: new Messaging(storage),
+    surveys: new SurveyService(storage, clock, rules.survey.maxGems, users),
   };
 }

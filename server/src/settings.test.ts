@@ -13,6 +13,8 @@ describe('loadSettings', () => {
       allowedHosts: [],
       localRateLimit: 60,
       maxStreamsPerUser: 10,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
     });
     expect(settings.dataDir).toMatch(/[/\\]data$/);
     expect(settings.rules.exchange).toEqual({ unitGems: 1000, unitCoins: 50_000_000n, withdrawLimit: 100 });
@@ -30,8 +32,14 @@ describe('loadSettings', () => {
       API_URL: 'https://rewards.example.com/api/',
       ALLOWED_HOSTS: 'Kelvo.Test, laptop , [::ffff:7f00:1]',
       RUNNER_SEASON_START: '2026-12-01',
+      DATABASE_URL: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
+      DATABASE_POOL_SIZE: '25',
     });
     expect(settings).toMatchObject({ maintenance: true, forceUpdate: false, port: 0 });
+    expect(settings).toMatchObject({
+      databaseUrl: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
+      databasePoolSize: 25,
+    });
     expect(settings.allowedHosts).toEqual(['kelvo.test', 'laptop', '[::ffff:7f00:1]']);
     expect(settings.rules.timer.resetHours).toBe(0);
     expect(settings.rules.openBox.amounts).toEqual([1, 2, 3]);
@@ -63,6 +71,9 @@ describe('loadSettings', () => {
     [{ MAX_STREAMS_PER_USER: '0' }, /MAX_STREAMS_PER_USER must be between 1 and 1000/],
     [{ RUNNER_SEASON_START: '2026-02-30' }, /RUNNER_SEASON_START must be a date/],
     [{ RUNNER_SEASON_START: '1 Dec 2026' }, /RUNNER_SEASON_START must be a date/],
+    [{ DATABASE_URL: 'mysql://kelvo@localhost/kelvo' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ DATABASE_URL: 'kelvo.sqlite' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between 1 and 1000/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -59,6 +59,10 @@ export interface Settings {
   /** The version the stored state starts with on an empty data folder. */
   defaultAppVersion: string;
   synchronous: 'NORMAL' | 'FULL';
+  /** PostgreSQL to keep the data in, shared by any number of instances; the data folder's SQLite file when absent. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   logLevel: string;
   /** Host names answered besides localhost, 127.0.0.1 and [::1] while listening on loopback. */
   allowedHosts: string[];
@@ -149,6 +153,21 @@ function utcDay(env: Env, name: string): number | undefined {
   return ms / 1000;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = read(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Reported below without the text, which may hold a password.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function idTokenSettings(env: Env): IdTokenSettings {
@@ -225,6 +244,8 @@ export function loadSettings(env: Env = process.env): Settings {
     forceUpdate: flag(env, 'FORCE_UPDATE'),
     defaultAppVersion: packageVersion(),
     synchronous,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logLevel: read(env, 'LOG_LEVEL') ?? 'warn',
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),

@@ -1,25 +1,25 @@
 import { systemClock } from '../clock.js';
-import { closeDatabase, openDatabase } from '../db/database.js';
 import { Refusal } from '../refusal.js';
 import { createServices } from '../services.js';
 import { loadSettings, SettingsError } from '../settings.js';
+import { openStorage } from '../storage/open-storage.js';
 import { runAdmin, USAGE, UsageError } from './commands.js';
 
-/** `npm run admin -- ...`: changes a server's data folder, also while the server runs. */
-function main(args: string[]): number {
+/** `npm run admin -- ...`: changes a server's data, also while the server runs. */
+async function main(args: string[]): Promise<number> {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     console.log(USAGE);
     return args.length === 0 ? 1 : 0;
   }
   try {
     const settings = loadSettings();
-    const db = openDatabase(settings.dataDir, { synchronous: settings.synchronous });
+    const storage = await openStorage(settings, { listen: false });
     try {
-      const result = runAdmin(args, createServices(db, settings, systemClock));
+      const result = await runAdmin(args, createServices(storage, settings, systemClock));
       console.log(result.text);
       return result.ok ? 0 : 2;
     } finally {
-      closeDatabase(db);
+      await storage.close();
     }
   } catch (error) {
     if (error instanceof UsageError) {
@@ -34,4 +34,4 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

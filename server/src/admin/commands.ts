@@ -15,7 +15,7 @@ Commands:
                                   member counts, list positions and best scores from their rows;
                                   report differences
 
-The data folder is DATA_DIR (default ./data), the same one the server uses.`;
+The data is the server's: DATABASE_URL when set, else the data folder DATA_DIR (default ./data).`;
 
 export class UsageError extends Error {}
 
@@ -25,23 +25,22 @@ function onOff(value: string | undefined, command: string): boolean {
   throw new UsageError(`${command} takes "on" or "off"`);
 }
 
-function findUser(services: Services, ref: string): number {
-  const { users, db } = services;
-  if (/^\d+$/.test(ref)) return users.require(Number(ref)).id;
+async function findUser(services: Services, ref: string): Promise<number> {
+  const { users, storage } = services;
+  if (/^\d+$/.test(ref)) return (await users.require(Number(ref))).id;
   if (ref.includes('@')) {
-    const uid = db.prepare('SELECT uid FROM accounts WHERE email = ?').pluck().get(normaliseEmail(ref)) as
-      string | undefined;
-    const user = uid === undefined ? undefined : users.findByAuthenticationId(uid);
+    const account = await storage.db.get<{ uid: string }>('accountByEmail', { email: normaliseEmail(ref) });
+    const user = account === undefined ? undefined : await users.findByAuthenticationId(account.uid);
     if (!user) throw new Refusal(`No registered user signs in with ${ref}.`);
     return user.id;
   }
-  const user = users.findByReferenceCode(ref.toUpperCase());
+  const user = await users.findByReferenceCode(ref.toUpperCase());
   if (!user) throw new Refusal(`No user has the reference code ${ref}.`);
   return user.id;
 }
 
-function describeState(services: Services): string {
-  const state = services.state.get();
+async function describeState(services: Services): Promise<string> {
+  const state = await services.state.get();
   return `maintenance ${state.maintenance ? 'on' : 'off'}, version ${state.appVersion}, forced update ${state.forceUpdate ? 'on' : 'off'}`;
 }
 
@@ -49,35 +48,29 @@ const dayText = (day: number) => new Date(day * 1000).toISOString().slice(0, 10)
 const orNone = (value: number | null) => (value === null ? 'none' : String(value));
 
 /** One line per stored figure that differs from the rows it is kept from. */
-function ledgerProblems({ ledger, referrals, notifications, scores }: Services): string[] {
+async function ledgerProblems({ ledger, referrals, notifications, scores }: Services): Promise<string[]> {
   return [
-    ...ledger
-      .verify()
-      .map(
-        (m) =>
-          `user ${m.userId}: gems ${m.gems} but ledger ${m.ledgerGems}; coins ${m.coins} but ledger ${m.ledgerCoins}`,
-      ),
-    ...ledger.verifyDailyTotals().map((m) => {
+    ...(await ledger.verify()).map(
+      (m) =>
+        `user ${m.userId}: gems ${m.gems} but ledger ${m.ledgerGems}; coins ${m.coins} but ledger ${m.ledgerCoins}`,
+    ),
+    ...(await ledger.verifyDailyTotals()).map((m) => {
       const from = m.sourceUserId === null ? '' : ` from user ${m.sourceUserId}`;
       return `user ${m.userId}${from}, ${dayText(m.day)}, ${m.reason}: daily total ${m.kept} but ledger ${m.ledger}`;
     }),
-    ...referrals
-      .verifyCounts()
-      .map((m) => `user ${m.userId}: ${m.stored} network members stored but ${m.counted} referrals`),
-    ...referrals.positions
-      .verify()
-      .map((m) => `referral ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`),
-    ...notifications.positions
-      .verify()
-      .map(
-        (m) => `notification ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`,
-      ),
-    ...scores
-      .verifyBest()
-      .map(
-        (m) =>
-          `user ${m.userId}: best score ${orNone(m.kept)} at ${orNone(m.keptAt)} kept but ${orNone(m.best)} at ${orNone(m.bestAt)} in the scores`,
-      ),
+    ...(await referrals.verifyCounts()).map(
+      (m) => `user ${m.userId}: ${m.stored} network members stored but ${m.counted} referrals`,
+    ),
+    ...(await referrals.positions.verify()).map(
+      (m) => `referral ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`,
+    ),
+    ...(await notifications.positions.verify()).map(
+      (m) => `notification ${m.id} of user ${m.ownerId}: position ${m.position} but ${m.expected} by date`,
+    ),
+    ...(await scores.verifyBest()).map(
+      (m) =>
+        `user ${m.userId}: best score ${orNone(m.kept)} at ${orNone(m.keptAt)} kept but ${orNone(m.best)} at ${orNone(m.bestAt)} in the scores`,
+    ),
   ];
 }
 
@@ -88,7 +81,7 @@ export interface AdminResult {
 }
 
 /** Runs one admin command and answers what to print. */
-export function runAdmin(args: readonly string[], services: Services): AdminResult {
+export async function runAdmin(args: readonly string[], services: Services): Promise<AdminResult> {
   const text = (value: string): AdminResult => ({ text: value, ok: true });
   const [command, ...rest] = args;
   switch (command) {
@@ -97,13 +90,13 @@ export function runAdmin(args: readonly string[], services: Services): AdminResu
       if (ref === undefined || title === undefined || rest.length > 3) {
         throw new UsageError('notify takes <user> <title> [body]');
       }
-      const userId = findUser(services, ref);
-      const id = services.notifications.create(userId, title, body);
+      const userId = await findUser(services, ref);
+      const id = await services.notifications.create(userId, title, body);
       return text(`Notification ${id} sent to user ${userId}.`);
     }
     case 'maintenance':
-      services.state.set({ maintenance: onOff(rest[0], 'maintenance') });
-      return text(describeState(services));
+      await services.state.set({ maintenance: onOff(rest[0], 'maintenance') });
+      return text(await describeState(services));
     case 'version': {
       const [version, flag] = rest;
       if (version === undefined || !/^\d+(\.\d+)*$/.test(version)) {
@@ -112,19 +105,19 @@ export function runAdmin(args: readonly string[], services: Services): AdminResu
       if (flag !== undefined && flag !== '--force' && flag !== '--no-force') {
         throw new UsageError('version takes --force or --no-force after the version');
       }
-      services.state.set({
+      await services.state.set({
         appVersion: version,
         forceUpdate: flag === undefined ? undefined : flag === '--force',
       });
-      return text(describeState(services));
+      return text(await describeState(services));
     }
     case 'force-update':
-      services.state.set({ forceUpdate: onOff(rest[0], 'force-update') });
-      return text(describeState(services));
+      await services.state.set({ forceUpdate: onOff(rest[0], 'force-update') });
+      return text(await describeState(services));
     case 'status':
-      return text(describeState(services));
+      return text(await describeState(services));
     case 'check-ledger': {
-      const lines = ledgerProblems(services);
+      const lines = await ledgerProblems(services);
       if (lines.length === 0) return text('Every balance matches its ledger.');
       return { text: lines.join('\n'), ok: false };
     }

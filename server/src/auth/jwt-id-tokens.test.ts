@@ -140,7 +140,7 @@ describe('a server that takes the provider’s id tokens', () => {
       clock,
     );
     try {
-      const demo = server.services.users.require(server.demoUserId);
+      const demo = await server.services.users.require(server.demoUserId);
       const signIn = (idToken: string) =>
         server.api(
           'SignIn.php',
@@ -150,7 +150,7 @@ describe('a server that takes the provider’s id tokens', () => {
       const accepted = await signIn(await token({ sub: demo.authenticationId }));
       expect(accepted.body.user?.userId).toBe(server.demoUserId);
       expect((await signIn(await token({ sub: 'uid-of-ada' }))).status).toBe(403);
-      expect((await signIn(server.tokenFor(demo.authenticationId))).status).toBe(401);
+      expect((await signIn(await server.tokenFor(demo.authenticationId))).status).toBe(401);
       expect((await signIn(await token({ sub: demo.authenticationId }, stranger))).status).toBe(401);
     } finally {
       await server.close();

@@ -5,6 +5,8 @@ import { FakeClock } from '../testing/harness.js';
 import { seedDemo } from '../seed/demo.js';
 import { createServices } from '../services.js';
 import { loadSettings } from '../settings.js';
+import { SqliteStorage } from '../storage/sqlite/sqlite-storage.js';
+import { SQLITE_STATEMENTS } from '../storage/sqlite/statements.js';
 import { openDatabase, type Db } from './database.js';
 import {
   onRequestPath,
@@ -19,19 +21,22 @@ let dir: string;
 let db: Db;
 let statements: string[];
 
-beforeAll(() => {
+let storage: SqliteStorage;
+
+beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'kelvo-plans-'));
   db = openDatabase(dir);
-  // Every statement the server runs is prepared once, when its services are made.
-  const made = preparedWhile(db, () => createServices(db, loadSettings({ DATA_DIR: dir }), new FakeClock()));
+  // Every statement the server runs is prepared once, when its SQLite storage is opened.
+  const made = preparedWhile(db, () => new SqliteStorage(db));
   statements = made.statements;
-  const services = made.value;
-  services.countries.sync();
-  services.scores.keepSeason();
-  seedDemo(services);
+  storage = made.value;
+  const services = createServices(storage, loadSettings({ DATA_DIR: dir }), new FakeClock());
+  await services.countries.sync();
+  await services.scores.keepSeason();
+  await seedDemo(services);
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await storage.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -84,10 +89,7 @@ describe('query plans', () => {
   });
 
   it('finds a page of notifications by position from the newest, however deep the offset', () => {
-    const page = statements.find((sql) =>
-      sql.includes('FROM notifications\n       WHERE user_id = @userId'),
-    )!;
-    expect(queryPlan(db, page)).toEqual([
+    expect(queryPlan(db, SQLITE_STATEMENTS.notificationPage)).toEqual([
       'SEARCH notifications USING INDEX notifications_by_position (user_id=? AND position<?)',
       'SCALAR SUBQUERY 1',
       'SEARCH notifications USING COVERING INDEX notifications_by_position (user_id=?)',

@@ -2,8 +2,8 @@ import type { Db } from './database.js';
 
 /**
  * Statements that read whole tables on purpose, none of them on a request's path: the admin
- * command's checks, the rebuild of the best scores when the server starts with another season, and
- * the country list, read once and kept. (Counting the rows before a referral or notification dated
+ * command's checks, the rebuild of the best scores when the server starts with another season, the
+ * seed's look for an empty database, and the country list, read once and kept. (Counting the rows before a referral or notification dated
  * in the past reads the owner's rows, but only when the clock was set back.)
  */
 export const WHOLE_TABLE_ON_PURPOSE = [
@@ -17,6 +17,7 @@ export const WHOLE_TABLE_ON_PURPOSE = [
   'b.score AS kept',
   'DELETE FROM best_scores',
   'SELECT @season, user_id',
+  'SELECT EXISTS (SELECT 1 FROM users)',
 ];
 
 /** What `build` returns, with the SQL of every statement it prepared on `db`. */

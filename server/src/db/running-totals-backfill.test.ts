@@ -4,6 +4,7 @@ import path from 'node:path';
 import { FakeClock } from '../testing/harness.js';
 import { createServices } from '../services.js';
 import { loadSettings } from '../settings.js';
+import { SqliteStorage } from '../storage/sqlite/sqlite-storage.js';
 import { migrate, MIGRATIONS_DIR, openDatabase } from './database.js';
 
 const RUNNING_TOTALS = '0005_running_totals.sql';
@@ -69,36 +70,44 @@ function olderDatabase() {
 }
 
 describe('the running totals migration', () => {
-  it('fills the daily totals, member counts, list positions and best scores from the rows already there', () => {
+  it('fills the daily totals, member counts, list positions and best scores from the rows already there', async () => {
     const { db, referrer, member, other } = olderDatabase();
     expect(migrate(db, MIGRATIONS_DIR)).toEqual([RUNNING_TOTALS]);
 
-    const services = createServices(db, loadSettings({ DATA_DIR: dir }), new FakeClock());
-    expect(services.ledger.gemsEarnedOn(referrer, 'referral', TODAY)).toBe(12);
-    expect(services.ledger.gemsEarnedOn(referrer, 'referral', TODAY - DAY)).toBe(5);
-    expect(services.ledger.gemsEarnedOn(member, 'timer', TODAY)).toBe(25);
-    expect(services.referrals.members(referrer, 0, 15, TODAY).map((m) => [m.userId, m.earnedToday])).toEqual(
+    const storage = new SqliteStorage(db);
+    const services = createServices(storage, loadSettings({ DATA_DIR: dir }), new FakeClock());
+    expect(await services.ledger.gemsEarnedOn(referrer, 'referral', TODAY)).toBe(12);
+    expect(await services.ledger.gemsEarnedOn(referrer, 'referral', TODAY - DAY)).toBe(5);
+    expect(await services.ledger.gemsEarnedOn(member, 'timer', TODAY)).toBe(25);
+    const members = await services.referrals.members(referrer, 0, 15, TODAY);
+    expect(members.map((m) => [m.userId, m.earnedToday])).toEqual(
       expect.arrayContaining([
         [member, 12],
         [other, 0],
       ]),
     );
-    expect(services.home.summary(referrer, TODAY)).toMatchObject({ membersCount: 2, referralGemsToday: 12 });
-    expect(services.home.summary(member, TODAY)).toMatchObject({ membersCount: 0, hasReferrer: true });
+    expect(await services.home.summary(referrer, TODAY)).toMatchObject({
+      membersCount: 2,
+      referralGemsToday: 12,
+    });
+    expect(await services.home.summary(member, TODAY)).toMatchObject({ membersCount: 0, hasReferrer: true });
     // Tied at 800: the member reached it first.
-    expect(services.scores.leaderboard()).toEqual([
+    expect(await services.scores.leaderboard()).toEqual([
       { username: 'Member', score: 800 },
       { username: 'Referrer', score: 800 },
       { username: 'Other', score: 50 },
     ]);
 
-    expect(services.ledger.verify()).toEqual([]);
-    expect(services.ledger.verifyDailyTotals()).toEqual([]);
-    expect(services.referrals.verifyCounts()).toEqual([]);
-    expect(services.scores.verifyBest()).toEqual([]);
-    expect(services.referrals.positions.verify()).toEqual([]);
-    expect(services.notifications.positions.verify()).toEqual([]);
-    expect(services.notifications.list(member, 1, 15).map((n) => n.title)).toEqual(['Second', 'First']);
-    db.close();
+    expect(await services.ledger.verify()).toEqual([]);
+    expect(await services.ledger.verifyDailyTotals()).toEqual([]);
+    expect(await services.referrals.verifyCounts()).toEqual([]);
+    expect(await services.scores.verifyBest()).toEqual([]);
+    expect(await services.referrals.positions.verify()).toEqual([]);
+    expect(await services.notifications.positions.verify()).toEqual([]);
+    expect((await services.notifications.list(member, 1, 15)).map((n) => n.title)).toEqual([
+      'Second',
+      'First',
+    ]);
+    await storage.close();
   });
 });

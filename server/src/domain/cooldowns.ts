@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
+import type { Queries, Storage } from '../storage/storage.js';
 import { formatWait } from '../wire/format.js';
 
 export type Game = 'timer' | 'fruitQuizia' | 'openBox' | 'lockPuzzle' | 'spinWheel' | 'dino';
@@ -15,35 +15,30 @@ export function waitSeconds(lastAt: number | undefined, resetHours: number, nowM
 }
 
 export class Cooldowns {
-  private readonly selectOne;
-  private readonly selectAll;
-  private readonly upsert;
+  constructor(private readonly storage: Storage) {}
 
-  constructor(db: Db) {
-    this.selectOne = db.prepare('SELECT last_at FROM game_collects WHERE user_id = ? AND game = ?').pluck();
-    this.selectAll = db.prepare('SELECT game, last_at AS lastAt FROM game_collects WHERE user_id = ?');
-    this.upsert = db.prepare(
-      `INSERT INTO game_collects (user_id, game, last_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, game) DO UPDATE SET last_at = excluded.last_at`,
-    );
+  async last(userId: number, game: Game, q: Queries = this.storage.db): Promise<number | undefined> {
+    return (await q.get<{ lastAt: number }>('cooldownLast', { userId, game }))?.lastAt;
   }
 
-  last(userId: number, game: Game): number | undefined {
-    return this.selectOne.get(userId, game) as number | undefined;
-  }
-
-  lastOfAll(userId: number): Partial<Record<Game, number>> {
-    const rows = this.selectAll.all(userId) as { game: Game; lastAt: number }[];
+  async lastOfAll(userId: number): Promise<Partial<Record<Game, number>>> {
+    const rows = await this.storage.db.all<{ game: Game; lastAt: number }>('cooldownsOfUser', { userId });
     return Object.fromEntries(rows.map((row) => [row.game, row.lastAt]));
   }
 
   /** Refuses while the game is cooling down; call inside the collecting transaction. */
-  requireOpen(userId: number, game: Game, resetHours: number, nowMs: number): void {
-    const wait = waitSeconds(this.last(userId, game), resetHours, nowMs);
+  async requireOpen(
+    tx: Queries,
+    userId: number,
+    game: Game,
+    resetHours: number,
+    nowMs: number,
+  ): Promise<void> {
+    const wait = waitSeconds(await this.last(userId, game, tx), resetHours, nowMs);
     if (wait > 0) throw new Refusal(`This reward is not ready yet. Come back in ${formatWait(wait)}.`);
   }
 
-  record(userId: number, game: Game, at: number): void {
-    this.upsert.run(userId, game, at);
+  async record(tx: Queries, userId: number, game: Game, at: number): Promise<void> {
+    await tx.run('cooldownRecord', { userId, game, at });
   }
 }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import countryNames, { type LocaleData } from 'i18n-iso-countries';
-import type { Db } from '../db/database.js';
+import type { Storage } from '../storage/storage.js';
 
 const require = createRequire(import.meta.url);
 
@@ -32,37 +32,27 @@ export function isoCountries(): CountryRow[] {
 const byTitle = new Intl.Collator('en', { sensitivity: 'base' });
 
 export class Countries {
-  private readonly list;
   private sorted: CountryRow[] | undefined;
-  private readonly byCode;
-  private readonly upsert;
 
-  constructor(private readonly db: Db) {
-    this.list = db.prepare(
-      'SELECT code, title, flag_file AS flagFile FROM countries ORDER BY title COLLATE NOCASE',
-    );
-    this.byCode = db.prepare('SELECT code, title, flag_file AS flagFile FROM countries WHERE code = ?');
-    this.upsert = db.prepare(
-      `INSERT INTO countries (code, title, flag_file) VALUES (?, ?, ?)
-       ON CONFLICT (code) DO UPDATE SET title = excluded.title, flag_file = excluded.flag_file`,
-    );
-  }
+  constructor(private readonly storage: Storage) {}
 
   /** Keeps the stored list in step with the installed packages; run at every start. */
-  sync(rows: CountryRow[] = isoCountries()): void {
-    this.db.transaction(() => {
-      for (const row of rows) this.upsert.run(row.code, row.title, row.flagFile);
-    })();
+  async sync(rows: CountryRow[] = isoCountries()): Promise<void> {
+    await this.storage.transaction(async (tx) => {
+      for (const row of rows) await tx.run('countryUpsert', { ...row });
+    });
     this.sorted = undefined;
   }
 
   /** In English alphabetical order (Å with A); the list only changes at start, so it is kept. */
-  all(): CountryRow[] {
-    this.sorted ??= (this.list.all() as CountryRow[]).sort((a, b) => byTitle.compare(a.title, b.title));
+  async all(): Promise<CountryRow[]> {
+    this.sorted ??= (await this.storage.db.all<CountryRow>('countryList')).sort((a, b) =>
+      byTitle.compare(a.title, b.title),
+    );
     return this.sorted;
   }
 
-  find(code: string): CountryRow | undefined {
-    return this.byCode.get(code) as CountryRow | undefined;
+  find(code: string): Promise<CountryRow | undefined> {
+    return this.storage.db.get<CountryRow>('countryByCode', { code });
   }
 }

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
+import type { Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import type { Ledger } from './ledger.js';
 import { UNKNOWN_ACCOUNT, type Users } from './users.js';
@@ -17,15 +17,15 @@ export interface Rate {
 /** Gems to coins, in whole units of `unitGems`; coins are integers of 10^-8. */
 export class Exchange {
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
     private readonly rules: RewardRules['exchange'],
     private readonly users: Users,
     private readonly ledger: Ledger,
   ) {}
 
-  rate(userId: number): Rate {
-    const balances = this.ledger.balancesOf(userId);
+  async rate(userId: number): Promise<Rate> {
+    const balances = await this.ledger.balancesOf(userId);
     if (!balances) throw new Refusal(UNKNOWN_ACCOUNT);
     return {
       unitGems: this.rules.unitGems,
@@ -36,19 +36,17 @@ export class Exchange {
     };
   }
 
-  exchange(userId: number, gems: number): { gems: number; coins: bigint } {
+  async exchange(userId: number, gems: number): Promise<{ gems: number; coins: bigint }> {
     const { unitGems, unitCoins } = this.rules;
     if (gems <= 0) throw new Refusal('Choose how many gems to exchange.');
     if (gems % unitGems !== 0) throw new Refusal(`Gems are exchanged in steps of ${unitGems}.`);
     const coins = BigInt(gems / unitGems) * unitCoins;
-    return this.db
-      .transaction(() => {
-        const user = this.users.require(userId);
-        const at = nowSeconds(this.clock);
-        this.ledger.gems(user.id, -gems, 'exchange', at);
-        this.ledger.coins(user.id, coins, 'exchange', at);
-        return { gems, coins };
-      })
-      .immediate();
+    return this.storage.transaction(async (tx) => {
+      const user = await this.users.require(userId, tx);
+      const at = nowSeconds(this.clock);
+      await this.ledger.gems(tx, user.id, -gems, 'exchange', at);
+      await this.ledger.coins(tx, user.id, coins, 'exchange', at);
+      return { gems, coins };
+    });
   }
 }

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
+import type { Queries, Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import type { Cooldowns } from './cooldowns.js';
 import type { Ledger } from './ledger.js';
@@ -15,33 +15,17 @@ interface Offer {
 
 /** The open box game: the server offers the amounts, the app hides them, one is claimed once. */
 export class OpenBox {
-  private readonly selectOffer;
-  private readonly insertOffer;
-  private readonly deleteOffer;
-  private readonly markCollected;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
     private readonly rules: RewardRules['openBox'],
     private readonly users: Users,
     private readonly ledger: Ledger,
     private readonly cooldowns: Cooldowns,
-  ) {
-    this.selectOffer = db.prepare(
-      'SELECT amounts, collected_gems AS collectedGems FROM open_box_offers WHERE user_id = ?',
-    );
-    this.insertOffer = db.prepare(
-      'INSERT INTO open_box_offers (user_id, amounts, offered_at) VALUES (?, ?, ?)',
-    );
-    this.deleteOffer = db.prepare('DELETE FROM open_box_offers WHERE user_id = ?');
-    this.markCollected = db.prepare(
-      'UPDATE open_box_offers SET collected_gems = ?, collected_at = ? WHERE user_id = ?',
-    );
-  }
+  ) {}
 
-  private current(userId: number): Offer | undefined {
-    const row = this.selectOffer.get(userId) as { amounts: string; collectedGems: number | null } | undefined;
+  private async current(tx: Queries, userId: number): Promise<Offer | undefined> {
+    const row = await tx.get<{ amounts: string; collectedGems: number | null }>('openBoxOffer', { userId });
     return row && { amounts: JSON.parse(row.amounts) as number[], collectedGems: row.collectedGems };
   }
 
@@ -49,19 +33,21 @@ export class OpenBox {
    * The user's open offer, made now when there is none; refused while the game cools down. A
    * collected opening is replaced by a new one once the cooldown allows it.
    */
-  offer(userId: number): number[] {
-    return this.db
-      .transaction(() => {
-        const user = this.users.require(userId);
-        this.cooldowns.requireOpen(user.id, 'openBox', this.rules.resetHours, this.clock.now());
-        const existing = this.current(user.id);
-        if (existing && existing.collectedGems === null) return existing.amounts;
-        if (existing) this.deleteOffer.run(user.id);
-        const amounts = [...this.rules.amounts];
-        this.insertOffer.run(user.id, JSON.stringify(amounts), nowSeconds(this.clock));
-        return amounts;
-      })
-      .immediate();
+  offer(userId: number): Promise<number[]> {
+    return this.storage.transaction(async (tx) => {
+      const user = await this.users.require(userId, tx);
+      await this.cooldowns.requireOpen(tx, user.id, 'openBox', this.rules.resetHours, this.clock.now());
+      const existing = await this.current(tx, user.id);
+      if (existing && existing.collectedGems === null) return existing.amounts;
+      if (existing) await tx.run('openBoxDelete', { userId: user.id });
+      const amounts = [...this.rules.amounts];
+      await tx.run('openBoxInsert', {
+        userId: user.id,
+        amounts: JSON.stringify(amounts),
+        at: nowSeconds(this.clock),
+      });
+      return amounts;
+    });
   }
 
   /**
@@ -69,25 +55,23 @@ export class OpenBox {
    * from this opening (a retry after a lost reply) answers as the first collect did, crediting
    * nothing more; any other amount is refused.
    */
-  collect(userId: number, rewardGems: number): { gems: number } {
-    return this.db
-      .transaction(() => {
-        const user = this.users.require(userId);
-        const offer = this.current(user.id);
-        if (offer && offer.collectedGems !== null) {
-          if (offer.collectedGems === rewardGems) return { gems: rewardGems };
-          const gems = `${offer.collectedGems} gem${offer.collectedGems === 1 ? '' : 's'}`;
-          throw new Refusal(`You already opened a box here and collected ${gems}.`);
-        }
-        this.cooldowns.requireOpen(user.id, 'openBox', this.rules.resetHours, this.clock.now());
-        if (!offer) throw new Refusal('Open the boxes first.');
-        if (!offer.amounts.includes(rewardGems)) throw new Refusal('This amount was not in your boxes.');
-        const at = nowSeconds(this.clock);
-        this.markCollected.run(rewardGems, at, user.id);
-        this.ledger.gems(user.id, rewardGems, 'openBox', at);
-        this.cooldowns.record(user.id, 'openBox', at);
-        return { gems: rewardGems };
-      })
-      .immediate();
+  collect(userId: number, rewardGems: number): Promise<{ gems: number }> {
+    return this.storage.transaction(async (tx) => {
+      const user = await this.users.require(userId, tx);
+      const offer = await this.current(tx, user.id);
+      if (offer && offer.collectedGems !== null) {
+        if (offer.collectedGems === rewardGems) return { gems: rewardGems };
+        const gems = `${offer.collectedGems} gem${offer.collectedGems === 1 ? '' : 's'}`;
+        throw new Refusal(`You already opened a box here and collected ${gems}.`);
+      }
+      await this.cooldowns.requireOpen(tx, user.id, 'openBox', this.rules.resetHours, this.clock.now());
+      if (!offer) throw new Refusal('Open the boxes first.');
+      if (!offer.amounts.includes(rewardGems)) throw new Refusal('This amount was not in your boxes.');
+      const at = nowSeconds(this.clock);
+      await tx.run('openBoxMarkCollected', { gems: rewardGems, at, userId: user.id });
+      await this.ledger.gems(tx, user.id, rewardGems, 'openBox', at);
+      await this.cooldowns.record(tx, user.id, 'openBox', at);
+      return { gems: rewardGems };
+    });
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import type { StatementName } from '../storage/statements.js';
+import type { Queries, Storage } from '../storage/storage.js';
 
 /** A row whose stored position differs from its place by date among its owner's rows. */
 export interface PositionMismatch {
@@ -8,50 +9,55 @@ export interface PositionMismatch {
   expected: number;
 }
 
+type Listed = 'referrals' | 'notifications';
+
+const STATEMENTS: Record<Listed, Record<'newest' | 'upTo' | 'shift' | 'mismatches', StatementName>> = {
+  referrals: {
+    newest: 'referralNewestPosition',
+    upTo: 'referralsUpTo',
+    shift: 'referralsShift',
+    mismatches: 'referralPositionMismatches',
+  },
+  notifications: {
+    newest: 'notificationNewestPosition',
+    upTo: 'notificationsUpTo',
+    shift: 'notificationsShift',
+    mismatches: 'notificationPositionMismatches',
+  },
+};
+
 /**
  * The place (1, 2, ... oldest first, by `created_at` then id) of each row among the rows of its
  * owner, kept in a `position` column, so that a page at any offset from the newest is found by an
  * index search instead of by stepping over every row before it. Rows are never deleted.
  */
 export class Positions {
-  private readonly newest;
-  private readonly upTo;
-  private readonly shift;
-  private readonly mismatches;
+  private readonly statements;
 
-  /** `table` and `owner` are names from this code, never from a request. */
-  constructor(db: Db, table: 'referrals' | 'notifications', owner: 'referrer_id' | 'user_id') {
-    this.newest = db.prepare(
-      `SELECT position, created_at AS createdAt FROM ${table} WHERE ${owner} = ? ORDER BY position DESC LIMIT 1`,
-    );
-    this.upTo = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${owner} = ? AND created_at <= ?`).pluck();
-    this.shift = db.prepare(
-      `UPDATE ${table} SET position = position + 1 WHERE ${owner} = ? AND position >= ?`,
-    );
-    this.mismatches = db.prepare(
-      `SELECT ownerId, id, position, expected FROM (
-         SELECT ${owner} AS ownerId, id, position,
-                ROW_NUMBER() OVER (PARTITION BY ${owner} ORDER BY created_at, id) AS expected
-         FROM ${table}
-       ) WHERE position <> expected`,
-    );
+  constructor(
+    private readonly storage: Storage,
+    listed: Listed,
+  ) {
+    this.statements = STATEMENTS[listed];
   }
 
   /**
    * The position for a new row of `ownerId` created at `at`; call inside the transaction that
-   * inserts it. A row dated before the newest (a clock set back) moves the later ones up by one.
+   * inserts it, with the owner's rows kept from other transactions. A row dated before the newest
+   * (a clock set back) moves the later ones up by one.
    */
-  next(ownerId: number, at: number): number {
-    const newest = this.newest.get(ownerId) as { position: number; createdAt: number } | undefined;
+  async next(tx: Queries, ownerId: number, at: number): Promise<number> {
+    const newest = await tx.get<{ position: number; createdAt: number }>(this.statements.newest, { ownerId });
     if (!newest) return 1;
     if (newest.createdAt <= at) return newest.position + 1;
-    const position = (this.upTo.get(ownerId, at) as number) + 1;
-    this.shift.run(ownerId, position);
+    const position =
+      ((await tx.get<{ count: number }>(this.statements.upTo, { ownerId, at }))?.count ?? 0) + 1;
+    await tx.run(this.statements.shift, { ownerId, position });
     return position;
   }
 
   /** Rows out of place (empty when all is well). */
-  verify(): PositionMismatch[] {
-    return this.mismatches.all() as PositionMismatch[];
+  verify(): Promise<PositionMismatch[]> {
+    return this.storage.db.all<PositionMismatch>(this.statements.mismatches);
   }
 }

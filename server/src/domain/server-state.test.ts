@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Db } from '../db/database';
+import { SqliteStorage } from '../storage/sqlite/sqlite-storage';
 import { ServerStateStore } from './server-state';
 
 let dir: string;
@@ -20,28 +21,31 @@ afterEach(() => {
 });
 
 describe('ServerStateStore', () => {
-  it("reads the switches again only after a change, its own or another connection's", () => {
-    const store = new ServerStateStore(server, '1.0.5');
-    const first = store.get();
+  it("reads the switches again only after a change, its own or another connection's", async () => {
+    const store = new ServerStateStore(new SqliteStorage(server), '1.0.5');
+    const first = await store.get();
     expect(first).toEqual({ maintenance: false, appVersion: '1.0.5', forceUpdate: false });
-    expect(store.get()).toBe(first);
+    expect(await store.get()).toBe(first);
 
-    new ServerStateStore(admin, '1.0.5').set({ maintenance: true, appVersion: '2.0.0' });
-    const changed = store.get();
+    await new ServerStateStore(new SqliteStorage(admin), '1.0.5').set({
+      maintenance: true,
+      appVersion: '2.0.0',
+    });
+    const changed = await store.get();
     expect(changed).toEqual({ maintenance: true, appVersion: '2.0.0', forceUpdate: false });
-    expect(store.get()).toBe(changed);
+    expect(await store.get()).toBe(changed);
 
-    expect(store.set({ maintenance: false, forceUpdate: true })).toEqual({
+    expect(await store.set({ maintenance: false, forceUpdate: true })).toEqual({
       maintenance: false,
       appVersion: '2.0.0',
       forceUpdate: true,
     });
-    const own = store.get();
+    const own = await store.get();
     expect(own.forceUpdate).toBe(true);
 
     // Any commit by another connection makes it look again, and it finds the same switches.
     admin.exec("INSERT INTO countries (code, title, flag_file) VALUES ('CA', 'Canada', 'ca.svg')");
-    const reread = store.get();
+    const reread = await store.get();
     expect(reread).not.toBe(own);
     expect(reread).toEqual({ maintenance: false, appVersion: '2.0.0', forceUpdate: true });
   });

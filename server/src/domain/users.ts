@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.js';
 import { Refusal } from '../refusal.js';
+import type { Queries, Storage } from '../storage/storage.js';
 import type { Countries } from './countries.js';
 
 export interface User {
@@ -66,88 +66,73 @@ export function checkNickname(raw: string): string {
   return nickname;
 }
 
-const USER_COLUMNS = `u.id, u.authentication_id AS authenticationId, u.email, u.nickname,
-  u.reference_code AS referenceCode, u.gender, u.country_code AS countryCode, c.title AS countryTitle,
-  u.fcm_token AS fcmToken, u.device, u.created_at AS createdAt`;
-
+/**
+ * The registered users. Inside a transaction, `require` locks the user's row until the
+ * transaction ends, so that everything a request decides about one user is decided in turn.
+ */
 export class Users {
-  private readonly byId;
-  private readonly byAuthenticationId;
-  private readonly byCode;
-  private readonly insert;
-  private readonly updateTokens;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly countries: Countries,
-  ) {
-    const from = 'FROM users u JOIN countries c ON c.code = u.country_code';
-    this.byId = db.prepare(`SELECT ${USER_COLUMNS} ${from} WHERE u.id = ?`);
-    this.byAuthenticationId = db.prepare(`SELECT ${USER_COLUMNS} ${from} WHERE u.authentication_id = ?`);
-    this.byCode = db.prepare(`SELECT ${USER_COLUMNS} ${from} WHERE u.reference_code = ?`);
-    this.insert = db.prepare(
-      `INSERT INTO users (authentication_id, email, nickname, reference_code, gender, country_code, fcm_token, device, created_at)
-       VALUES (@authenticationId, @email, @nickname, @referenceCode, @gender, @countryCode, @fcmToken, @device, @createdAt)`,
-    );
-    this.updateTokens = db.prepare(
-      `UPDATE users SET fcm_token = CASE WHEN @fcmToken <> '' THEN @fcmToken ELSE fcm_token END,
-                        device = CASE WHEN @device <> '' THEN @device ELSE device END
-       WHERE authentication_id = @authenticationId`,
-    );
+  ) {}
+
+  find(id: number, q: Queries = this.storage.db): Promise<User | undefined> {
+    return q.get<User>('userById', { id });
   }
 
-  find(id: number): User | undefined {
-    return this.byId.get(id) as User | undefined;
-  }
-
-  /** The user a request names; an unknown id is refused. */
-  require(id: number): User {
-    const user = this.find(id);
+  /** The user a request names; an unknown id is refused. Locks the user's row inside a transaction. */
+  async require(id: number, q: Queries = this.storage.db): Promise<User> {
+    const user = await q.get<User>(q.inTransaction ? 'userLock' : 'userById', { id });
     if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
     return user;
   }
 
-  findByAuthenticationId(authenticationId: string): User | undefined {
-    return this.byAuthenticationId.get(authenticationId) as User | undefined;
+  findByAuthenticationId(authenticationId: string, q: Queries = this.storage.db): Promise<User | undefined> {
+    return q.get<User>('userByAuthenticationId', { authenticationId });
   }
 
-  findByReferenceCode(code: string): User | undefined {
-    return this.byCode.get(code) as User | undefined;
+  findByReferenceCode(referenceCode: string, q: Queries = this.storage.db): Promise<User | undefined> {
+    return q.get<User>('userByReferenceCode', { referenceCode });
   }
 
   /** A known user, with the push token and device of this sign-in kept when given. */
-  signIn(authenticationId: string, fcmToken: string, device: string): User | undefined {
+  async signIn(authenticationId: string, fcmToken: string, device: string): Promise<User | undefined> {
     // Written first, so that the row is read once, as it now stands; an unknown sign-in changes nothing.
-    if (fcmToken !== '' || device !== '') this.updateTokens.run({ fcmToken, device, authenticationId });
+    if (fcmToken !== '' || device !== '') {
+      await this.storage.db.run('userUpdateTokens', { fcmToken, device, authenticationId });
+    }
     return this.findByAuthenticationId(authenticationId);
   }
 
   /** Creates the account; `fixedCode` gives a seeded account a reference code of its own. */
-  signUp(input: SignUpInput, at: number, fixedCode?: string): User {
+  async signUp(input: SignUpInput, at: number, fixedCode?: string): Promise<User> {
     if (input.authenticationId.trim() === '')
       throw new Refusal('The sign-in is missing; please sign in again.');
     const nickname = checkNickname(input.nickname);
     if (input.gender !== 0 && input.gender !== 1) throw new Refusal('Please choose a gender.');
-    const country = this.countries.find(input.countryCode.trim().toUpperCase());
+    const country = await this.countries.find(input.countryCode.trim().toUpperCase());
     if (!country || country.title !== input.country.trim())
       throw new Refusal('Please choose a country from the list.');
 
-    return this.db
-      .transaction(() => {
-        if (this.findByAuthenticationId(input.authenticationId)) {
+    return this.storage.transaction(async (tx) => {
+      for (;;) {
+        if (await this.findByAuthenticationId(input.authenticationId, tx)) {
           throw new Refusal('An account already exists for this sign-in.');
         }
         let referenceCode = fixedCode ?? newReferenceCode();
-        while (!fixedCode && this.findByReferenceCode(referenceCode)) referenceCode = newReferenceCode();
-        const { lastInsertRowid } = this.insert.run({
+        while (!fixedCode && (await this.findByReferenceCode(referenceCode, tx)))
+          referenceCode = newReferenceCode();
+        // Nothing is inserted when another request took the sign-in or the code meanwhile: look again.
+        const inserted = await tx.run('userInsert', {
           ...input,
           nickname,
           countryCode: country.code,
           referenceCode,
           createdAt: at,
         });
-        return this.require(Number(lastInsertRowid));
-      })
-      .immediate();
+        if (inserted === 1) return (await this.findByAuthenticationId(input.authenticationId, tx))!;
+        if (fixedCode) throw new Refusal('This reference code is taken.');
+      }
+    });
   }
 }

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import type { Db } from '../db/database.js';
 import { randomSecret } from '../platform/tokens.js';
 import { Refusal } from '../refusal.js';
+import type { Queries, Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import { waitSeconds, type Cooldowns } from './cooldowns.js';
 import type { Ledger } from './ledger.js';
@@ -56,114 +56,91 @@ interface Play {
  * the ledger, and records the collect time that the games list reports.
  */
 export class WebGames {
-  private readonly selectOpen;
-  private readonly selectById;
-  private readonly insertPlay;
-  private readonly countMove;
-  private readonly deletePlay;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
     private readonly rules: Pick<RewardRules, WebGame>,
     private readonly users: Users,
     private readonly ledger: Ledger,
     private readonly cooldowns: Cooldowns,
     private readonly random: RandomInt = randomInt,
-  ) {
-    const columns = 'id, user_id AS userId, game, state, moves';
-    this.selectOpen = db.prepare(`SELECT ${columns} FROM web_game_plays WHERE user_id = ? AND game = ?`);
-    this.selectById = db.prepare(`SELECT ${columns} FROM web_game_plays WHERE id = ?`);
-    this.insertPlay = db.prepare(
-      'INSERT INTO web_game_plays (id, user_id, game, state, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.countMove = db.prepare('UPDATE web_game_plays SET moves = moves + 1 WHERE id = ?');
-    this.deletePlay = db.prepare('DELETE FROM web_game_plays WHERE id = ?');
+  ) {}
+
+  startLock(userId: number): Promise<LockStart> {
+    return this.storage.transaction(async (tx): Promise<LockStart> => {
+      const cooling = await this.coolingDown(tx, userId, 'lockPuzzle');
+      if (cooling) return cooling;
+      const play = await this.openPlay(tx, userId, 'lockPuzzle', () =>
+        JSON.stringify(generateLockPuzzle(this.random)),
+      );
+      const { clues } = JSON.parse(play.state) as { clues: Clue[] };
+      return {
+        ready: true,
+        gems: this.rules.lockPuzzle.gems,
+        playId: play.id,
+        clues: clues.map((clue) => ({ ...clue, text: clueText(clue) })),
+        triesLeft: LOCK_TRIES - play.moves,
+      };
+    });
   }
 
-  startLock(userId: number): LockStart {
-    return this.db
-      .transaction((): LockStart => {
-        const cooling = this.coolingDown(userId, 'lockPuzzle');
-        if (cooling) return cooling;
-        const play = this.openPlay(userId, 'lockPuzzle', () =>
-          JSON.stringify(generateLockPuzzle(this.random)),
-        );
-        const { clues } = JSON.parse(play.state) as { clues: Clue[] };
-        return {
-          ready: true,
-          gems: this.rules.lockPuzzle.gems,
-          playId: play.id,
-          clues: clues.map((clue) => ({ ...clue, text: clueText(clue) })),
-          triesLeft: LOCK_TRIES - play.moves,
-        };
-      })
-      .immediate();
-  }
-
-  answerLock(userId: number, playId: string, code: string): LockAnswer {
+  async answerLock(userId: number, playId: string, code: string): Promise<LockAnswer> {
     if (!/^\d{3}$/.test(code)) throw new Refusal('Enter the three digits of the code.');
-    return this.db
-      .transaction((): LockAnswer => {
-        const play = this.requirePlay(userId, playId, 'lockPuzzle');
-        const secret = (JSON.parse(play.state) as { code: string }).code;
-        if (code === secret) return this.finish(play);
-        if (play.moves + 1 >= LOCK_TRIES) {
-          this.deletePlay.run(play.id);
-          return { outcome: 'jammed' };
-        }
-        this.countMove.run(play.id);
-        return { outcome: 'wrong', triesLeft: LOCK_TRIES - play.moves - 1 };
-      })
-      .immediate();
+    return this.storage.transaction(async (tx): Promise<LockAnswer> => {
+      const play = await this.requirePlay(tx, userId, playId, 'lockPuzzle');
+      const secret = (JSON.parse(play.state) as { code: string }).code;
+      if (code === secret) return this.finish(tx, play);
+      if (play.moves + 1 >= LOCK_TRIES) {
+        await tx.run('playDelete', { id: play.id });
+        return { outcome: 'jammed' };
+      }
+      await tx.run('playCountMove', { id: play.id });
+      return { outcome: 'wrong', triesLeft: LOCK_TRIES - play.moves - 1 };
+    });
   }
 
-  startWheel(userId: number): WheelStart {
-    return this.db
-      .transaction((): WheelStart => {
-        const cooling = this.coolingDown(userId, 'spinWheel');
-        if (cooling) return cooling;
-        const play = this.openPlay(userId, 'spinWheel', () => '{}');
-        return { ready: true, gems: this.rules.spinWheel.gems, playId: play.id, segments: WHEEL_SEGMENTS };
-      })
-      .immediate();
+  startWheel(userId: number): Promise<WheelStart> {
+    return this.storage.transaction(async (tx): Promise<WheelStart> => {
+      const cooling = await this.coolingDown(tx, userId, 'spinWheel');
+      if (cooling) return cooling;
+      const play = await this.openPlay(tx, userId, 'spinWheel', () => '{}');
+      return { ready: true, gems: this.rules.spinWheel.gems, playId: play.id, segments: WHEEL_SEGMENTS };
+    });
   }
 
-  spinWheel(userId: number, playId: string): WheelSpin {
-    return this.db
-      .transaction((): WheelSpin => {
-        const play = this.requirePlay(userId, playId, 'spinWheel');
-        const { segment, kind } = spinOutcome(play.moves + 1, this.random);
-        if (kind === 'prize') {
-          const end = this.finish(play);
-          return end.outcome === 'credited' ? { ...end, segment } : end;
-        }
-        this.countMove.run(play.id);
-        return { outcome: 'again', segment };
-      })
-      .immediate();
+  spinWheel(userId: number, playId: string): Promise<WheelSpin> {
+    return this.storage.transaction(async (tx): Promise<WheelSpin> => {
+      const play = await this.requirePlay(tx, userId, playId, 'spinWheel');
+      const { segment, kind } = spinOutcome(play.moves + 1, this.random);
+      if (kind === 'prize') {
+        const end = await this.finish(tx, play);
+        return end.outcome === 'credited' ? { ...end, segment } : end;
+      }
+      await tx.run('playCountMove', { id: play.id });
+      return { outcome: 'again', segment };
+    });
   }
 
-  private coolingDown(userId: number, game: WebGame): CoolingDown | undefined {
-    const user = this.users.require(userId);
+  private async coolingDown(tx: Queries, userId: number, game: WebGame): Promise<CoolingDown | undefined> {
+    const user = await this.users.require(userId, tx);
     const { gems, resetHours } = this.rules[game];
-    const wait = waitSeconds(this.cooldowns.last(user.id, game), resetHours, this.clock.now());
+    const wait = waitSeconds(await this.cooldowns.last(user.id, game, tx), resetHours, this.clock.now());
     return wait > 0 ? { ready: false, gems, waitSeconds: Math.ceil(wait) } : undefined;
   }
 
   /** The user's open play of the game, so that a reloaded page goes on with it; a new one otherwise. */
-  private openPlay(userId: number, game: WebGame, newState: () => string): Play {
-    const open = this.selectOpen.get(userId, game) as Play | undefined;
+  private async openPlay(tx: Queries, userId: number, game: WebGame, newState: () => string): Promise<Play> {
+    const open = await tx.get<Play>('playOpen', { userId, game });
     if (open) return open;
     const id = randomSecret(18);
     const state = newState();
-    this.insertPlay.run(id, userId, game, state, nowSeconds(this.clock));
+    await tx.run('playInsert', { id, userId, game, state, at: nowSeconds(this.clock) });
     return { id, userId, game, state, moves: 0 };
   }
 
-  private requirePlay(userId: number, playId: string, game: WebGame): Play {
-    this.users.require(userId);
-    const play = this.selectById.get(playId) as Play | undefined;
+  private async requirePlay(tx: Queries, userId: number, playId: string, game: WebGame): Promise<Play> {
+    await this.users.require(userId, tx);
+    const play = await tx.get<Play>('playById', { id: playId });
     if (!play || play.userId !== userId || play.game !== game) {
       throw new Refusal('This game is over. Reload the page to play again.');
     }
@@ -171,14 +148,14 @@ export class WebGames {
   }
 
   /** Ends a won play: the reward once per cooldown; a win inside the cooldown credits nothing. */
-  private finish(play: Play): PlayEnd {
-    this.deletePlay.run(play.id);
-    const cooling = this.coolingDown(play.userId, play.game);
+  private async finish(tx: Queries, play: Play): Promise<PlayEnd> {
+    await tx.run('playDelete', { id: play.id });
+    const cooling = await this.coolingDown(tx, play.userId, play.game);
     if (cooling) return { outcome: 'coolingDown', waitSeconds: cooling.waitSeconds };
     const { gems, resetHours } = this.rules[play.game];
     const at = nowSeconds(this.clock);
-    this.ledger.gems(play.userId, gems, play.game, at);
-    this.cooldowns.record(play.userId, play.game, at);
+    await this.ledger.gems(tx, play.userId, gems, play.game, at);
+    await this.cooldowns.record(tx, play.userId, play.game, at);
     return { outcome: 'credited', gems, waitSeconds: resetHours * 3600 };
   }
 }

@@ -78,10 +78,10 @@ export function apiRoutes(services: Services, requestKey: string) {
               : request.body instanceof Params
                 ? request.body
                 : Params.empty();
-          if (caller.uid !== null && namesAnotherAccount(params, caller.uid, users)) {
+          if (caller.uid !== null && (await namesAnotherAccount(params, caller.uid, users))) {
             return sendJson(reply, 403, refusalReply(OTHER_ACCOUNT));
           }
-          const result = invoke(endpoint, params, { services, origin: () => requestOrigin(request) });
+          const result = await invoke(endpoint, params, { services, origin: () => requestOrigin(request) });
           return sendJson(reply, 200, result);
         },
       });

@@ -75,11 +75,11 @@ const DIGITS = /^-?\d+$/;
  * account, or a `userId` other than the user registered to it. What no endpoint reads as a name is
  * left to the endpoint, which refuses it: a name sent twice, a user id that is not plain digits.
  */
-export function namesAnotherAccount(params: Params, uid: string, users: Users): boolean {
+export async function namesAnotherAccount(params: Params, uid: string, users: Users): Promise<boolean> {
   const [authenticationId, ...moreAccounts] = params.all('authenticationId');
   if (authenticationId !== undefined && moreAccounts.length === 0 && authenticationId !== uid) return true;
   const [userId, ...moreUsers] = params.all('userId');
   if (userId === undefined || moreUsers.length > 0 || !DIGITS.test(userId)) return false;
-  const own = users.findByAuthenticationId(uid);
+  const own = await users.findByAuthenticationId(uid);
   return own === undefined || BigInt(userId) !== BigInt(own.id);
 }

@@ -84,14 +84,14 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     const { collection, id } = request.params as { collection: string; id: string };
     const uid = await signedInUid(request);
     if (collection !== APP_CONFIG) throw new HttpRefusal(404, 'There is no such collection.');
-    const user = users.findByAuthenticationId(uid);
+    const user = await users.findByAuthenticationId(uid);
     if (!user || String(user.id) !== id) throw new HttpRefusal(403, 'This document belongs to another user.');
     return { collection, id };
   }
 
   /** The registered user whose id token the request carries. */
   async function signedInUser(request: FastifyRequest): Promise<number> {
-    const user = users.findByAuthenticationId(await signedInUid(request));
+    const user = await users.findByAuthenticationId(await signedInUid(request));
     if (!user) throw new HttpRefusal(403, 'Register in the app before taking surveys.');
     return user.id;
   }
@@ -149,7 +149,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     app.post(
       LOCAL_SERVICE_PATHS.authAccount,
       { onRequest: limits },
-      answer((body): LocalAccountKindReply => ({ kind: accounts.kindOf(email(body)) })),
+      answer(async (body): Promise<LocalAccountKindReply> => ({ kind: await accounts.kindOf(email(body)) })),
     );
     app.post(
       LOCAL_SERVICE_PATHS.authSignIn,
@@ -164,8 +164,8 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     app.post(
       LOCAL_SERVICE_PATHS.authRefresh,
       { onRequest: limits },
-      answer((body) => {
-        const renewed = accounts.refresh(field(body, 'refreshToken', 200), nowSeconds(clock));
+      answer(async (body) => {
+        const renewed = await accounts.refresh(field(body, 'refreshToken', 200), nowSeconds(clock));
         if (!renewed) throw new HttpRefusal(401, 'This sign-in has ended; sign in again.');
         return renewed;
       }),
@@ -173,8 +173,8 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     app.post(
       LOCAL_SERVICE_PATHS.authSignOut,
       { onRequest: limits },
-      answer((body) => {
-        accounts.signOut(field(body, 'refreshToken', 200));
+      answer(async (body) => {
+        await accounts.signOut(field(body, 'refreshToken', 200));
         return { ok: true };
       }),
     );
@@ -182,7 +182,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     app.post(LOCAL_SERVICE_PATHS.messagingToken, { onRequest: limits }, async (request, reply) => {
       try {
         return reply.send({
-          token: messaging.token(field(request.body, 'installationId', 200), nowSeconds(clock)),
+          token: await messaging.token(field(request.body, 'installationId', 200), nowSeconds(clock)),
         });
       } catch (error) {
         return fail(reply, error);
@@ -191,7 +191,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
     app.post(LOCAL_SERVICE_PATHS.messagingSubscribe, { onRequest: limits }, async (request, reply) => {
       try {
-        messaging.subscribe(
+        await messaging.subscribe(
           field(request.body, 'token', 200),
           field(request.body, 'topic', 900),
           nowSeconds(clock),
@@ -204,7 +204,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
     app.get(LOCAL_SERVICE_PATHS.surveysNext, async (request, reply) => {
       try {
-        const offer: LocalSurveyOffer = { survey: surveys.next(await signedInUser(request)) };
+        const offer: LocalSurveyOffer = { survey: await surveys.next(await signedInUser(request)) };
         return reply.header('cache-control', 'no-store').send(offer);
       } catch (error) {
         return fail(reply, error);
@@ -217,7 +217,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
         const answers = (request.body as Record<string, unknown> | null)?.answers;
         if (!Array.isArray(answers) || answers.length > 50)
           throw new Refusal('"answers" must be a list of option numbers.');
-        return reply.send(surveys.answer(userId, field(request.body, 'surveyId', 100), answers));
+        return reply.send(await surveys.answer(userId, field(request.body, 'surveyId', 100), answers));
       } catch (error) {
         return fail(reply, error);
       }
@@ -228,7 +228,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     app.get(documentUrl, async (request, reply) => {
       try {
         const { collection, id } = await ownedDocument(request);
-        return reply.header('cache-control', 'no-store').send(documents.get(collection, id));
+        return reply.header('cache-control', 'no-store').send(await documents.get(collection, id));
       } catch (error) {
         return fail(reply, error);
       }
@@ -241,7 +241,9 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw new Refusal("The document must be a JSON object of the document's fields.");
         }
-        return reply.send(documents.put(collection, id, body as Record<string, unknown>, nowSeconds(clock)));
+        return reply.send(
+          await documents.put(collection, id, body as Record<string, unknown>, nowSeconds(clock)),
+        );
       } catch (error) {
         return fail(reply, error);
       }
@@ -264,7 +266,9 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
       const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
       keepAlive.unref();
       let stop = () => {};
+      let closed = false;
       const close = () => {
+        closed = true;
         clearInterval(keepAlive);
         stop();
         streams.delete(owner, raw);
@@ -279,7 +283,9 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
         raw.write(event);
       };
       try {
-        stop = documents.watch(target.collection, target.id, send);
+        stop = await documents.watch(target.collection, target.id, send);
+        // The client may have gone while the document was read.
+        if (closed) stop();
       } catch (error) {
         request.log.error({ err: error }, 'document stream failed to start');
         close();

@@ -60,10 +60,10 @@ export function webGameRoutes(services: Services) {
     app.get(`${WEB_GAME_PATHS.spinWheel}index.php`, page('spin-wheel.html'));
 
     const answer =
-      <T>(run: (body: unknown) => T) =>
+      <T>(run: (body: unknown) => Promise<T>) =>
       async (request: { body: unknown }, reply: FastifyReply) => {
         try {
-          return reply.header('cache-control', 'no-store').send(run(request.body));
+          return reply.header('cache-control', 'no-store').send(await run(request.body));
         } catch (error) {
           return fail(reply, error);
         }

@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { migrate, MIGRATIONS_DIR, openDatabase, type Db } from '../db/database.js';
+import { SqliteStorage } from '../storage/sqlite/sqlite-storage.js';
 import { Accounts } from './accounts.js';
 
 let dir: string;
@@ -37,10 +38,12 @@ afterEach(() => {
 
 it('keeps every account, opens the seeded ones only, and ends the tokens that were renewed by use', async () => {
   migrate(db, MIGRATIONS_DIR);
-  const accounts = new Accounts(db);
-  expect(
-    ['demo@kelvo.local', 'team@kelvo.local', 'early@example.com'].map((e) => accounts.kindOf(e)),
-  ).toEqual(['open', 'open', 'new']);
+  const accounts = new Accounts(new SqliteStorage(db));
+  const kinds = [];
+  for (const email of ['demo@kelvo.local', 'team@kelvo.local', 'early@example.com']) {
+    kinds.push(await accounts.kindOf(email));
+  }
+  expect(kinds).toEqual(['open', 'open', 'new']);
   expect(db.prepare('SELECT COUNT(*) FROM auth_tokens').pluck().get()).toBe(0);
   // The early account is still the same one once it has a password.
   expect((await accounts.signUp('early@example.com', 'a new password', 100)).uid).toBe('uid-early');

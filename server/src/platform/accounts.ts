@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.js';
 import type { LocalAccount, LocalAccountKind, LocalIdToken } from '../../../src/platform/local-services.js';
 import { Refusal } from '../refusal.js';
+import type { Queries, Storage } from '../storage/storage.js';
 import { checkNewPassword, hashPassword, PASSWORD_MAX, verifyPassword } from './passwords.js';
 import { randomSecret, sha256 } from './tokens.js';
 
@@ -50,87 +50,50 @@ export interface SessionTokens {
  * session's fixed end or its sign-out. Only hashes of passwords and tokens are stored.
  */
 export class Accounts {
-  private readonly byEmail;
-  private readonly insert;
-  private readonly setPassword;
-  private readonly setOpen;
-  private readonly insertSession;
-  private readonly insertToken;
-  private readonly sessionOf;
-  private readonly tokenOwner;
-  private readonly deleteSession;
-  private readonly purgeTokens;
-  private readonly purgeSessions;
+  constructor(private readonly storage: Storage) {}
 
-  constructor(private readonly db: Db) {
-    this.byEmail = db.prepare(
-      `SELECT uid, email, display_name AS displayName, password_hash AS passwordHash, is_open AS isOpen
-       FROM accounts WHERE email = ?`,
-    );
-    this.insert = db.prepare(
-      'INSERT INTO accounts (uid, email, display_name, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?');
-    this.setOpen = db.prepare('UPDATE accounts SET is_open = 1, password_hash = NULL WHERE uid = ?');
-    this.insertSession = db.prepare(
-      'INSERT INTO auth_sessions (uid, refresh_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.insertToken = db.prepare(
-      'INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.sessionOf = db.prepare(
-      'SELECT id, expires_at AS expiresAt FROM auth_sessions WHERE refresh_hash = ? AND expires_at > ?',
-    );
-    this.tokenOwner = db
-      .prepare(
-        `SELECT s.uid FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
-         WHERE t.token_hash = ? AND t.kind = 'id' AND t.expires_at > ? AND s.expires_at > ?`,
-      )
-      .pluck();
-    this.deleteSession = db.prepare('DELETE FROM auth_sessions WHERE refresh_hash = ?');
-    this.purgeTokens = db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?');
-    this.purgeSessions = db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?');
-  }
-
-  private find(rawEmail: string): AccountRow | undefined {
-    return this.byEmail.get(normaliseEmail(rawEmail)) as AccountRow | undefined;
+  private find(rawEmail: string, q: Queries = this.storage.db): Promise<AccountRow | undefined> {
+    return q.get<AccountRow>('accountByEmail', { email: normaliseEmail(rawEmail) });
   }
 
   /** The account of `email`, created without a password on first use; `uid` may be given. */
-  ensure(
+  async ensure(
     rawEmail: string,
     at: number,
     uid: string = newUid(),
-  ): { uid: string; email: string; displayName: string } {
+  ): Promise<{ uid: string; email: string; displayName: string }> {
     const email = normaliseEmail(rawEmail);
-    return this.db
-      .transaction(() => {
-        const existing = this.byEmail.get(email) as AccountRow | undefined;
-        if (existing) return { uid: existing.uid, email: existing.email, displayName: existing.displayName };
-        const displayName = email.slice(0, email.indexOf('@'));
-        this.insert.run(uid, email, displayName, at);
-        return { uid, email, displayName };
-      })
-      .immediate();
+    // Whoever creates it first, every caller gets the one account.
+    await this.storage.db.run('accountInsert', {
+      uid,
+      email,
+      displayName: email.slice(0, email.indexOf('@')),
+      at,
+    });
+    const account = (await this.find(email))!;
+    return { uid: account.uid, email: account.email, displayName: account.displayName };
   }
 
   /** An account anyone may sign in to without a password: the seeded ones. */
-  ensureOpen(rawEmail: string, at: number): { uid: string; email: string; displayName: string } {
-    const account = this.ensure(rawEmail, at);
-    this.setOpen.run(account.uid);
+  async ensureOpen(
+    rawEmail: string,
+    at: number,
+  ): Promise<{ uid: string; email: string; displayName: string }> {
+    const account = await this.ensure(rawEmail, at);
+    await this.storage.db.run('accountSetOpen', { uid: account.uid });
     return account;
   }
 
   /** What signing in to `email` asks for: nothing (open), its password, or a new password. */
-  kindOf(rawEmail: string): LocalAccountKind {
-    const account = this.find(rawEmail);
+  async kindOf(rawEmail: string): Promise<LocalAccountKind> {
+    const account = await this.find(rawEmail);
     if (account?.isOpen) return 'open';
     return account?.passwordHash ? 'password' : 'new';
   }
 
   /** Signs in to an existing account: an open one as it is, any other with its password. */
   async signIn(rawEmail: string, password: string, at: number): Promise<LocalAccount> {
-    const account = this.find(rawEmail);
+    const account = await this.find(rawEmail);
     if (!account || (!account.isOpen && !account.passwordHash)) {
       throw new Refusal('There is no account with this e-mail address yet: create one first.');
     }
@@ -151,49 +114,56 @@ export class Accounts {
     const email = normaliseEmail(rawEmail);
     checkNewPassword(password);
     const hash = await hashPassword(password);
-    const account = this.db
-      .transaction(() => {
-        const existing = this.byEmail.get(email) as AccountRow | undefined;
-        if (existing?.isOpen || existing?.passwordHash) {
-          throw new Refusal('An account with this e-mail address already exists: sign in to it.');
-        }
-        let uid = existing?.uid;
-        if (uid === undefined) {
-          uid = newUid();
-          this.insert.run(uid, email, email.slice(0, email.indexOf('@')), at);
-        }
-        this.setPassword.run(hash, uid);
-        return this.byEmail.get(email) as AccountRow;
-      })
-      .immediate();
+    const account = await this.storage.transaction(async (tx) => {
+      await tx.run('accountInsert', {
+        uid: newUid(),
+        email,
+        displayName: email.slice(0, email.indexOf('@')),
+        at,
+      });
+      // Locked, so that of two sign-ups at once only the first sets the password.
+      const existing = (await tx.get<AccountRow>('accountLock', { email }))!;
+      if (existing.isOpen || existing.passwordHash) {
+        throw new Refusal('An account with this e-mail address already exists: sign in to it.');
+      }
+      await tx.run('accountSetPassword', { hash, uid: existing.uid });
+      return { ...existing, passwordHash: hash };
+    });
     return this.accountWithSession(account, at);
   }
 
-  private accountWithSession(account: AccountRow, at: number): LocalAccount {
+  private async accountWithSession(account: AccountRow, at: number): Promise<LocalAccount> {
     return {
       uid: account.uid,
       email: account.email,
       displayName: account.displayName,
       photoUrl: null,
-      ...this.startSession(account.uid, at),
+      ...(await this.startSession(account.uid, at)),
     };
   }
 
   /** A new session of the account `uid`: its refresh token and its first id and access tokens. */
-  startSession(uid: string, at: number): SessionTokens {
+  async startSession(uid: string, at: number): Promise<SessionTokens> {
     const refreshToken = `krt.${randomSecret()}`;
     const accessToken = `kat.${randomSecret()}`;
     const sessionEnd = at + SESSION_LIFETIME_SECONDS;
-    const idToken = this.db
-      .transaction(() => {
-        this.purgeTokens.run(at);
-        this.purgeSessions.run(at);
-        const { lastInsertRowid } = this.insertSession.run(uid, sha256(refreshToken), at, sessionEnd);
-        const session = Number(lastInsertRowid);
-        this.insertToken.run(sha256(accessToken), session, 'access', at + ID_TOKEN_LIFETIME_SECONDS);
-        return this.issueIdToken(session, at, sessionEnd);
-      })
-      .immediate();
+    const idToken = await this.storage.transaction(async (tx) => {
+      await tx.run('tokensPurge', { at });
+      await tx.run('sessionsPurge', { at });
+      const session = (await tx.get<{ id: number }>('sessionInsert', {
+        uid,
+        refreshHash: sha256(refreshToken),
+        at,
+        expiresAt: sessionEnd,
+      }))!.id;
+      await tx.run('tokenInsert', {
+        tokenHash: sha256(accessToken),
+        sessionId: session,
+        kind: 'access',
+        expiresAt: at + ID_TOKEN_LIFETIME_SECONDS,
+      });
+      return this.issueIdToken(tx, session, at, sessionEnd);
+    });
     return {
       idToken,
       accessToken,
@@ -202,40 +172,41 @@ export class Accounts {
     };
   }
 
-  private issueIdToken(session: number, at: number, sessionEnd: number): string {
+  private async issueIdToken(tx: Queries, session: number, at: number, sessionEnd: number): Promise<string> {
     const idToken = `kid.${randomSecret()}`;
-    this.insertToken.run(
-      sha256(idToken),
-      session,
-      'id',
-      Math.min(at + ID_TOKEN_LIFETIME_SECONDS, sessionEnd),
-    );
+    await tx.run('tokenInsert', {
+      tokenHash: sha256(idToken),
+      sessionId: session,
+      kind: 'id',
+      expiresAt: Math.min(at + ID_TOKEN_LIFETIME_SECONDS, sessionEnd),
+    });
     return idToken;
   }
 
   /** A fresh id token for the session of `refreshToken`; undefined once it has ended. */
-  refresh(refreshToken: string, at: number): LocalIdToken | undefined {
-    return this.db
-      .transaction(() => {
-        const session = this.sessionOf.get(sha256(refreshToken), at) as
-          { id: number; expiresAt: number } | undefined;
-        if (!session) return undefined;
-        this.purgeTokens.run(at);
-        return {
-          idToken: this.issueIdToken(session.id, at, session.expiresAt),
-          expiresIn: Math.min(ID_TOKEN_LIFETIME_SECONDS, session.expiresAt - at),
-        };
-      })
-      .immediate();
+  refresh(refreshToken: string, at: number): Promise<LocalIdToken | undefined> {
+    return this.storage.transaction(async (tx) => {
+      const session = await tx.get<{ id: number; expiresAt: number }>('sessionByRefresh', {
+        refreshHash: sha256(refreshToken),
+        at,
+      });
+      if (!session) return undefined;
+      await tx.run('tokensPurge', { at });
+      return {
+        idToken: await this.issueIdToken(tx, session.id, at, session.expiresAt),
+        expiresIn: Math.min(ID_TOKEN_LIFETIME_SECONDS, session.expiresAt - at),
+      };
+    });
   }
 
   /** Ends the session of `refreshToken` and every token it handed out; an unknown one is ended already. */
-  signOut(refreshToken: string): void {
-    this.deleteSession.run(sha256(refreshToken));
+  async signOut(refreshToken: string): Promise<void> {
+    await this.storage.db.run('sessionDelete', { refreshHash: sha256(refreshToken) });
   }
 
   /** The uid an id token was handed out to, while both it and its session are valid. */
-  uidOfIdToken(idToken: string, at: number): string | undefined {
-    return this.tokenOwner.get(sha256(idToken), at, at) as string | undefined;
+  async uidOfIdToken(idToken: string, at: number): Promise<string | undefined> {
+    return (await this.storage.db.get<{ uid: string }>('tokenOwner', { tokenHash: sha256(idToken), at }))
+      ?.uid;
   }
 }

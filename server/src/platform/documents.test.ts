@@ -2,34 +2,35 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { LocalDocumentState } from '../../../src/platform/local-services';
-import { openDatabase, type Db } from '../db/database';
+import { openDatabase } from '../db/database';
+import { SqliteStorage } from '../storage/sqlite/sqlite-storage';
 import { Documents } from './documents';
 
 let dir: string;
-let db: Db;
+let storage: SqliteStorage;
 let documents: Documents;
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'kelvo-documents-'));
-  db = openDatabase(dir);
-  documents = new Documents(db);
+  storage = new SqliteStorage(openDatabase(dir));
+  documents = new Documents(storage);
 });
-afterEach(() => {
+afterEach(async () => {
   documents.close();
-  db.close();
+  await storage.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Documents.watch', () => {
-  it('keeps a newer listener of the same document when an earlier one stops twice', () => {
+  it('keeps a newer listener of the same document when an earlier one stops twice', async () => {
     const first: LocalDocumentState[] = [];
     const second: LocalDocumentState[] = [];
-    const stopFirst = documents.watch('APP_CONFIG', '7', (state) => first.push(state));
+    const stopFirst = await documents.watch('APP_CONFIG', '7', (state) => first.push(state));
     stopFirst();
-    documents.watch('APP_CONFIG', '7', (state) => second.push(state));
+    await documents.watch('APP_CONFIG', '7', (state) => second.push(state));
     stopFirst();
 
-    documents.put('APP_CONFIG', '7', { notificationCount: 3 }, 0);
+    await documents.put('APP_CONFIG', '7', { notificationCount: 3 }, 0);
     expect(first).toEqual([{ exists: false, data: null }]);
     expect(second).toEqual([
       { exists: false, data: null },
@@ -39,18 +40,18 @@ describe('Documents.watch', () => {
 });
 
 describe('Documents.watch when the first delivery fails', () => {
-  it('registers nothing, and the other listeners go on hearing changes', () => {
+  it('registers nothing, and the other listeners go on hearing changes', async () => {
     const heard: LocalDocumentState[] = [];
-    documents.watch('APP_CONFIG', '7', (state) => heard.push(state));
+    await documents.watch('APP_CONFIG', '7', (state) => heard.push(state));
     let failing = 0;
-    expect(() =>
+    await expect(
       documents.watch('APP_CONFIG', '7', () => {
         failing++;
         throw new Error('cannot send');
       }),
-    ).toThrow('cannot send');
+    ).rejects.toThrow('cannot send');
 
-    documents.put('APP_CONFIG', '7', { notificationCount: 1 }, 0);
+    await documents.put('APP_CONFIG', '7', { notificationCount: 1 }, 0);
     expect(failing).toBe(1);
     expect(heard.at(-1)).toEqual({ exists: true, data: { notificationCount: 1 } });
   });

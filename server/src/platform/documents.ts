@@ -1,79 +1,78 @@
-import type { Db } from '../db/database.js';
 import type { LocalDocumentState } from '../../../src/platform/local-services.js';
+import type { Queries, Storage } from '../storage/storage.js';
 
 export const APP_CONFIG = 'APP_CONFIG';
 export const DOCUMENT_MAX_BYTES = 16 * 1024;
-/** How often another process's writes (the admin command) are looked for while someone listens. */
-const POLL_MS = 250;
 
 type Listener = (state: LocalDocumentState) => void;
-const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
+const keyOf = (collection: string, id: string) => JSON.stringify([collection, id]);
+
+interface Watcher {
+  collection: string;
+  id: string;
+  last: string | undefined;
+  listeners: Set<Listener>;
+  /** Reads and deliveries of this document, one after the other, so that none overtakes another. */
+  turn: Promise<unknown>;
+}
 
 /**
  * The live document store: whole-document reads and writes, and listeners that hear every change
- * of content, including changes made by another process on the same database.
+ * of content, including changes made by another process on the same data.
  */
 export class Documents {
-  private readonly select;
-  private readonly upsert;
-  private readonly dataVersion;
-  private readonly watchers = new Map<
-    string,
-    { collection: string; id: string; last: string; listeners: Set<Listener> }
-  >();
-  private timer: NodeJS.Timeout | undefined;
-  private seenVersion = 0;
+  private readonly watchers = new Map<string, Watcher>();
+  private stopListening: (() => void) | undefined;
 
-  constructor(db: Db) {
-    this.select = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').pluck();
-    this.upsert = db.prepare(
-      `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-    );
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-  }
+  constructor(private readonly storage: Storage) {}
 
-  get(collection: string, id: string): LocalDocumentState {
-    const text = this.select.get(collection, id) as string | undefined;
-    return text === undefined
+  async get(collection: string, id: string, q: Queries = this.storage.db): Promise<LocalDocumentState> {
+    const row = await q.get<{ data: string }>('documentGet', { collection, id });
+    return row === undefined
       ? { exists: false, data: null }
-      : { exists: true, data: JSON.parse(text) as Record<string, unknown> };
+      : { exists: true, data: JSON.parse(row.data) as Record<string, unknown> };
   }
 
   /** Replaces the whole document. */
-  put(collection: string, id: string, data: Record<string, unknown>, at: number): LocalDocumentState {
-    this.upsert.run(collection, id, JSON.stringify(data), at);
-    this.publish(collection, id);
+  async put(
+    collection: string,
+    id: string,
+    data: Record<string, unknown>,
+    at: number,
+  ): Promise<LocalDocumentState> {
+    await this.storage.transaction(async (tx) => {
+      await tx.run('documentUpsert', { collection, id, data: JSON.stringify(data), at });
+      await tx.announce('documents', keyOf(collection, id));
+    });
+    await this.publish(collection, id);
     return { exists: true, data };
   }
 
-  /**
-   * Adds one to the user's unread count, keeping the document's other fields. Runs inside the
-   * caller's transaction; call `publish` after it commits.
-   */
-  incrementNotificationCount(userId: number, at: number): void {
+  /** Adds one to the user's unread count, keeping the document's other fields. */
+  async incrementNotificationCount(tx: Queries, userId: number, at: number): Promise<void> {
     const id = String(userId);
-    const current = this.get(APP_CONFIG, id).data ?? {};
+    const row = await tx.get<{ data: string }>('documentLock', { collection: APP_CONFIG, id });
+    const current = row === undefined ? {} : (JSON.parse(row.data) as Record<string, unknown>);
     const count = current.notificationCount;
     const next = typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count + 1 : 1;
-    this.upsert.run(APP_CONFIG, id, JSON.stringify({ ...current, notificationCount: next }), at);
+    const data = JSON.stringify({ ...current, notificationCount: next });
+    await tx.run('documentUpsert', { collection: APP_CONFIG, id, data, at });
+    await tx.announce('documents', keyOf(APP_CONFIG, id));
   }
 
   /**
    * Calls `listener` with the current state now and with every later change of content. When that
    * first call throws, nothing stays registered and the error goes to the caller.
    */
-  watch(collection: string, id: string, listener: Listener): () => void {
+  async watch(collection: string, id: string, listener: Listener): Promise<() => void> {
     const key = keyOf(collection, id);
-    const state = this.get(collection, id);
-    const text = JSON.stringify(state);
     let watcher = this.watchers.get(key);
     if (!watcher) {
-      watcher = { collection, id, last: text, listeners: new Set() };
+      watcher = { collection, id, last: undefined, listeners: new Set(), turn: Promise.resolve() };
       this.watchers.set(key, watcher);
+      this.listen();
     }
     const current = watcher;
-    current.listeners.add(listener);
     let stopped = false;
     const stop = () => {
       // Callers may stop twice (request and response both close); a second stop must not remove
@@ -82,49 +81,62 @@ export class Documents {
       stopped = true;
       current.listeners.delete(listener);
       if (current.listeners.size === 0 && this.watchers.get(key) === current) this.watchers.delete(key);
-      if (this.watchers.size === 0) this.stopPolling();
+      if (this.watchers.size === 0) this.unlisten();
     };
-    try {
-      listener(state);
-    } catch (error) {
-      stop();
-      throw error;
-    }
-    this.startPolling();
+    await this.inTurn(current, async () => {
+      const state = await this.read(current);
+      current.listeners.add(listener);
+      try {
+        listener(state);
+      } catch (error) {
+        stop();
+        throw error;
+      }
+    });
     return stop;
   }
 
   /** Tells the document's listeners about its content, if it changed. */
-  publish(collection: string, id: string): void {
+  async publish(collection: string, id: string): Promise<void> {
     const watcher = this.watchers.get(keyOf(collection, id));
-    if (!watcher) return;
-    const state = this.get(collection, id);
-    const text = JSON.stringify(state);
-    if (text === watcher.last) return;
-    watcher.last = text;
-    for (const listener of watcher.listeners) listener(state);
+    if (watcher) await this.inTurn(watcher, () => this.read(watcher));
   }
 
   close(): void {
     this.watchers.clear();
-    this.stopPolling();
+    this.unlisten();
   }
 
-  private startPolling(): void {
-    if (this.timer) return;
-    this.seenVersion = this.dataVersion.get() as number;
-    this.timer = setInterval(() => {
-      // data_version moves only when another connection commits.
-      const version = this.dataVersion.get() as number;
-      if (version === this.seenVersion) return;
-      this.seenVersion = version;
-      for (const watcher of [...this.watchers.values()]) this.publish(watcher.collection, watcher.id);
-    }, POLL_MS);
-    this.timer.unref();
+  private inTurn<T>(watcher: Watcher, work: () => Promise<T>): Promise<T> {
+    const result = watcher.turn.then(work);
+    watcher.turn = result.catch(() => undefined);
+    return result;
   }
 
-  private stopPolling(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
+  /** Reads the document and hands it to the listeners it registered when its content moved. */
+  private async read(watcher: Watcher): Promise<LocalDocumentState> {
+    const state = await this.get(watcher.collection, watcher.id);
+    const text = JSON.stringify(state);
+    if (text !== watcher.last) {
+      const first = watcher.last === undefined;
+      watcher.last = text;
+      if (!first) for (const listener of [...watcher.listeners]) listener(state);
+    }
+    return state;
+  }
+
+  /** Changes committed anywhere (another instance, the admin command) reach the watchers here. */
+  private listen(): void {
+    this.stopListening ??= this.storage.listen('documents', (key) => {
+      const targets = key === undefined ? [...this.watchers.values()] : [this.watchers.get(key)];
+      for (const watcher of targets) {
+        if (watcher) void this.inTurn(watcher, () => this.read(watcher)).catch(() => undefined);
+      }
+    });
+  }
+
+  private unlisten(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 }

@@ -1,12 +1,13 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import type { Db } from '../db/database.js';
 import type {
   LocalSurvey,
   LocalSurveyInfo,
   LocalSurveyOutcome,
 } from '../../../src/platform/local-services.js';
 import { Refusal } from '../refusal.js';
+import type { Queries, Storage } from '../storage/storage.js';
+import type { Users } from '../domain/users.js';
 import { SURVEY_CATALOGUE, type CatalogueSurvey } from './survey-catalogue.js';
 
 /**
@@ -15,24 +16,17 @@ import { SURVEY_CATALOGUE, type CatalogueSurvey } from './survey-catalogue.js';
  * The survey collect of the API credits only what was recorded here.
  */
 export class SurveyService {
-  private readonly answered;
-  private readonly insert;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly clock: Clock,
     private readonly maxGems: number,
+    private readonly users: Users,
     private readonly catalogue: readonly CatalogueSurvey[] = SURVEY_CATALOGUE,
-  ) {
-    this.answered = db.prepare('SELECT survey_id FROM survey_responses WHERE user_id = ?').pluck();
-    this.insert = db.prepare(
-      `INSERT INTO survey_responses (user_id, survey_id, outcome, reward, answered_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-  }
+  ) {}
 
-  private open(userId: number): CatalogueSurvey[] {
-    const done = new Set(this.answered.all(userId) as string[]);
+  private async open(userId: number, q: Queries = this.storage.db): Promise<CatalogueSurvey[]> {
+    const rows = await q.all<{ surveyId: string }>('surveyAnswered', { userId });
+    const done = new Set(rows.map((row) => row.surveyId));
     return this.catalogue.filter((survey) => !done.has(survey.id));
   }
 
@@ -49,8 +43,8 @@ export class SurveyService {
   }
 
   /** The next survey open to the user, or null when they have answered them all. */
-  next(userId: number): LocalSurvey | null {
-    const open = this.open(userId);
+  async next(userId: number): Promise<LocalSurvey | null> {
+    const open = await this.open(userId);
     const survey = open[0];
     if (!survey) return null;
     return {
@@ -62,33 +56,38 @@ export class SurveyService {
   }
 
   /** Records the user's answers to an open survey: a completion with its reward, or not eligible. */
-  answer(userId: number, surveyId: string, answers: readonly unknown[]): LocalSurveyOutcome {
-    return this.db
-      .transaction((): LocalSurveyOutcome => {
-        const open = this.open(userId);
-        const survey = open.find((s) => s.id === surveyId);
-        if (!survey) throw new Refusal('This survey is not open to you.');
-        if (
-          answers.length !== survey.questions.length ||
-          answers.some(
-            (answer, i) =>
-              !Number.isInteger(answer) ||
-              (answer as number) < 0 ||
-              (answer as number) >= (survey.questions[i]?.options.length ?? 0),
-          )
-        ) {
-          throw new Refusal('Answer every question with one of its options.');
-        }
-        const at = nowSeconds(this.clock);
-        const screenedOut = survey.questions.some((q, i) => q.screenOut?.includes(answers[i] as number));
-        if (screenedOut) {
-          this.insert.run(userId, survey.id, 'notEligible', 0, at);
-          return { outcome: 'notEligible' };
-        }
-        const info = this.info(survey, open.length);
-        this.insert.run(userId, survey.id, 'completed', info.rewardValue, at);
-        return { outcome: 'completed', info };
-      })
-      .immediate();
+  answer(userId: number, surveyId: string, answers: readonly unknown[]): Promise<LocalSurveyOutcome> {
+    return this.storage.transaction(async (tx): Promise<LocalSurveyOutcome> => {
+      await this.users.require(userId, tx);
+      const open = await this.open(userId, tx);
+      const survey = open.find((s) => s.id === surveyId);
+      if (!survey) throw new Refusal('This survey is not open to you.');
+      if (
+        answers.length !== survey.questions.length ||
+        answers.some(
+          (answer, i) =>
+            !Number.isInteger(answer) ||
+            (answer as number) < 0 ||
+            (answer as number) >= (survey.questions[i]?.options.length ?? 0),
+        )
+      ) {
+        throw new Refusal('Answer every question with one of its options.');
+      }
+      const at = nowSeconds(this.clock);
+      const screenedOut = survey.questions.some((q, i) => q.screenOut?.includes(answers[i] as number));
+      if (screenedOut) {
+        await tx.run('surveyInsert', { userId, surveyId: survey.id, outcome: 'notEligible', reward: 0, at });
+        return { outcome: 'notEligible' };
+      }
+      const info = this.info(survey, open.length);
+      await tx.run('surveyInsert', {
+        userId,
+        surveyId: survey.id,
+        outcome: 'completed',
+        reward: info.rewardValue,
+        at,
+      });
+      return { outcome: 'completed', info };
+    });
   }
 }

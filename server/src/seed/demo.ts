@@ -51,8 +51,8 @@ const NOTIFICATIONS: [title: string, body: string, seen: boolean, daysAgo: numbe
   ['Gems miner', 'Start the miner and collect up to an hour of gems.', false, 0],
 ];
 
-function country(services: Services, code: string) {
-  const found = services.countries.find(code);
+async function country(services: Services, code: string) {
+  const found = await services.countries.find(code);
   if (!found) throw new Error(`country ${code} is missing from the list`);
   return found;
 }
@@ -62,86 +62,100 @@ function country(services: Services, code: string) {
  * today, notifications (two unread) and leaderboard scores, so that signing in shows real content.
  * Does nothing once any user exists.
  */
-export function seedDemo(services: Services): boolean {
-  const { db, users, accounts, ledger, referrals, notifications, cooldowns, documents, scores } = services;
-  const hasUsers = db.prepare('SELECT EXISTS (SELECT 1 FROM users)').pluck();
+export async function seedDemo(services: Services): Promise<boolean> {
+  const { storage, users, accounts, ledger, referrals, notifications, cooldowns, documents, scores } =
+    services;
   const now = nowSeconds(services.clock);
   const today = startOfUtcDay(now);
   const day = 86_400;
 
-  const seeded = db
-    .transaction(() => {
-      if (hasUsers.get() === 1) return false;
-      const signUp = (
-        email: string,
-        nickname: string,
-        code: string,
-        gender: number,
-        at: number,
-        fixedCode?: string,
-      ) => {
-        // Open to anyone by design: the accounts to look around with, without a password.
-        const { uid } = accounts.ensureOpen(email, at);
-        const c = country(services, code);
-        return users.signUp(
-          {
-            authenticationId: uid,
-            email,
-            nickname,
-            gender,
-            country: c.title,
-            countryCode: c.code,
-            fcmToken: 'N/A',
-            device: 'N/A',
-          },
+  const seeded = await storage.transaction(async (tx) => {
+    // Instances starting together on one database seed it once.
+    await tx.get('seedLock');
+    if (Number((await tx.get<{ found: number | boolean }>('usersExist'))?.found) === 1) return false;
+    const signUp = async (
+      email: string,
+      nickname: string,
+      code: string,
+      gender: number,
+      at: number,
+      fixedCode?: string,
+    ) => {
+      // Open to anyone by design: the accounts to look around with, without a password.
+      const { uid } = await accounts.ensureOpen(email, at);
+      const c = await country(services, code);
+      return users.signUp(
+        {
+          authenticationId: uid,
+          email,
+          nickname,
+          gender,
+          country: c.title,
+          countryCode: c.code,
+          fcmToken: 'N/A',
+          device: 'N/A',
+        },
+        at,
+        fixedCode,
+      );
+    };
+
+    await signUp(TEAM_ACCOUNT_EMAIL, 'Kelvo Team', 'GB', 1, now - 30 * day, TEAM_REFERENCE_CODE);
+    const demo = await signUp(
+      DEMO_ACCOUNT_EMAIL,
+      DEMO_NICKNAME,
+      'US',
+      1,
+      now - 14 * day,
+      DEMO_REFERENCE_CODE,
+    );
+    await ledger.gems(tx, demo.id, DEMO_START_GEMS, 'seed', now - 14 * day);
+    await ledger.coins(tx, demo.id, 1_250_000_000n, 'seed', now - 7 * day);
+
+    for (const [index, [nickname, code, gender]] of MEMBERS.entries()) {
+      const joined = now - (MEMBERS.length - index) * (day / 2);
+      const c = await country(services, code);
+      const member = await users.signUp(
+        {
+          authenticationId: `seed-${newUid()}`,
+          email: 'N/A',
+          nickname,
+          gender,
+          country: c.title,
+          countryCode: c.code,
+          fcmToken: 'N/A',
+          device: 'N/A',
+        },
+        joined - 600,
+      );
+      await referrals.add(member.id, DEMO_REFERENCE_CODE, joined);
+      await ledger.gems(tx, member.id, 100 + index * 35, 'seed', joined);
+      // Two thirds of the members collected their timer reward today, which paid the demo account.
+      if (index % 3 !== 0) {
+        const at = Math.max(today, now - (index + 1) * 420);
+        await ledger.gems(tx, member.id, services.settings.rules.timer.gems, 'timer', at);
+        await ledger.gems(
+          tx,
+          demo.id,
+          services.settings.rules.timer.referenceGems,
+          'referral',
           at,
-          fixedCode,
+          member.id,
         );
-      };
-
-      signUp(TEAM_ACCOUNT_EMAIL, 'Kelvo Team', 'GB', 1, now - 30 * day, TEAM_REFERENCE_CODE);
-      const demo = signUp(DEMO_ACCOUNT_EMAIL, DEMO_NICKNAME, 'US', 1, now - 14 * day, DEMO_REFERENCE_CODE);
-      ledger.gems(demo.id, DEMO_START_GEMS, 'seed', now - 14 * day);
-      ledger.coins(demo.id, 1_250_000_000n, 'seed', now - 7 * day);
-
-      MEMBERS.forEach(([nickname, code, gender], index) => {
-        const joined = now - (MEMBERS.length - index) * (day / 2);
-        const c = country(services, code);
-        const member = users.signUp(
-          {
-            authenticationId: `seed-${newUid()}`,
-            email: 'N/A',
-            nickname,
-            gender,
-            country: c.title,
-            countryCode: c.code,
-            fcmToken: 'N/A',
-            device: 'N/A',
-          },
-          joined - 600,
-        );
-        referrals.add(member.id, DEMO_REFERENCE_CODE, joined);
-        ledger.gems(member.id, 100 + index * 35, 'seed', joined);
-        // Two thirds of the members collected their timer reward today, which paid the demo account.
-        if (index % 3 !== 0) {
-          const at = Math.max(today, now - (index + 1) * 420);
-          ledger.gems(member.id, services.settings.rules.timer.gems, 'timer', at);
-          ledger.gems(demo.id, services.settings.rules.timer.referenceGems, 'referral', at, member.id);
-          cooldowns.record(member.id, 'timer', at);
-        }
-        if (index % 2 === 0) scores.record(member.id, 400 + ((index * 977) % 2600), joined + 3600);
-      });
-      scores.record(demo.id, 1840, now - 2 * day);
-
-      for (const [title, body, seen, daysAgo] of NOTIFICATIONS) {
-        notifications.create(demo.id, title, body, { seen, at: now - daysAgo * day - 3600 });
+        await cooldowns.record(tx, member.id, 'timer', at);
       }
-      return true;
-    })
-    .immediate();
+      if (index % 2 === 0) await scores.record(tx, member.id, 400 + ((index * 977) % 2600), joined + 3600);
+    }
+    await scores.record(tx, demo.id, 1840, now - 2 * day);
+
+    for (const [title, body, seen, daysAgo] of NOTIFICATIONS) {
+      await notifications.create(demo.id, title, body, { seen, at: now - daysAgo * day - 3600 });
+    }
+    return true;
+  });
   if (seeded) {
-    const demo = users.findByReferenceCode(DEMO_REFERENCE_CODE);
-    if (demo) documents.publish(APP_CONFIG, String(demo.id));
+    const demo = await users.findByReferenceCode(DEMO_REFERENCE_CODE);
+    if (demo) await documents.publish(APP_CONFIG, String(demo.id));
   }
   return seeded;
 }

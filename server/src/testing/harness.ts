@@ -9,6 +9,7 @@ import type { Services } from '../services.js';
 import { loadSettings } from '../settings.js';
 import { ENDPOINTS } from '../wire/endpoints.js';
 import { decodeReply, type EndpointName, type Replies } from './decoders.js';
+import { rawSql } from './raw-sql.js';
 
 export const TEST_KEY = 'test-request-key';
 
@@ -48,13 +49,15 @@ export interface Reply<N extends EndpointName> {
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The settings that name its storage, for another process (the admin command) to open it too. */
+  storageEnv: Record<string, string>;
   clock: FakeClock;
   services: Services;
   demoUserId: number;
   /** A valid id token of the account `uid`, made for it (and the account too) when needed. */
-  tokenFor(uid: string): string;
+  tokenFor(uid: string): Promise<string>;
   /** The Authorization header of a valid id token of `uid`, by default the demo account's. */
-  authorization(uid?: string): { authorization: string };
+  authorization(uid?: string): Promise<{ authorization: string }>;
   api<N extends EndpointName>(
     name: N,
     params?: Record<string, string | number>,
@@ -89,28 +92,29 @@ export async function startTestServer(
   }
   const url = `http://127.0.0.1:${running.port}`;
   const { services } = running;
-  const demo = services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
+  const demo = await services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
   if (!demo) throw new Error('the demo account was not seeded');
   const demoUid = demo.authenticationId;
 
   const tokens = new Map<string, { idToken: string; expiresAt: number }>();
-  const addAccount = services.db.prepare(
-    "INSERT OR IGNORE INTO accounts (uid, email, display_name, created_at) VALUES (?, ?, 'test', ?)",
-  );
-  function tokenFor(uid: string): string {
+  async function tokenFor(uid: string): Promise<string> {
     const now = nowSeconds(clock);
     const kept = tokens.get(uid);
     if (kept && kept.expiresAt > now) return kept.idToken;
     // Registered users of these tests often have made-up account ids with no account behind them.
-    addAccount.run(uid, `${sha256(uid).slice(0, 20)}@accounts.test`, now);
-    const { idToken, expiresIn } = services.accounts.startSession(uid, now);
+    await rawSql(
+      services.storage,
+      "INSERT INTO accounts (uid, email, display_name, created_at) VALUES (?, ?, 'test', ?) ON CONFLICT DO NOTHING",
+      [uid, `${sha256(uid).slice(0, 20)}@accounts.test`, now],
+    );
+    const { idToken, expiresIn } = await services.accounts.startSession(uid, now);
     tokens.set(uid, { idToken, expiresAt: now + expiresIn });
     return idToken;
   }
-  function namedAccount(params: Record<string, string | number>): string | undefined {
+  async function namedAccount(params: Record<string, string | number>): Promise<string | undefined> {
     if (typeof params.authenticationId === 'string') return params.authenticationId;
     if (params.userId === undefined) return demoUid;
-    return services.users.find(Number(params.userId))?.authenticationId;
+    return (await services.users.find(Number(params.userId)))?.authenticationId;
   }
 
   async function api<N extends EndpointName>(
@@ -124,8 +128,8 @@ export async function startTestServer(
     const headers: Record<string, string> = { ...options.headers };
     const key = options.key === undefined ? TEST_KEY : options.key;
     if (key !== null) headers.request_key = key;
-    const account = options.token === undefined ? namedAccount(params) : undefined;
-    const token = account === undefined ? options.token : tokenFor(account);
+    const account = options.token === undefined ? await namedAccount(params) : undefined;
+    const token = account === undefined ? options.token : await tokenFor(account);
     if (token !== null && token !== undefined) headers.authorization = `Bearer ${token}`;
     const response =
       endpoint.method === 'GET'
@@ -164,11 +168,12 @@ export async function startTestServer(
   return {
     url,
     dataDir,
+    storageEnv: { DATA_DIR: dataDir, ...(env.DATABASE_URL ? { DATABASE_URL: env.DATABASE_URL } : {}) },
     clock,
     services,
     demoUserId: demo.id,
     tokenFor,
-    authorization: (uid = demoUid) => ({ authorization: `Bearer ${tokenFor(uid)}` }),
+    authorization: async (uid = demoUid) => ({ authorization: `Bearer ${await tokenFor(uid)}` }),
     api,
     signUp,
     async close() {

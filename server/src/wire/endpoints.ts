@@ -34,7 +34,7 @@ export interface RequestContext {
 export interface Endpoint {
   name: string;
   method: 'GET' | 'POST';
-  handle(params: Params, context: RequestContext): ApiResponse;
+  handle(params: Params, context: RequestContext): Promise<ApiResponse>;
 }
 
 const TEXT_MAX = { id: 128, token: 4096, device: 256, email: 254, nickname: 100, country: 100, code: 64 };
@@ -58,8 +58,8 @@ function userRecord(user: User): UserRecord {
   };
 }
 
-function configs({ services }: RequestContext): ServerConfigs {
-  const state = services.state.get();
+async function configs({ services }: RequestContext): Promise<ServerConfigs> {
+  const state = await services.state.get();
   return {
     androidVersion: state.appVersion,
     androidForceUpdate: state.forceUpdate,
@@ -82,23 +82,23 @@ function page(params: Params): { offset: number; limit: number } {
 const signIn: Endpoint = {
   name: 'SignIn.php',
   method: 'POST',
-  handle(params, context): SignInResponse {
+  async handle(params, context): Promise<SignInResponse> {
     const authenticationId = params.text('authenticationId', { max: TEXT_MAX.id, required: true });
     const fcmToken = params.text('fcmToken', { max: TEXT_MAX.token });
     const device = params.text('device', { max: TEXT_MAX.device });
-    const user = context.services.users.signIn(authenticationId, fcmToken, device);
+    const user = await context.services.users.signIn(authenticationId, fcmToken, device);
     // Neither flag: the app takes this as "not registered yet" and opens the registration.
     if (!user) return { response: false, error: 'This account is not registered yet.' };
-    return { response: true, user: userRecord(user), configs: configs(context) };
+    return { response: true, user: userRecord(user), configs: await configs(context) };
   },
 };
 
 const signUp: Endpoint = {
   name: 'SignUp.php',
   method: 'POST',
-  handle(params, context): SignInResponse {
+  async handle(params, context): Promise<SignInResponse> {
     const { services } = context;
-    const user = services.users.signUp(
+    const user = await services.users.signUp(
       {
         authenticationId: params.text('authenticationId', { max: TEXT_MAX.id, required: true }),
         email: params.text('email', { max: TEXT_MAX.email }),
@@ -111,16 +111,16 @@ const signUp: Endpoint = {
       },
       nowSeconds(services.clock),
     );
-    return { response: true, user: userRecord(user), configs: configs(context) };
+    return { response: true, user: userRecord(user), configs: await configs(context) };
   },
 };
 
 const getHome: Endpoint = {
   name: 'GetHome.php',
   method: 'GET',
-  handle(params, { services }): HomeResponse {
+  async handle(params, { services }): Promise<HomeResponse> {
     const today = startOfUtcDay(nowSeconds(services.clock));
-    const home = services.home.summary(params.userId(), today);
+    const home = await services.home.summary(params.userId(), today);
     if (!home) throw new Refusal(UNKNOWN_ACCOUNT);
     const timer = services.settings.rules.timer;
     return {
@@ -141,9 +141,9 @@ const getHome: Endpoint = {
 const getGames: Endpoint = {
   name: 'GetGames.php',
   method: 'GET',
-  handle(params, { services }): GamesResponse {
-    const user = services.users.require(params.userId());
-    const last = services.cooldowns.lastOfAll(user.id);
+  async handle(params, { services }): Promise<GamesResponse> {
+    const user = await services.users.require(params.userId());
+    const last = await services.cooldowns.lastOfAll(user.id);
     const { fruitQuizia, lockPuzzle, spinWheel, openBox, runner, miner } = services.settings.rules;
     return {
       response: true,
@@ -171,13 +171,15 @@ const getGames: Endpoint = {
 const getCountries: Endpoint = {
   name: 'GetCountries.php',
   method: 'GET',
-  handle(_params, context): CountriesResponse {
+  async handle(_params, context): Promise<CountriesResponse> {
     const origin = context.origin();
     return {
       response: true,
-      countries: context.services.countries
-        .all()
-        .map((row) => ({ title: row.title, code: row.code, image: `${origin}${FLAGS_PATH}${row.flagFile}` })),
+      countries: (await context.services.countries.all()).map((row) => ({
+        title: row.title,
+        code: row.code,
+        image: `${origin}${FLAGS_PATH}${row.flagFile}`,
+      })),
     };
   },
 };
@@ -185,22 +187,22 @@ const getCountries: Endpoint = {
 const getScores: Endpoint = {
   name: 'GetScores.php',
   method: 'GET',
-  handle(params, { services }): ScoresResponse {
-    services.users.require(params.userId());
-    return { response: true, score: services.scores.leaderboard() };
+  async handle(params, { services }): Promise<ScoresResponse> {
+    await services.users.require(params.userId());
+    return { response: true, score: await services.scores.leaderboard() };
   },
 };
 
 const getMyNetwork: Endpoint = {
   name: 'GetMyNetwork.php',
   method: 'GET',
-  handle(params, { services }): NetworkResponse {
-    const user = services.users.require(params.userId());
+  async handle(params, { services }): Promise<NetworkResponse> {
+    const user = await services.users.require(params.userId());
     const { offset, limit } = page(params);
     const today = startOfUtcDay(nowSeconds(services.clock));
     return {
       response: true,
-      members: services.referrals.members(user.id, offset, limit, today).map((m) => ({
+      members: (await services.referrals.members(user.id, offset, limit, today)).map((m) => ({
         id: m.id,
         userId: m.userId,
         nickname: m.nickname,
@@ -214,12 +216,12 @@ const getMyNetwork: Endpoint = {
 const getNotifications: Endpoint = {
   name: 'GetNotifications.php',
   method: 'GET',
-  handle(params, { services }): NotificationsResponse {
+  async handle(params, { services }): Promise<NotificationsResponse> {
     const userId = params.userId();
     const { offset, limit } = page(params);
     return {
       response: true,
-      notifications: services.notifications.list(userId, offset, limit).map((n) => ({
+      notifications: (await services.notifications.list(userId, offset, limit)).map((n) => ({
         id: n.id,
         title: n.title,
         body: n.body,
@@ -233,16 +235,16 @@ const getNotifications: Endpoint = {
 const getOpenBoxes: Endpoint = {
   name: 'GetOpenBoxes.php',
   method: 'GET',
-  handle(params, { services }): OpenBoxesResponse {
-    return { response: true, boxes: services.openBox.offer(params.userId()) };
+  async handle(params, { services }): Promise<OpenBoxesResponse> {
+    return { response: true, boxes: await services.openBox.offer(params.userId()) };
   },
 };
 
 const getExchangeRate: Endpoint = {
   name: 'GetExchangeRate.php',
   method: 'GET',
-  handle(params, { services }): ExchangeRateResponse {
-    const rate = services.exchange.rate(params.userId());
+  async handle(params, { services }): Promise<ExchangeRateResponse> {
+    const rate = await services.exchange.rate(params.userId());
     return {
       response: true,
       unitGems: rate.unitGems,
@@ -257,10 +259,10 @@ const getExchangeRate: Endpoint = {
 const addReference: Endpoint = {
   name: 'AddReference.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
+  async handle(params, { services }): Promise<MessageResponse> {
     const userId = params.userId();
     const code = params.text('referenceCode', { max: TEXT_MAX.code, required: true });
-    const { referrerNickname } = services.referrals.add(userId, code, nowSeconds(services.clock));
+    const { referrerNickname } = await services.referrals.add(userId, code, nowSeconds(services.clock));
     return { response: true, message: `${referrerNickname} is now your referrer.` };
   },
 };
@@ -268,8 +270,8 @@ const addReference: Endpoint = {
 const collectTimerReward: Endpoint = {
   name: 'CollectTimerReward.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
-    const { gems, referrerGems } = services.rewards.collectTimer(params.userId());
+  async handle(params, { services }): Promise<MessageResponse> {
+    const { gems, referrerGems } = await services.rewards.collectTimer(params.userId());
     const share = referrerGems > 0 ? ` Your referrer got ${plural(referrerGems, 'gem')} too.` : '';
     return { response: true, message: `You collected ${plural(gems, 'gem')}.${share}` };
   },
@@ -278,8 +280,8 @@ const collectTimerReward: Endpoint = {
 const collectFruitQuiziaReward: Endpoint = {
   name: 'CollectFruitQuiziaReward.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
-    const { gems } = services.rewards.collectFruitQuizia(params.userId());
+  async handle(params, { services }): Promise<MessageResponse> {
+    const { gems } = await services.rewards.collectFruitQuizia(params.userId());
     return { response: true, message: `You collected ${plural(gems, 'gem')}.` };
   },
 };
@@ -287,9 +289,9 @@ const collectFruitQuiziaReward: Endpoint = {
 const collectOpenBoxReward: Endpoint = {
   name: 'CollectOpenBoxReward.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
+  async handle(params, { services }): Promise<MessageResponse> {
     const userId = params.userId();
-    const { gems } = services.openBox.collect(
+    const { gems } = await services.openBox.collect(
       userId,
       params.integer('rewardGems', 0, Number.MAX_SAFE_INTEGER),
     );
@@ -303,9 +305,9 @@ const collectOpenBoxReward: Endpoint = {
 const collectPollfishReward: Endpoint = {
   name: 'CollectPollfishReward.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
+  async handle(params, { services }): Promise<MessageResponse> {
     const userId = params.userId();
-    const { gems } = services.rewards.collectSurvey(userId, params.integer('rewardGems', ...ANY_INT));
+    const { gems } = await services.rewards.collectSurvey(userId, params.integer('rewardGems', ...ANY_INT));
     return {
       response: true,
       message:
@@ -317,8 +319,8 @@ const collectPollfishReward: Endpoint = {
 const collectGemsMinerReward: Endpoint = {
   name: 'CollectGemsMinerReward.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
-    const { gems } = services.miner.collect(params.userId());
+  async handle(params, { services }): Promise<MessageResponse> {
+    const { gems } = await services.miner.collect(params.userId());
     return { response: true, message: `You mined ${plural(gems, 'gem')}.` };
   },
 };
@@ -326,10 +328,10 @@ const collectGemsMinerReward: Endpoint = {
 const collectJumpgameReward: Endpoint = {
   name: 'CollectJumpgameReward.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
+  async handle(params, { services }): Promise<MessageResponse> {
     const userId = params.userId();
     const score = params.integer('rewardGems', ...ANY_INT);
-    const { gems } = services.scores.submit(userId, score);
+    const { gems } = await services.scores.submit(userId, score);
     const earned = gems > 0 ? ` You earned ${plural(gems, 'gem')}.` : '';
     return { response: true, message: `Score ${score} added.${earned}` };
   },
@@ -338,8 +340,8 @@ const collectJumpgameReward: Endpoint = {
 const startGemsMiner: Endpoint = {
   name: 'StartGemsMiner.php',
   method: 'POST',
-  handle(params, { services }): MinerResponse {
-    const { startedAt, collectedGems } = services.miner.start(params.userId());
+  async handle(params, { services }): Promise<MinerResponse> {
+    const { startedAt, collectedGems } = await services.miner.start(params.userId());
     const collected =
       collectedGems === null ? '' : `Your last run was collected: ${plural(collectedGems, 'gem')}. `;
     return {
@@ -354,9 +356,9 @@ const startGemsMiner: Endpoint = {
 const gemsExchange: Endpoint = {
   name: 'GemsExchange.php',
   method: 'POST',
-  handle(params, { services }): MessageResponse {
+  async handle(params, { services }): Promise<MessageResponse> {
     const userId = params.userId();
-    const { gems, coins } = services.exchange.exchange(userId, params.integer('gems', ...ANY_INT));
+    const { gems, coins } = await services.exchange.exchange(userId, params.integer('gems', ...ANY_INT));
     return {
       response: true,
       message: `You exchanged ${plural(gems, 'gem')} for ${formatCoins(coins)} dogecoins.`,
@@ -398,12 +400,16 @@ export function refusalReply(error: string): ApiResponse {
  * Runs one endpoint. Refusals become replies with "response" false and the refusal's text;
  * sign-in refusals also say whether it was maintenance or a fault the app must show.
  */
-export function invoke(endpoint: Endpoint, params: Params, context: RequestContext): ApiResponse {
+export async function invoke(
+  endpoint: Endpoint,
+  params: Params,
+  context: RequestContext,
+): Promise<ApiResponse> {
   const signingIn = SIGN_IN_ENDPOINTS.has(endpoint.name);
   try {
-    if (context.services.state.get().maintenance)
+    if ((await context.services.state.get()).maintenance)
       throw new Refusal(MAINTENANCE_TEXT, { isUnderMaintenance: true });
-    return endpoint.handle(params, context);
+    return await endpoint.handle(params, context);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     const reply: SignInResponse = { response: false, error: error.message };

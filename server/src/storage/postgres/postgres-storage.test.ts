@@ -1,0 +1,97 @@
+import pg from 'pg';
+import { startPostgresCluster, type PostgresCluster } from '../../testing/postgres-cluster.js';
+import type { ChangeListener } from '../storage.js';
+import { migratePostgres } from './migrate.js';
+import { NOTIFY_CHANNEL, PostgresStorage } from './postgres-storage.js';
+
+let cluster: PostgresCluster;
+let url: string;
+
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+  url = await cluster.createDatabase();
+  const pool = new pg.Pool({ connectionString: url });
+  await migratePostgres(pool);
+  await pool.end();
+}, 30_000);
+afterAll(() => cluster?.stop());
+
+async function open(listen: boolean): Promise<PostgresStorage> {
+  const storage = new PostgresStorage(new pg.Pool({ connectionString: url }), { listen, reconnectMs: 0 });
+  await storage.start();
+  return storage;
+}
+
+/** The next keys `listener` hears, `count` of them. */
+function hear(storage: PostgresStorage, count: number): Promise<(string | undefined)[]> {
+  return new Promise((resolve) => {
+    const heard: (string | undefined)[] = [];
+    const listener: ChangeListener = (key) => {
+      heard.push(key);
+      if (heard.length < count) return;
+      stop();
+      resolve(heard);
+    };
+    const stop = storage.listen('documents', listener);
+  });
+}
+
+describe('PostgreSQL storage', () => {
+  it('tells every instance of a change once its transaction commits, and nothing of one rolled back', async () => {
+    const [writer, reader] = await Promise.all([open(false), open(true)]);
+    try {
+      const heard = hear(reader, 1);
+      await expect(
+        writer.transaction(async (tx) => {
+          await tx.announce('documents', 'rolled back');
+          throw new Error('no');
+        }),
+      ).rejects.toThrow('no');
+      const before = reader.stamp('documents');
+      await writer.transaction((tx) => tx.announce('documents', 'committed'));
+      expect(await heard).toEqual(['committed']);
+      expect(reader.stamp('documents')).toBeGreaterThan(before);
+      // A command that does not listen keeps nothing it read.
+      expect(writer.stamp('documents')).toBeNaN();
+    } finally {
+      await Promise.all([writer.close(), reader.close()]);
+    }
+  });
+
+  it('listens again on a new connection when its connection is lost, and says changes may have been missed', async () => {
+    const [writer, reader] = await Promise.all([open(false), open(true)]);
+    try {
+      const lostAndBack = hear(reader, 2);
+      const before = reader.stamp('documents');
+      await writer.pool.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN ${NOTIFY_CHANNEL}'`,
+      );
+      expect(await lostAndBack).toEqual([undefined, undefined]);
+      expect(reader.stamp('documents')).not.toBe(before);
+      const heard = hear(reader, 1);
+      await writer.transaction((tx) => tx.announce('documents', 'after'));
+      expect(await heard).toEqual(['after']);
+    } finally {
+      await Promise.all([writer.close(), reader.close()]);
+    }
+  });
+
+  it('runs a nested transaction as a savepoint: its failure undoes only its own writes', async () => {
+    const storage = await open(false);
+    try {
+      await storage.transaction(async (tx) => {
+        await tx.run('stateUpsert', { key: 'outer', value: '1' });
+        await expect(
+          storage.transaction(async (inner) => {
+            await inner.run('stateUpsert', { key: 'inner', value: '1' });
+            throw new Error('inner fails');
+          }),
+        ).rejects.toThrow('inner fails');
+      });
+      const { rows } = await storage.pool.query('SELECT key FROM server_state ORDER BY key');
+      expect(rows).toEqual([{ key: 'outer' }]);
+    } finally {
+      await storage.close();
+    }
+  });
+});

@@ -1,0 +1,266 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { STATEMENTS, type StatementName } from '../statements.js';
+import type { ChangeListener, Channel, Queries, SqlParams, Storage } from '../storage.js';
+import { POSTGRES_STATEMENTS } from './statements.js';
+
+/** The one notification channel of the server; the payload names the channel and key of a change. */
+export const NOTIFY_CHANNEL = 'kelvo_changes';
+const INT8 = 20;
+const NUMERIC = 1700;
+/** Runs of a transaction the database turned down for a deadlock or a serialization conflict. */
+const MAX_ATTEMPTS = 12;
+const RETRYABLE = new Set(['40001', '40P01']);
+const RECONNECT_MS = 500;
+
+function safeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`the integer ${text} is too large for this column`);
+  return value;
+}
+
+/** Integers as numbers (refusing any beyond the safe range), or as bigints in the wide statements. */
+export const numberTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC
+      ? safeNumber
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+const wideTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC
+      ? (text: string) => BigInt(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+interface Compiled {
+  text: string;
+  names: string[];
+  types: pg.CustomTypesConfig;
+}
+
+/** `@name` placeholders (outside quoted text) become `$1`, `$2`, ... in order of first use. */
+export function compile(sql: string): { text: string; names: string[] } {
+  const names: string[] = [];
+  const text = sql.replace(/'(?:[^']|'')*'|@(\w+)/g, (match, name: string | undefined) => {
+    if (name === undefined) return match;
+    let index = names.indexOf(name);
+    if (index === -1) index = names.push(name) - 1;
+    return `$${index + 1}`;
+  });
+  return { text, names };
+}
+
+interface TxContext {
+  client: pg.PoolClient;
+  queries: Queries;
+  depth: number;
+  announced: [Channel, string][];
+}
+
+type Runner = Pick<pg.ClientBase, 'query'>;
+
+function isRetryable(error: unknown): boolean {
+  return RETRYABLE.has((error as { code?: string } | undefined)?.code ?? '');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface PostgresOptions {
+  /** Whether to hear other instances' changes (a server does; a one-off command does not). */
+  listen: boolean;
+  /** How long to wait before listening again on a new connection when the last one was lost. */
+  reconnectMs?: number;
+}
+
+/**
+ * PostgreSQL through a pool of connections, shared by any number of server processes. Concurrent
+ * transactions are kept apart by the database: each one locks the rows it decides on (the user's
+ * row first) and runs again when the database reports a deadlock or a conflict. Changes reach every
+ * instance through LISTEN/NOTIFY.
+ */
+export class PostgresStorage implements Storage {
+  readonly kind = 'postgres';
+  readonly db: Queries;
+  private readonly compiled: Record<StatementName, Compiled>;
+  private readonly context = new AsyncLocalStorage<TxContext>();
+  private readonly listeners = new Map<Channel, Set<ChangeListener>>();
+  private readonly heard = new Map<Channel, number>();
+  /** Moves when the listening connection was lost, since changes may have been missed meanwhile. */
+  private lost = 0;
+  private listener: pg.Client | undefined;
+  private closed = false;
+  /** Names this instance's own notifications, which it hears at its commit rather than from the database. */
+  private readonly instance = randomUUID();
+
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly options: PostgresOptions,
+  ) {
+    this.compiled = Object.fromEntries(
+      Object.entries(POSTGRES_STATEMENTS).map(([name, sql]) => [
+        name,
+        { ...compile(sql), types: STATEMENTS[name as StatementName].wide ? wideTypes : numberTypes },
+      ]),
+    ) as Record<StatementName, Compiled>;
+    this.db = this.queries(() => this.context.getStore()?.client ?? this.pool, false);
+  }
+
+  /** Connects the listening connection; resolves once it listens. */
+  async start(): Promise<void> {
+    if (this.options.listen) await this.connectListener();
+  }
+
+  private async connectListener(): Promise<void> {
+    const client = new pg.Client(this.pool.options);
+    client.on('notification', (message) => {
+      if (message.channel !== NOTIFY_CHANNEL || message.payload === undefined) return;
+      const [channel, key, instance] = JSON.parse(message.payload) as [Channel, string, string];
+      if (instance !== this.instance) this.deliver([[channel, key]]);
+    });
+    let gone = false;
+    const lose = () => {
+      if (gone) return;
+      gone = true;
+      client.end().catch(() => {});
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      if (this.closed) return;
+      // Until it listens again nothing read is kept, and what the streams show is read again.
+      this.lost++;
+      this.tellEveryone();
+      this.listenAgain();
+    };
+    client.on('error', lose);
+    client.on('end', lose);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+    } catch (error) {
+      gone = true;
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
+    this.listener = client;
+  }
+
+  private listenAgain(): void {
+    setTimeout(() => {
+      if (this.closed) return;
+      this.connectListener().then(
+        // Changes made while nobody listened are read now.
+        () => this.tellEveryone(),
+        () => this.listenAgain(),
+      );
+    }, this.options.reconnectMs ?? RECONNECT_MS).unref();
+  }
+
+  private tellEveryone(): void {
+    for (const set of this.listeners.values()) for (const listener of [...set]) listener(undefined);
+  }
+
+  private queries(runner: () => Runner, inTransaction: boolean): Queries {
+    const query = async <T>(name: StatementName, params: SqlParams) => {
+      const { text, names, types } = this.compiled[name];
+      const values = names.map((key) => {
+        const value = params[key];
+        if (value === undefined) throw new Error(`${name}: no value for @${key}`);
+        return value;
+      });
+      return (await runner().query({ name, text, values, types })) as pg.QueryResult & { rows: T[] };
+    };
+    return {
+      inTransaction,
+      get: async <T>(name: StatementName, params: SqlParams = {}) => (await query<T>(name, params)).rows[0],
+      all: async <T>(name: StatementName, params: SqlParams = {}) => (await query<T>(name, params)).rows,
+      run: async (name: StatementName, params: SqlParams = {}) => (await query(name, params)).rowCount ?? 0,
+      announce: async (channel: Channel, key: string) => {
+        // The database sends it to the other instances at commit; this one hears it then too.
+        const payload = JSON.stringify([channel, key, this.instance]);
+        await runner().query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, payload]);
+        const tx = this.context.getStore();
+        if (tx) tx.announced.push([channel, key]);
+        else this.deliver([[channel, key]]);
+      },
+    };
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const current = this.context.getStore();
+    if (current) return this.savepoint(current, work);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const tx: TxContext = { client, queries: this.queries(() => client, true), depth: 0, announced: [] };
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await this.context.run(tx, () => work(tx.queries));
+        await client.query('COMMIT');
+        this.deliver(tx.announced);
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        if (attempt < MAX_ATTEMPTS && isRetryable(error)) {
+          // Apart, so that the transactions that collided do not meet again at once.
+          await pause(Math.random() * 5 * attempt);
+          continue;
+        }
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
+    const name = `nested_${++tx.depth}`;
+    const announced = tx.announced.length;
+    await tx.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(tx.queries);
+      await tx.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      // The database drops the notifications of the part rolled back; so does this instance.
+      await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      tx.announced.length = announced;
+      throw error;
+    } finally {
+      tx.depth--;
+    }
+  }
+
+  private deliver(changes: [Channel, string][]): void {
+    for (const [channel] of changes) this.heard.set(channel, (this.heard.get(channel) ?? 0) + 1);
+    for (const [channel, key] of changes) {
+      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(key);
+    }
+  }
+
+  listen(channel: Channel, listener: ChangeListener): () => void {
+    const set = this.listeners.get(channel) ?? new Set<ChangeListener>();
+    set.add(listener);
+    this.listeners.set(channel, set);
+    return () => set.delete(listener);
+  }
+
+  stamp(channel: Channel): number {
+    // Without a listening connection nothing tells of changes: nothing read may be kept.
+    if (!this.listener) return Number.NaN;
+    return (this.heard.get(channel) ?? 0) + this.lost;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.listeners.clear();
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => {});
+    await this.pool.end();
+  }
+}

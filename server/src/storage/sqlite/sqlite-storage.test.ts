@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../../db/database.js';
+import { SqliteStorage } from './sqlite-storage.js';
+
+let dir: string;
+let storage: SqliteStorage;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'kelvo-sqlite-storage-'));
+  storage = new SqliteStorage(openDatabase(dir));
+});
+afterEach(async () => {
+  await storage.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const switches = async () =>
+  (await storage.db.all<{ key: string; value: string }>('stateAll')).map((row) => `${row.key}=${row.value}`);
+
+describe('SQLite storage', () => {
+  it('lets nobody outside an open transaction read its rows before it commits', async () => {
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const writing = storage.transaction(async (tx) => {
+      await tx.run('stateUpsert', { key: 'maintenance', value: 'on' });
+      await held;
+    });
+    const reading = switches();
+    const order: string[] = [];
+    void reading.then(() => order.push('read'));
+    await Promise.resolve();
+    order.push('commit');
+    finish();
+    await writing;
+    expect(await reading).toEqual(['maintenance=on']);
+    expect(order).toEqual(['commit', 'read']);
+  });
+
+  it('runs transactions in turn and a nested one as a savepoint', async () => {
+    const first = storage.transaction(async (tx) => {
+      await tx.run('stateUpsert', { key: 'appVersion', value: '1' });
+      await expect(
+        storage.transaction(async (inner) => {
+          await inner.run('stateUpsert', { key: 'forceUpdate', value: 'on' });
+          throw new Error('inner fails');
+        }),
+      ).rejects.toThrow('inner fails');
+    });
+    const second = storage.transaction((tx) => tx.run('stateUpsert', { key: 'appVersion', value: '2' }));
+    await Promise.all([first, second]);
+    expect(await switches()).toEqual(['appVersion=2']);
+  });
+
+  it('announces a change after its commit, and none of a transaction rolled back', async () => {
+    const heard: (string | undefined)[] = [];
+    const stop = storage.listen('documents', (key) => heard.push(key));
+    const before = storage.stamp('documents');
+    await expect(
+      storage.transaction(async (tx) => {
+        await tx.announce('documents', 'lost');
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    await storage.transaction(async (tx) => {
+      await tx.announce('documents', 'kept');
+      expect(heard).toEqual([]);
+    });
+    stop();
+    expect(heard).toEqual(['kept']);
+    expect(storage.stamp('documents')).toBe(before + 1);
+  });
+});

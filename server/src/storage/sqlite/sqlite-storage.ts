@@ -1,0 +1,175 @@
+import type { Statement } from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { closeDatabase, optimize, type Db } from '../../db/database.js';
+import { STATEMENTS, type StatementName } from '../statements.js';
+import type { ChangeListener, Channel, Queries, SqlParams, Storage } from '../storage.js';
+import { SQLITE_STATEMENTS } from './statements.js';
+
+/** How often another process's commits (the admin command) are looked for while someone listens. */
+const POLL_MS = 250;
+
+interface TxContext {
+  queries: Queries;
+  announced: [Channel, string][];
+  depth: number;
+}
+
+/**
+ * SQLite through one better-sqlite3 connection. Its calls are synchronous, but a transaction's
+ * work awaits between them: transactions therefore take turns, and a read outside one waits while
+ * one is open, so that no request sees another's uncommitted rows. Other processes (the admin
+ * command) are kept out by SQLite's write lock, taken when a transaction begins.
+ */
+export class SqliteStorage implements Storage {
+  readonly kind = 'sqlite';
+  readonly db: Queries;
+  private readonly statements: Record<StatementName, Statement>;
+  private readonly context = new AsyncLocalStorage<TxContext>();
+  private readonly dataVersion;
+  private readonly listeners = new Map<Channel, Set<ChangeListener>>();
+  private readonly committed = new Map<Channel, number>();
+  /** The turn of the last transaction asked for; the next one starts after it. */
+  private tail: Promise<unknown> = Promise.resolve();
+  private pending = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private seenVersion = 0;
+  private readonly optimizer: NodeJS.Timeout | undefined;
+
+  /** `optimizeEveryMs`: how often a long-lived connection refreshes the planner's statistics. */
+  constructor(
+    readonly connection: Db,
+    options: { optimizeEveryMs?: number } = {},
+  ) {
+    this.statements = Object.fromEntries(
+      Object.entries(SQLITE_STATEMENTS).map(([name, sql]) => {
+        const statement = connection.prepare(sql);
+        if (STATEMENTS[name as StatementName].wide) statement.safeIntegers(true);
+        return [name, statement];
+      }),
+    ) as Record<StatementName, Statement>;
+    this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
+    this.db = this.queries(false);
+    if (options.optimizeEveryMs !== undefined) {
+      this.optimizer = setInterval(() => optimize(connection), options.optimizeEveryMs);
+      this.optimizer.unref();
+    }
+  }
+
+  private queries(inTransaction: boolean): Queries {
+    const statement = (name: StatementName) => this.statements[name];
+    // Outside a transaction a statement runs at once unless a transaction is open or waiting.
+    const outside = <T>(run: () => T): Promise<T> => {
+      if (inTransaction || this.context.getStore() || this.pending === 0) return Promise.resolve(run());
+      return this.turn(async () => run());
+    };
+    return {
+      inTransaction,
+      get: <T>(name: StatementName, params: SqlParams = {}) =>
+        outside(() => statement(name).get(params) as T | undefined),
+      all: <T>(name: StatementName, params: SqlParams = {}) =>
+        outside(() => statement(name).all(params) as T[]),
+      run: (name: StatementName, params: SqlParams = {}) =>
+        outside(() => statement(name).run(params).changes),
+      announce: async (channel: Channel, key: string) => {
+        const tx = this.context.getStore();
+        if (tx) tx.announced.push([channel, key]);
+        else this.deliver([[channel, key]]);
+      },
+    };
+  }
+
+  /** Runs `work` after every transaction asked for before it. */
+  private turn<T>(work: () => Promise<T>): Promise<T> {
+    this.pending++;
+    const result = this.tail.then(work);
+    this.tail = result.then(
+      () => this.pending--,
+      () => this.pending--,
+    );
+    return result;
+  }
+
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const current = this.context.getStore();
+    if (current) return this.savepoint(current, work);
+    return this.turn(async () => {
+      const tx: TxContext = { queries: this.queries(true), announced: [], depth: 0 };
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await this.context.run(tx, () => work(tx.queries));
+        this.connection.exec('COMMIT');
+        this.deliver(tx.announced);
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
+    const name = `nested_${++tx.depth}`;
+    const announced = tx.announced.length;
+    this.connection.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(tx.queries);
+      this.connection.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.connection.exec(`ROLLBACK TO ${name}`);
+      this.connection.exec(`RELEASE ${name}`);
+      tx.announced.length = announced;
+      throw error;
+    } finally {
+      tx.depth--;
+    }
+  }
+
+  private deliver(changes: [Channel, string][]): void {
+    for (const [channel] of changes) this.committed.set(channel, (this.committed.get(channel) ?? 0) + 1);
+    for (const [channel, key] of changes) {
+      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(key);
+    }
+  }
+
+  listen(channel: Channel, listener: ChangeListener): () => void {
+    const set = this.listeners.get(channel) ?? new Set<ChangeListener>();
+    set.add(listener);
+    this.listeners.set(channel, set);
+    this.startPolling();
+    return () => {
+      set.delete(listener);
+      if ([...this.listeners.values()].every((s) => s.size === 0)) this.stopPolling();
+    };
+  }
+
+  stamp(channel: Channel): number {
+    // data_version moves only when another connection commits.
+    return (this.dataVersion.get() as number) + (this.committed.get(channel) ?? 0);
+  }
+
+  private startPolling(): void {
+    if (this.timer) return;
+    this.seenVersion = this.dataVersion.get() as number;
+    this.timer = setInterval(() => {
+      const version = this.dataVersion.get() as number;
+      if (version === this.seenVersion) return;
+      this.seenVersion = version;
+      for (const set of [...this.listeners.values()]) for (const listener of [...set]) listener(undefined);
+    }, POLL_MS);
+    this.timer.unref();
+  }
+
+  private stopPolling(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  async close(): Promise<void> {
+    this.stopPolling();
+    clearInterval(this.optimizer);
+    this.listeners.clear();
+    await this.tail;
+    if (this.connection.open) closeDatabase(this.connection);
+  }
+}

@@ -1,0 +1,49 @@
+import type { StatementName } from './statements.js';
+
+/** Named values of a statement's `@name` placeholders. */
+export type SqlParams = Record<string, string | number | bigint | null>;
+
+/**
+ * The statements of the server, run by name on one adapter's connection. Integer columns come back
+ * as numbers, except in the statements marked wide, where they come back as bigints.
+ */
+export interface Queries {
+  /** Whether these queries run inside a transaction (balances change only there). */
+  readonly inTransaction: boolean;
+  get<T>(name: StatementName, params?: SqlParams): Promise<T | undefined>;
+  all<T>(name: StatementName, params?: SqlParams): Promise<T[]>;
+  /** Runs a statement and answers how many rows it changed. */
+  run(name: StatementName, params?: SqlParams): Promise<number>;
+  /**
+   * Tells every listener of `channel`, in this process and in every other one on the same data,
+   * about a change, once the transaction commits (at once outside one).
+   */
+  announce(channel: Channel, key: string): Promise<void>;
+}
+
+/** What changes are announced about: live documents, the server's switches, the leaderboard. */
+export type Channel = 'documents' | 'serverState' | 'scores';
+
+/** `key` is what changed; undefined when something may have changed that the adapter cannot name. */
+export type ChangeListener = (key: string | undefined) => void;
+
+/** The data of the server, in SQLite or PostgreSQL. */
+export interface Storage {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Queries outside a transaction (inside the current one when called within it). */
+  readonly db: Queries;
+  /**
+   * Runs `work` in one transaction, committed when it resolves and rolled back when it throws.
+   * Called within another transaction, it is a savepoint of that one. Where the database asks for
+   * it (a deadlock, a conflict of concurrent transactions), the whole of `work` is run again.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Hears the changes announced on `channel` by any process; answers how to stop. */
+  listen(channel: Channel, listener: ChangeListener): () => void;
+  /**
+   * A number that moves whenever a change announced on `channel` may have been committed, here or
+   * by another process; what was read while it stays the same can be kept.
+   */
+  stamp(channel: Channel): number;
+  close(): Promise<void>;
+}
