@@ -72,7 +72,14 @@ function startTarget(
   userId: number,
   distDir?: string,
 ): Promise<Target> {
-  const env: Record<string, string> = { DATA_DIR: dataDir, REQUEST_KEY: KEY, LOG_LEVEL: 'silent' };
+  // Both data folders are measured without the id-token check: it costs the same on each, and the
+  // large one has no account to hand a token out for.
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    REQUEST_KEY: KEY,
+    LOG_LEVEL: 'silent',
+    REQUIRE_ID_TOKEN: 'off',
+  };
   if (distDir) env.DIST_DIR = distDir;
   const child = runTs('server/bench/target.ts', ['fastify'], env);
   return new Promise((resolve, reject) => {

@@ -10,7 +10,7 @@ import { createBareServer } from './bare-server.js';
 /**
  * One server under test, in its own process: `target.ts fastify|bare`; prints
  * "ready <port> <user id> <token>": the demo account's user id, and an id token of it for the
- * requests to carry.
+ * requests to carry; only "ready <port>" when the data has no demo account.
  */
 async function main(kind: string | undefined): Promise<void> {
   const settings = loadSettings();
@@ -28,8 +28,12 @@ async function main(kind: string | undefined): Promise<void> {
   } else {
     throw new Error('usage: target.ts fastify|bare');
   }
+  // A data folder without the demo world (the scale benchmark's) is served without a token to hand out.
   const demo = await services.users.findByReferenceCode(DEMO_REFERENCE_CODE);
-  if (!demo) throw new Error('the demo account was not seeded');
+  if (!demo) {
+    console.log(`ready ${port}`);
+    return;
+  }
   const { idToken } = await services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock));
   console.log(`ready ${port} ${demo.id} ${idToken}`);
 }
