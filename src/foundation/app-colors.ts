@@ -44,6 +44,8 @@ export const SharedColors = {
   gemsBlue: argbToCss(0xff1167e2),
   /** Coin amounts. */
   coinsRed: argbToCss(0xffff2b56),
+  /** The page of the full-screen games (fruit quiz, open box). */
+  gamePageCream: argbToCss(0xfffff6e5),
   mutedGrey: argbToCss(0xff666666),
   disabledGrey: argbToCss(0xff999999),
   white: '#ffffff',

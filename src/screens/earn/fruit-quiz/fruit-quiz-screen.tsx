@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
+import { SharedColors } from '../../../foundation/app-colors';
 import { useCloseRoute, useNavigator } from '../../../foundation/navigation';
+import { CornerButton } from '../../../views/corner-button';
 import { useRandom } from '../../../foundation/time-sources';
 import type { Random } from '../../../foundation/random';
 import { initRewardedVideos } from '../../../ads/rewarded-videos';
@@ -13,7 +15,6 @@ import { QuizColors } from './quiz-colors';
 import { showQuizResultDialog } from './quiz-result-dialog';
 import { quizResult, recordAnswer, startQuiz, type QuizProgress } from './quiz-rules';
 import './fruit-quiz.css';
-import { Icon } from '../../../views/icon';
 
 interface Game {
   progress: QuizProgress;
@@ -59,7 +60,7 @@ export function FruitQuizScreen() {
   };
 
   return (
-    <div className="fruit-quiz" style={{ background: QuizColors.cream }}>
+    <div className="fruit-quiz" style={{ background: SharedColors.gamePageCream }}>
       <div className="fruit-quiz-body">
         <div className="fruit-quiz-column">
           <PuzzleBoard puzzle={puzzle} />
@@ -85,15 +86,9 @@ export function FruitQuizScreen() {
           ) : null}
         </div>
       </div>
-      <button
-        type="button"
-        className="fruit-quiz-close"
-        aria-label="Close"
-        style={{ background: QuizColors.closeSquare }}
-        onClick={() => close()}
-      >
-        <Icon name="close" />
-      </button>
+      <div className="fruit-quiz-close">
+        <CornerButton icon="close" label="Close" onClick={() => close()} />
+      </div>
       <div
         className="fruit-quiz-wood"
         aria-hidden="true"

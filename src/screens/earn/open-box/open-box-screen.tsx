@@ -12,6 +12,7 @@ import { useClock, useRandom } from '../../../foundation/time-sources';
 import { BannerView } from '../../../platform/banner-ads/banner-view';
 import { useContentState } from '../../../views/content-state';
 import { ContentView } from '../../../views/content-view';
+import { SharedColors } from '../../../foundation/app-colors';
 import { CornerButton } from '../../../views/corner-button';
 import { ErrorView } from '../../../views/error-view';
 import { rewardToast, useServerAction } from '../../../views/server-action';
@@ -131,7 +132,7 @@ export function OpenBoxScreen() {
   });
 
   return (
-    <div className="open-box-page">
+    <div className="open-box-page" style={{ background: SharedColors.gamePageCream }}>
       <div className="open-box-top">
         <CornerButton icon="close" label="Close" onClick={leave} />
       </div>
