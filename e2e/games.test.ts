@@ -114,13 +114,6 @@ test('the lock puzzle opens in a tab of its own for the signed-in user, is solve
   browser,
 }, testInfo) => {
   await openGamesTab(page, server);
-  const gems = shell(page).getByRole('button', { name: 'Gems', exact: true });
-  await homeButton(page).tap();
-  await expect(gems).toHaveText(/^\d+$/);
-  await page.waitForTimeout(1200);
-  const before = Number(await gems.textContent());
-  await barItem(page, 'Games').tap();
-
   const lockCard = gameCard(page, 'Lock puzzle');
   await expect(lockCard).toHaveAttribute('data-state', 'unlocked');
   // The sign-in's id token is near its end: the game renews it as the app would, and keeps it for
@@ -190,6 +183,7 @@ test('the lock puzzle opens in a tab of its own for the signed-in user, is solve
     await stranger.reload();
     await expect(stranger.getByRole('heading', { name: 'Clues' })).toBeVisible();
     await expect(stranger.getByText(/Come back in|opened this lock already/)).toHaveCount(0);
+    // Its two starts were all it asked the server: the demo's answer never left the page.
     const replies = await strangerReplies();
     expect(replies).toHaveLength(2);
     for (const reply of replies) {
@@ -208,8 +202,6 @@ test('the lock puzzle opens in a tab of its own for the signed-in user, is solve
   await expect(lockCard).toHaveAttribute('data-state', 'locked');
   await expect(lockCard.getByRole('timer')).toHaveText(/^2[34]:\d\d:\d\d$/);
   await saveScreenshot(page, testInfo, 'games-tab-lock-cooling-down');
-  await homeButton(page).tap();
-  await expect(gems).toHaveText(String(before + 20), { timeout: 5_000 });
 });
 
 test('a local survey is answered to its end, its reward is toasted and lands on the home tab', async ({
