@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { LOCAL_SERVICE_PATHS } from '../src/platform/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
@@ -24,6 +25,9 @@ async function closePopup(page: Page): Promise<void> {
   await popup.getByRole('button', { name: 'Close' }).tap();
   await expect(popup).toBeHidden();
 }
+
+/** Where the app keeps its sign-in (src/platform/auth/local-auth.ts), and the web games read it. */
+const SIGN_IN_KEY = 'kelvo.auth.user';
 
 const homeButton = (page: Page) => shell(page).getByRole('button', { name: 'Home', exact: true });
 
@@ -79,13 +83,52 @@ test('the demo account sees its games with their gems, and the runner card while
   await saveScreenshot(page, testInfo, 'games-tab-cards');
 });
 
-test('the lock puzzle opens in a tab of its own for the user, is solved from its clues, and its card then cools down', async ({
+/** Reads the lock's clues from its note, solves them and opens the lock with the one code that fits. */
+async function openLock(game: Page): Promise<void> {
+  await expect(game.getByRole('heading', { name: 'Clues' })).toBeVisible();
+  const clues: Clue[] = [];
+  for (const row of await game.locator('#clues li').all()) {
+    const guess = (await row.locator('.clue-code span').allTextContents()).join('');
+    clues.push(readClue(guess, (await row.locator('.clue-text').textContent()) ?? ''));
+  }
+  const answers = solve(clues);
+  expect(answers).toHaveLength(1);
+  for (const digit of answers[0] ?? '') await game.getByRole('button', { name: digit, exact: true }).tap();
+  await game.getByRole('button', { name: 'Open' }).tap();
+}
+
+/** The bodies of the replies to the web game's own requests (its starts and answers) in a browser. */
+function gameReplies(browser: BrowserContext): () => Promise<string[]> {
+  const bodies: Promise<string>[] = [];
+  browser.on('response', (response) => {
+    if (response.request().method() === 'POST' && new URL(response.url()).pathname.startsWith('/kelvo/')) {
+      bodies.push(response.text());
+    }
+  });
+  return () => Promise.all(bodies);
+}
+
+test('the lock puzzle opens in a tab of its own for the signed-in user, is solved from its clues and credited, and its card then cools down; the same address in a browser without the sign-in is only a demo', async ({
   page,
   context,
+  browser,
 }, testInfo) => {
   await openGamesTab(page, server);
   const lockCard = gameCard(page, 'Lock puzzle');
   await expect(lockCard).toHaveAttribute('data-state', 'unlocked');
+  // The sign-in's id token is near its end: the game renews it as the app would, and keeps it for
+  // the app in the same storage.
+  const nearEnd = await page.evaluate((key) => {
+    const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { idToken: string; expiresAt: number };
+    localStorage.setItem(key, JSON.stringify({ ...stored, expiresAt: Date.now() + 60_000 }));
+    return stored.idToken;
+  }, SIGN_IN_KEY);
+  const renewedBy: Page[] = [];
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname !== LOCAL_SERVICE_PATHS.authRefresh) return;
+    if (!request.serviceWorker()) renewedBy.push(request.frame().page());
+  });
+  const playerReplies = gameReplies(context);
   const opened = context.waitForEvent('page');
   await lockCard.tap();
   const game = await opened;
@@ -94,23 +137,62 @@ test('the lock puzzle opens in a tab of its own for the user, is solved from its
   expect(`${address.pathname}${address.search}`).toMatch(
     /^\/kelvo\/LockPuzzle\/index\.php\?appId=rod\.ivove\.kelvo&userId=[1-9]\d*$/,
   );
-
   await expect(game.getByRole('heading', { name: 'Clues' })).toBeVisible();
-  const clueRows = game.locator('#clues li');
-  const clues: Clue[] = [];
-  for (const row of await clueRows.all()) {
-    const guess = (await row.locator('.clue-code span').allTextContents()).join('');
-    clues.push(readClue(guess, (await row.locator('.clue-text').textContent()) ?? ''));
+  await expect(game.locator('#demo-note')).toBeHidden();
+  expect(renewedBy).toEqual([game]);
+  const kept = await game.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { idToken: string; expiresAt: number },
+    SIGN_IN_KEY,
+  );
+  expect(kept.idToken).not.toBe(nearEnd);
+  expect(kept.expiresAt).toBeGreaterThan(Date.now() + 50 * 60_000);
+
+  // Anyone may open the same address: without the app's sign-in it is a demo of the game, which
+  // credits nothing and answers nothing of the user (no play of theirs, no time they last played).
+  const elsewhere = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const strangerReplies = gameReplies(elsewhere);
+    const stranger = await elsewhere.newPage();
+    await stranger.goto(address.href);
+    const note = stranger.locator('#demo-note');
+    await expect(note).toBeVisible();
+    await expect(note).toHaveText(
+      /^Demo: nothing is credited\. Rewards need the account signed in to Kelvo Duroz/,
+    );
+    await saveScreenshot(stranger, testInfo, 'lock-puzzle-demo');
+    await openLock(stranger);
+    await expect(stranger.getByRole('heading', { name: 'You opened the lock!' })).toBeVisible();
+    await expect(stranger.getByText('This was a demo: no gems were credited.')).toBeVisible();
+    await expect(stranger.getByText(/\+\d+ gems/)).toHaveCount(0);
+
+    // The user's own lock was not touched meanwhile: its clues still open it, for the reward.
+    await saveScreenshot(game, testInfo, 'lock-puzzle-clues');
+    await openLock(game);
+    await expect(game.getByRole('heading', { name: 'Reward credited!' })).toBeVisible();
+    await expect(game.getByText('+20 gems')).toBeVisible();
+    await saveScreenshot(game, testInfo, 'lock-puzzle-credited');
+    const [start] = await playerReplies();
+    expect(JSON.parse(start ?? '{}')).toMatchObject({ ready: true, playId: expect.any(String) });
+    await game.close();
+
+    // Once the user is cooling down, the demo still does not tell.
+    await stranger.reload();
+    await expect(stranger.getByRole('heading', { name: 'Clues' })).toBeVisible();
+    await expect(stranger.getByText(/Come back in|opened this lock already/)).toHaveCount(0);
+    // Its two starts were all it asked the server: the demo's answer never left the page.
+    const replies = await strangerReplies();
+    expect(replies).toHaveLength(2);
+    for (const reply of replies) {
+      expect(JSON.parse(reply)).toMatchObject({ demo: true, reason: 'notSignedIn' });
+      expect(reply).not.toMatch(/playId|waitSeconds|ready/);
+    }
+  } finally {
+    await elsewhere.close();
   }
-  const answers = solve(clues);
-  expect(answers).toHaveLength(1);
-  await saveScreenshot(game, testInfo, 'lock-puzzle-clues');
-  for (const digit of answers[0] ?? '') await game.getByRole('button', { name: digit, exact: true }).tap();
-  await game.getByRole('button', { name: 'Open' }).tap();
-  await expect(game.getByRole('heading', { name: 'Reward credited!' })).toBeVisible();
-  await expect(game.getByText('+20 gems')).toBeVisible();
-  await saveScreenshot(game, testInfo, 'lock-puzzle-credited');
-  await game.close();
 
   // Back in the app, which learns of the credit on its next games reply.
   await page.bringToFront();

@@ -37,6 +37,23 @@ export type LockAnswer = PlayEnd | { outcome: 'wrong'; triesLeft: number } | { o
 export type WheelStart =
   CoolingDown | { ready: true; gems: number; playId: string; segments: readonly WheelSegment[] };
 
+/**
+ * A game to play for nothing, for a page that does not prove its user: drawn afresh, kept nowhere,
+ * and telling nothing of any user. The page checks the lock's code from its clues (exactly one code
+ * fits them) and spins the wheel itself.
+ */
+export interface LockDemo {
+  demo: true;
+  gems: number;
+  clues: (Clue & { text: string })[];
+  triesLeft: number;
+}
+export interface WheelDemo {
+  demo: true;
+  gems: number;
+  segments: readonly WheelSegment[];
+}
+
 export type WheelSpin =
   | { outcome: 'credited'; segment: number; gems: number; waitSeconds: number }
   | { outcome: 'again'; segment: number }
@@ -82,6 +99,22 @@ export class WebGames {
         triesLeft: LOCK_TRIES - play.moves,
       };
     });
+  }
+
+  /** A lock of nobody's: the same kind of puzzle, stored nowhere, crediting nothing. */
+  demoLock(): LockDemo {
+    const { clues } = generateLockPuzzle(this.random);
+    return {
+      demo: true,
+      gems: this.rules.lockPuzzle.gems,
+      clues: clues.map((clue) => ({ ...clue, text: clueText(clue) })),
+      triesLeft: LOCK_TRIES,
+    };
+  }
+
+  /** The wheel of nobody's, for the page to spin for nothing. */
+  demoWheel(): WheelDemo {
+    return { demo: true, gems: this.rules.spinWheel.gems, segments: WHEEL_SEGMENTS };
   }
 
   async answerLock(userId: number, playId: string, code: string): Promise<LockAnswer> {

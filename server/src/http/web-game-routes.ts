@@ -1,10 +1,12 @@
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
+import { identifyAccount, type TokenRefusal } from './caller.js';
 
 export const WEB_GAMES_DIR = path.join(REPO_ROOT, 'server', 'web-games');
 /** The app id the games tab puts in every web game address. */
@@ -16,9 +18,22 @@ export const WEB_GAME_PATHS = {
   spinWheel: '/kelvo/SpinLuckyWheel/',
 } as const;
 
+/** A refusal with its own status, and the challenge of a 401. */
+class HttpRefusal extends Refusal {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly challenge?: string,
+  ) {
+    super(message);
+  }
+}
+
 function fail(reply: FastifyReply, error: unknown) {
   if (!(error instanceof Refusal)) throw error;
-  return reply.code(400).header('cache-control', 'no-store').send({ error: error.message });
+  if (error instanceof HttpRefusal && error.challenge) reply.header('www-authenticate', error.challenge);
+  const status = error instanceof HttpRefusal ? error.status : 400;
+  return reply.code(status).header('cache-control', 'no-store').send({ error: error.message });
 }
 
 function record(body: unknown): Record<string, unknown> {
@@ -31,11 +46,8 @@ function text(body: unknown, name: string, max: number): string {
   return value;
 }
 
-/**
- * The player as the page's address names them. The page has nothing else to go by: whoever knows a
- * user id can play for that user, and the rules keep that to the game's reward once per cooldown.
- */
-function player(body: unknown): number {
+/** The user the page's address names. Whether the request may act for them is `proof`'s to say. */
+function addressedUser(body: unknown): number {
   if (text(body, 'appId', 100) !== WEB_GAMES_APP_ID)
     throw new Refusal('This game is not offered to this app.');
   const raw = record(body).userId;
@@ -45,9 +57,56 @@ function player(body: unknown): number {
   return userId;
 }
 
-/** The lock puzzle and the lucky wheel: their pages, and the requests the pages make. */
+/**
+ * Why a request does not act for the user of its address: it carries no valid id token (none, a
+ * forged, expired or revoked one), or the token's account is not that user.
+ */
+export type DemoReason = 'notSignedIn' | 'otherAccount';
+
+const OTHER_USER = 'This game was opened for another user than the account signed in to Kelvo Duroz.';
+const RATE_WINDOW_MS = 60_000;
+
+/** How an answer or a spin that is not proven is refused. */
+type Refused = Pick<TokenRefusal, 'message' | 'challenge'> & { status: 401 | 403 };
+
+/** An error the error handler answers with its status and message. */
+function statusError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+/**
+ * The lock puzzle and the lucky wheel: their pages, and the requests the pages make. A page proves
+ * its player with the id token of the account signed in to the app, which it reads from the app's
+ * own storage (it is served from the app's origin): a request acts for the user of the page's address
+ * only when that token is the user's. Without it a start answers a demo game, with nothing of the
+ * user in it, and an answer or a spin is refused before it looks at any play.
+ */
 export function webGameRoutes(services: Services) {
-  const { webGames } = services;
+  const { webGames, idTokens, users, settings } = services;
+
+  /** The address's user when the request's id token is theirs; otherwise why it is not. */
+  async function proof(
+    request: FastifyRequest,
+    userId: number,
+  ): Promise<{ userId: number } | { reason: DemoReason; refusal: Refused }> {
+    const account = await identifyAccount(request.headers.authorization, idTokens);
+    if ('status' in account) {
+      if (account.status !== 401) throw new HttpRefusal(account.status, account.message);
+      const { message, challenge } = account;
+      return { reason: 'notSignedIn', refusal: { status: 401, message, challenge } };
+    }
+    const user = await users.findByAuthenticationId(account.uid);
+    if (user?.id === userId) return { userId };
+    return { reason: 'otherAccount', refusal: { status: 403, message: OTHER_USER } };
+  }
+
+  /** The address's user, proven by the request; refused, before anything is looked at, otherwise. */
+  async function provenPlayer(request: FastifyRequest): Promise<number> {
+    const proven = await proof(request, addressedUser(request.body));
+    if ('userId' in proven) return proven.userId;
+    const { status, message, challenge } = proven.refusal;
+    throw new HttpRefusal(status, message, challenge);
+  }
 
   return async function register(app: FastifyInstance): Promise<void> {
     const page = (file: string) => async (_request: unknown, reply: FastifyReply) =>
@@ -59,31 +118,78 @@ export function webGameRoutes(services: Services) {
     app.get(`${WEB_GAME_PATHS.lockPuzzle}index.php`, page('lock-puzzle.html'));
     app.get(`${WEB_GAME_PATHS.spinWheel}index.php`, page('spin-wheel.html'));
 
+    // Starts and answers need no key either: each address has an allowance of them, as it has of the
+    // local sign-in services.
+    const limits: onRequestHookHandler[] = [];
+    if (settings.localRateLimit > 0) {
+      await app.register(rateLimit, { global: false });
+      limits.push(
+        app.rateLimit({
+          max: settings.localRateLimit,
+          timeWindow: RATE_WINDOW_MS,
+          errorResponseBuilder: (_request, context) => {
+            const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+            return statusError(
+              context.statusCode,
+              `Too many requests from this address; try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
+            );
+          },
+        }),
+      );
+    }
+
     const answer =
-      <T>(run: (body: unknown) => Promise<T>) =>
-      async (request: { body: unknown }, reply: FastifyReply) => {
+      <T>(run: (request: FastifyRequest) => Promise<T>) =>
+      async (request: FastifyRequest, reply: FastifyReply) => {
         try {
-          return reply.header('cache-control', 'no-store').send(await run(request.body));
+          return reply.header('cache-control', 'no-store').send(await run(request));
         } catch (error) {
           return fail(reply, error);
         }
       };
 
+    /** The user's own game when the request proves them; a demo game of nobody's otherwise. */
+    const start =
+      <T, D>(own: (userId: number) => Promise<T>, demo: () => D) =>
+      async (request: FastifyRequest): Promise<T | (D & { reason: DemoReason })> => {
+        const proven = await proof(request, addressedUser(request.body));
+        return 'userId' in proven ? own(proven.userId) : { ...demo(), reason: proven.reason };
+      };
+
     app.post(
       `${WEB_GAME_PATHS.lockPuzzle}start`,
-      answer((body) => webGames.startLock(player(body))),
+      { onRequest: limits },
+      answer(
+        start(
+          (userId) => webGames.startLock(userId),
+          () => webGames.demoLock(),
+        ),
+      ),
     );
     app.post(
       `${WEB_GAME_PATHS.lockPuzzle}answer`,
-      answer((body) => webGames.answerLock(player(body), text(body, 'playId', 64), text(body, 'code', 16))),
+      { onRequest: limits },
+      answer(async (request) => {
+        const userId = await provenPlayer(request);
+        return webGames.answerLock(userId, text(request.body, 'playId', 64), text(request.body, 'code', 16));
+      }),
     );
     app.post(
       `${WEB_GAME_PATHS.spinWheel}start`,
-      answer((body) => webGames.startWheel(player(body))),
+      { onRequest: limits },
+      answer(
+        start(
+          (userId) => webGames.startWheel(userId),
+          () => webGames.demoWheel(),
+        ),
+      ),
     );
     app.post(
       `${WEB_GAME_PATHS.spinWheel}spin`,
-      answer((body) => webGames.spinWheel(player(body), text(body, 'playId', 64))),
+      { onRequest: limits },
+      answer(async (request) =>
+        webGames.spinWheel(await provenPlayer(request), text(request.body, 'playId', 64)),
+      ),
     );
 
     await app.register(fastifyStatic, {

@@ -1,6 +1,10 @@
 import { solutions, type Clue } from '../domain/lock-puzzle.js';
 import { LAST_SPIN } from '../domain/lucky-wheel.js';
+import { SignJWT } from 'jose';
+import { generateKeyPairSync } from 'node:crypto';
 import { startTestServer, type TestServer } from '../testing/harness.js';
+import { rawRequest } from '../testing/raw-http.js';
+import { rawValue } from '../testing/raw-sql.js';
 import { testStorages } from '../testing/storages.js';
 import { NEVER } from '../wire/format.js';
 
@@ -18,23 +22,42 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
 
   type Reply = Record<string, unknown>;
 
+  interface Sent {
+    target?: TestServer;
+    /** The id token to send: by default the address's user's own, as the page sends it; null sends none. */
+    token?: string | null;
+  }
+
+  /** A valid id token of the account the user registered with. */
+  async function tokenOf(userId: number, target = server): Promise<string> {
+    return target.tokenFor((await target.services.users.require(userId)).authenticationId);
+  }
+
   async function post(
     path: string,
     body: unknown,
-    target = server,
-  ): Promise<{ status: number; body: Reply }> {
+    { target = server, token = null }: Sent = {},
+  ): Promise<{ status: number; headers: Headers; body: Reply }> {
     const response = await fetch(`${target.url}/kelvo/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+      },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: (await response.json()) as Reply };
+    return { status: response.status, headers: response.headers, body: (await response.json()) as Reply };
   }
 
-  const lock = (name: string, userId: number, extra: Reply = {}, target = server) =>
-    post(`LockPuzzle/${name}`, { appId: APP_ID, userId: String(userId), ...extra }, target);
-  const wheel = (name: string, userId: number, extra: Reply = {}) =>
-    post(`SpinLuckyWheel/${name}`, { appId: APP_ID, userId: String(userId), ...extra });
+  const play =
+    (game: 'LockPuzzle' | 'SpinLuckyWheel') =>
+    async (name: string, userId: number, extra: Reply = {}, sent: Sent = {}) => {
+      const target = sent.target ?? server;
+      const token = sent.token === undefined ? await tokenOf(userId, target) : sent.token;
+      return post(`${game}/${name}`, { appId: APP_ID, userId: String(userId), ...extra }, { target, token });
+    };
+  const lock = play('LockPuzzle');
+  const wheel = play('SpinLuckyWheel');
 
   /** Reads the code from the clues, as the player does. */
   function solve(start: Reply): string {
@@ -149,10 +172,11 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         const userId = free.demoUserId;
         const before = (await free.api('GetHome.php', { userId })).body.gems!;
         for (let round = 0; round < 2; round++) {
-          const start = (await lock('start', userId, {}, free)).body;
+          const start = (await lock('start', userId, {}, { target: free })).body;
           expect(start).toMatchObject({ ready: true, gems: 7 });
           expect(
-            (await lock('answer', userId, { playId: start.playId, code: solve(start) }, free)).body,
+            (await lock('answer', userId, { playId: start.playId, code: solve(start) }, { target: free }))
+              .body,
           ).toEqual({
             outcome: 'credited',
             gems: 7,
@@ -210,10 +234,10 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       [{ appId: APP_ID }, 'The address of this game names no user.'],
       [{ appId: APP_ID, userId: '0' }, 'The address of this game names no user.'],
       [{ appId: APP_ID, userId: '12a' }, 'The address of this game names no user.'],
-      [{ appId: APP_ID, userId: '424242' }, 'This account does not exist.'],
     ])('refuses %o with a JSON error', async (body, error) => {
       for (const path of ['LockPuzzle/start', 'SpinLuckyWheel/start']) {
-        expect(await post(path, body)).toEqual({ status: 400, body: { error } });
+        const { status, body: reply } = await post(path, body);
+        expect({ status, reply }).toEqual({ status: 400, reply: { error } });
       }
     });
 
@@ -231,6 +255,188 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         });
       }
       expect((await lock('start', owner)).body).toMatchObject({ playId, triesLeft: 5 });
+    });
+  });
+
+  describe('a request that does not prove the user of the address', () => {
+    const plays = async () =>
+      Number(await rawValue(server.services.storage, 'SELECT COUNT(*) FROM web_game_plays'));
+
+    it('starts a demo lock that knows nothing of that user: no play of theirs, no play id, no wait', async () => {
+      const victim = await server.signUp();
+      const other = await server.signUp();
+      const theirs = (await lock('start', victim)).body;
+      expect(theirs.playId).toMatch(/^[\w-]{24,}$/);
+      expect(await plays()).toBe(1);
+
+      const otherToken = await tokenOf(other);
+      for (const [userId, token, reason] of [
+        [victim, null, 'notSignedIn'],
+        [victim, 'a-forged-id-token', 'notSignedIn'],
+        [victim, otherToken, 'otherAccount'],
+        [424242, null, 'notSignedIn'],
+        [424242, otherToken, 'otherAccount'],
+      ] as const) {
+        const reply = await lock('start', userId, {}, { token });
+        expect([userId, reason, reply.status]).toEqual([userId, reason, 200]);
+        expect(Object.keys(reply.body).sort()).toEqual(['clues', 'demo', 'gems', 'reason', 'triesLeft']);
+        expect(reply.body).toMatchObject({ demo: true, reason, gems: 20, triesLeft: 5 });
+        // A lock of its own, which the page checks from its clues.
+        expect(solutions(reply.body.clues as Clue[])).toHaveLength(1);
+        expect(reply.body.clues).not.toEqual(theirs.clues);
+      }
+      expect(await plays()).toBe(1);
+      expect((await lock('start', victim)).body).toMatchObject({ playId: theirs.playId, triesLeft: 5 });
+    });
+
+    it('can neither answer, jam nor open the user’s lock', async () => {
+      const victim = await server.signUp();
+      const start = (await lock('start', victim)).body;
+      const code = solve(start);
+      const playId = start.playId;
+      for (const [token, status] of [
+        [null, 401],
+        ['a-forged-id-token', 401],
+        [await tokenOf(await server.signUp()), 403],
+      ] as const) {
+        for (let i = 0; i < 5; i++) {
+          const wrong = await lock('answer', victim, { playId, code: wrongCode(code) }, { token });
+          expect([wrong.status, typeof wrong.body.error]).toEqual([status, 'string']);
+        }
+        const right = await lock('answer', victim, { playId, code }, { token });
+        expect(right.status).toBe(status);
+        expect(Object.keys(right.body)).toEqual(['error']);
+      }
+      expect(await gems(victim)).toBe(0);
+      expect((await server.api('GetGames.php', { userId: victim })).body.lockPuzzleRewardLastDateTime).toBe(
+        NEVER,
+      );
+      expect((await lock('start', victim)).body).toMatchObject({ playId, triesLeft: 5 });
+      expect((await lock('answer', victim, { playId, code })).body.outcome).toBe('credited');
+    });
+
+    it('never learns when the user last played', async () => {
+      const victim = await server.signUp();
+      const start = (await lock('start', victim)).body;
+      await lock('answer', victim, { playId: start.playId, code: solve(start) });
+      const { playId } = (await wheel('start', victim)).body;
+      while ((await wheel('spin', victim, { playId })).body.outcome === 'again');
+      server.clock.advance(HOUR);
+      expect((await lock('start', victim)).body).toEqual({ ready: false, gems: 20, waitSeconds: 23 * 3600 });
+
+      for (const token of [null, await tokenOf(await server.signUp())]) {
+        const demoLock = (await lock('start', victim, {}, { token })).body;
+        expect(demoLock).toMatchObject({ demo: true, triesLeft: 5 });
+        expect(demoLock).not.toHaveProperty('waitSeconds');
+        const demoWheel = (await wheel('start', victim, {}, { token })).body;
+        expect(Object.keys(demoWheel).sort()).toEqual(['demo', 'gems', 'reason', 'segments']);
+        const spun = await wheel('spin', victim, { playId }, { token });
+        expect(spun.status).toBe(token === null ? 401 : 403);
+        expect(Object.keys(spun.body)).toEqual(['error']);
+      }
+    });
+
+    it('can neither spin nor win the user’s wheel', async () => {
+      const victim = await server.signUp();
+      const { playId } = (await wheel('start', victim)).body;
+      const stranger = await tokenOf(await server.signUp());
+      for (const token of [null, stranger]) {
+        const demo = (await wheel('start', victim, {}, { token })).body;
+        expect(demo).toMatchObject({ demo: true, gems: 20 });
+        expect(demo.segments).toHaveLength(8);
+        for (let i = 0; i < 5; i++)
+          expect((await wheel('spin', victim, { playId }, { token })).status).toBe(token ? 403 : 401);
+      }
+      expect(await gems(victim)).toBe(0);
+      expect((await wheel('start', victim)).body.playId).toBe(playId);
+      const spins: Reply[] = [];
+      do spins.push((await wheel('spin', victim, { playId })).body);
+      while (spins.at(-1)!.outcome === 'again');
+      expect(spins.length).toBeLessThanOrEqual(LAST_SPIN);
+      expect(spins.at(-1)).toMatchObject({ outcome: 'credited', gems: 20 });
+    });
+
+    it('is answered 503, and starts nothing, while its id token cannot be checked', async () => {
+      const down = await startTestServer({
+        ...(await settings()),
+        ID_TOKEN_VERIFIER: 'jwt',
+        ID_TOKEN_ISSUER: 'https://issuer.test/kelvo',
+        ID_TOKEN_AUDIENCE: 'kelvo',
+        // Nothing listens there: the provider's keys cannot be had.
+        ID_TOKEN_JWKS_URL: 'http://127.0.0.1:9/keys',
+      });
+      try {
+        const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+        const token = await new SignJWT({ sub: 'someone' })
+          .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
+          .setIssuer('https://issuer.test/kelvo')
+          .setAudience('kelvo')
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(privateKey);
+        const sent = { target: down, token };
+        const refused = await lock('start', down.demoUserId, {}, sent);
+        expect(refused.status).toBe(503);
+        expect(Object.keys(refused.body)).toEqual(['error']);
+        expect((await wheel('start', down.demoUserId, {}, sent)).status).toBe(503);
+        expect((await lock('start', down.demoUserId, {}, { target: down, token: null })).body.demo).toBe(
+          true,
+        );
+      } finally {
+        await down.close();
+      }
+    });
+  });
+
+  describe('starts and answers from one address', () => {
+    it('are limited per address, with a JSON refusal that says when to try again', async () => {
+      const limited = await startTestServer({ ...(await settings()), LOCAL_RATE_LIMIT: '3' });
+      try {
+        const userId = limited.demoUserId;
+        const authorization = `Bearer ${await tokenOf(userId, limited)}`;
+        const send = (path: string, extra: Reply = {}, localAddress = '127.0.0.1') =>
+          rawRequest(
+            limited.url,
+            `POST /kelvo/${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nAuthorization: ${authorization}`,
+            { body: JSON.stringify({ appId: APP_ID, userId: String(userId), ...extra }), localAddress },
+          );
+        const start = await send('LockPuzzle/start');
+        expect(start.status).toBe(200);
+        const { playId, clues } = JSON.parse(start.body) as Reply;
+        const wrong = wrongCode(solutions(clues as Clue[])[0]!);
+        expect((await send('LockPuzzle/answer', { playId, code: wrong })).status).toBe(200);
+        expect((await send('SpinLuckyWheel/start')).status).toBe(200);
+        for (const [path, extra] of [
+          ['LockPuzzle/start', {}],
+          ['LockPuzzle/answer', { playId, code: wrong }],
+          ['SpinLuckyWheel/start', {}],
+          ['SpinLuckyWheel/spin', { playId: 'any' }],
+        ] as const) {
+          const refused = await send(path, extra);
+          expect([path, refused.status, refused.headers['content-type']]).toEqual([
+            path,
+            429,
+            'application/json; charset=utf-8',
+          ]);
+          expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+          expect(JSON.parse(refused.body)).toEqual({
+            error: expect.stringMatching(
+              /^Too many requests from this address; try again in \d+ seconds?\.$/,
+            ),
+          });
+        }
+        // The refused answers did not reach the lock.
+        const other = await send('LockPuzzle/start', {}, '127.0.0.2');
+        expect(other.status).toBe(200);
+        expect(JSON.parse(other.body)).toMatchObject({ playId, triesLeft: 4 });
+        // The pages themselves are not counted.
+        const page = await fetch(
+          `${limited.url}/kelvo/LockPuzzle/index.php?appId=${APP_ID}&userId=${userId}`,
+        );
+        expect(page.status).toBe(200);
+      } finally {
+        await limited.close();
+      }
     });
   });
 });

@@ -1,4 +1,4 @@
-import { gemIcon, post, readPlayer, showEnding } from './web-game.js';
+import { DEMO_HINT, gemIcon, post, readPlayer, showDemoNote, showEnding } from './web-game.js';
 
 const CODE_LENGTH = 3;
 const padlock = (shackle) =>
@@ -13,6 +13,8 @@ const $ = (id) => document.getElementById(id);
 
 const player = readPlayer();
 let playId = null;
+/** The lock of a demo play, which the page checks itself: its clues and the tries left. */
+let demo = null;
 let code = '';
 let busy = false;
 
@@ -57,6 +59,28 @@ function drawClues(clues) {
   );
 }
 
+/** Digits of the guess in the code at the same place, and elsewhere. */
+function feedback(guess, candidate) {
+  let wellPlaced = 0;
+  let misplaced = 0;
+  [...guess].forEach((digit, i) => {
+    if (candidate[i] === digit) wellPlaced++;
+    else if (candidate.includes(digit)) misplaced++;
+  });
+  return { wellPlaced, misplaced };
+}
+
+/** A demo answer: exactly one code fits every clue, so a code that fits them all opens the lock. */
+function answerDemo(guess) {
+  const fits = demo.clues.every((clue) => {
+    const seen = feedback(clue.guess, guess);
+    return seen.wellPlaced === clue.wellPlaced && seen.misplaced === clue.misplaced;
+  });
+  if (fits && new Set(guess).size === CODE_LENGTH) return { outcome: 'opened' };
+  demo.triesLeft--;
+  return demo.triesLeft > 0 ? { outcome: 'wrong', triesLeft: demo.triesLeft } : { outcome: 'jammed' };
+}
+
 function end(options, badge) {
   $('game').hidden = true;
   $('clues-card').hidden = true;
@@ -76,11 +100,13 @@ async function start() {
   try {
     const reply = await post('start', player);
     $('prize').innerHTML = `${gemIcon()}${reply.gems}`;
-    if (!reply.ready) {
+    showDemoNote(reply);
+    if (!reply.demo && !reply.ready) {
       end({ title: 'You opened this lock already', waitSeconds: reply.waitSeconds }, OPEN_LOCK);
       return;
     }
-    playId = reply.playId;
+    demo = reply.demo ? { clues: reply.clues, triesLeft: reply.triesLeft } : null;
+    playId = reply.demo ? null : reply.playId;
     code = '';
     $('lock').classList.remove('open');
     drawClues(reply.clues);
@@ -98,8 +124,14 @@ async function open() {
   busy = true;
   drawSlots();
   try {
-    const reply = await post('answer', { ...player, playId, code });
-    if (reply.outcome === 'credited') {
+    const reply = demo ? answerDemo(code) : await post('answer', { ...player, playId, code });
+    if (reply.outcome === 'opened') {
+      $('lock').classList.add('open');
+      setStatus('Click! The lock is open.', 'good');
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      end({ title: 'You opened the lock!', hint: DEMO_HINT }, OPEN_LOCK);
+      $('again').hidden = false;
+    } else if (reply.outcome === 'credited') {
       $('lock').classList.add('open');
       setStatus('Click! The lock is open.', 'good');
       await new Promise((resolve) => setTimeout(resolve, 900));

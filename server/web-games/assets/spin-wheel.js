@@ -1,4 +1,4 @@
-import { gemIcon, post, readPlayer, showEnding } from './web-game.js';
+import { DEMO_HINT, gemIcon, post, readPlayer, showDemoNote, showEnding } from './web-game.js';
 
 const $ = (id) => document.getElementById(id);
 const SVG = 'http://www.w3.org/2000/svg';
@@ -11,6 +11,8 @@ const WHEEL_ICON =
 
 const player = readPlayer();
 let playId = null;
+/** The wheel of a demo play, which the page spins itself: its segments and the spins so far. */
+let demo = null;
 let segmentCount = 8;
 let rotation = 0;
 let busy = false;
@@ -92,17 +94,35 @@ function turnTo(segment) {
   });
 }
 
+/** The spin that always stops on the prize, as on the server's wheel. */
+const LAST_SPIN = 3;
+
+/** A demo spin: the prize by even chance, always on the last spin, on a segment of that kind. */
+function spinDemo() {
+  demo.spins++;
+  const kind = demo.spins >= LAST_SPIN || Math.random() < 0.5 ? 'prize' : 'again';
+  const indices = demo.segments.flatMap((k, i) => (k === kind ? [i] : []));
+  const segment = indices[Math.floor(Math.random() * indices.length)] ?? 0;
+  return { outcome: kind === 'prize' ? 'won' : 'again', segment };
+}
+
 async function spin() {
-  if (busy || !playId) return;
+  if (busy || !(playId || demo)) return;
   setBusy(true);
   setStatus('Good luck…');
   try {
-    const reply = await post('spin', { ...player, playId });
+    const reply = demo ? spinDemo() : await post('spin', { ...player, playId });
     if (reply.outcome === 'coolingDown') {
       end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, WHEEL_ICON);
       return;
     }
     await turnTo(reply.segment);
+    if (reply.outcome === 'won') {
+      setStatus('You won!', 'good');
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      end({ title: 'You landed on the gems!', hint: DEMO_HINT }, WHEEL_ICON);
+      return;
+    }
     if (reply.outcome === 'credited') {
       setStatus('You won!', 'good');
       await new Promise((resolve) => setTimeout(resolve, 700));
@@ -125,11 +145,13 @@ async function start() {
   try {
     const reply = await post('start', player);
     $('prize').innerHTML = `${gemIcon()}${reply.gems}`;
-    if (!reply.ready) {
+    showDemoNote(reply);
+    if (!reply.demo && !reply.ready) {
       end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, WHEEL_ICON);
       return;
     }
-    playId = reply.playId;
+    demo = reply.demo ? { segments: reply.segments, spins: 0 } : null;
+    playId = reply.demo ? null : reply.playId;
     segmentCount = reply.segments.length;
     drawWheel(reply.segments, reply.gems);
     setStatus('Tap spin and land on the gems.');

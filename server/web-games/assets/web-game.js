@@ -1,5 +1,6 @@
-// What both web games share: who plays (from the page's address), the server requests and the
-// ending panel with its "come back in" countdown.
+// What both web games share: who plays (from the page's address), the proof that the account signed
+// in to the app is that player, the server requests and the ending panel with its "come back in"
+// countdown.
 
 const GEM_SVG =
   '<svg class="gem" viewBox="0 0 32 32" aria-hidden="true">' +
@@ -21,13 +22,76 @@ export function readPlayer(search = window.location.search) {
   return { appId, userId };
 }
 
-/** Posts to one of the game's own requests; a refusal becomes an Error with the server's text. */
+/*
+ * The app keeps its sign-in in this origin's localStorage (src/platform/auth/local-auth.ts): the
+ * account's uid, its current id token with its end, and the refresh token that renews it. The page
+ * is served from the app's own origin, so it reads the same entry and sends the id token with its
+ * requests; the server credits the address's user only when the token is theirs. A page on another
+ * origin, or in a browser where nobody signed in to the app, has no token and plays a demo.
+ */
+const SIGN_IN_KEY = 'kelvo.auth.user';
+const REFRESH_PATH = '/local/auth/refresh';
+/** As the app: a token this close to its end is renewed before it is sent. */
+const RENEW_BEFORE_MS = 5 * 60_000;
+
+function storedSignIn() {
+  try {
+    const stored = JSON.parse(window.localStorage.getItem(SIGN_IN_KEY) ?? 'null');
+    const ok =
+      stored !== null &&
+      typeof stored === 'object' &&
+      typeof stored.idToken === 'string' &&
+      typeof stored.expiresAt === 'number' &&
+      typeof stored.refreshToken === 'string';
+    return ok ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The id token of the account signed in to the app in this browser, renewed as the app renews it
+ * (and kept for the app) when its end is near; null when there is none to send.
+ */
+async function idToken() {
+  const stored = storedSignIn();
+  if (!stored) return null;
+  if (Date.now() < stored.expiresAt - RENEW_BEFORE_MS) return stored.idToken;
+  try {
+    const response = await fetch(REFRESH_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: stored.refreshToken }),
+    });
+    const reply = await response.json().catch(() => null);
+    if (response.ok && typeof reply?.idToken === 'string' && typeof reply.expiresIn === 'number') {
+      // Kept only while the same sign-in is the stored one, as the app keeps it.
+      if (storedSignIn()?.refreshToken === stored.refreshToken) {
+        const renewed = { ...stored, idToken: reply.idToken, expiresAt: Date.now() + reply.expiresIn * 1000 };
+        window.localStorage.setItem(SIGN_IN_KEY, JSON.stringify(renewed));
+      }
+      return reply.idToken;
+    }
+  } catch {
+    // No answer: a token that is still valid serves this time.
+  }
+  return Date.now() < stored.expiresAt ? stored.idToken : null;
+}
+
+/**
+ * Posts to one of the game's own requests, with the signed-in account's id token when there is one;
+ * a refusal becomes an Error with the server's text.
+ */
 export async function post(name, body) {
+  const token = await idToken();
   let response;
   try {
     response = await fetch(name, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify(body),
     });
   } catch {
@@ -37,6 +101,26 @@ export async function post(name, body) {
   if (!response.ok) throw new Error(reply.error || 'Something went wrong. Please try again.');
   return reply;
 }
+
+/** What the demo line says: why this play credits nothing. */
+const DEMO_NOTES = {
+  notSignedIn:
+    'Demo: nothing is credited. Rewards need the account signed in to Kelvo Duroz in this browser: ' +
+    'sign in to the app and open the game from its games tab.',
+  otherAccount:
+    'Demo: nothing is credited. This game was opened for another account than the one signed in to ' +
+    'Kelvo Duroz in this browser: open it from the games tab of the app.',
+};
+
+/** Shows the demo line of a start that does not prove the player; hides it otherwise. */
+export function showDemoNote(reply) {
+  const note = document.getElementById('demo-note');
+  note.hidden = !reply.demo;
+  note.textContent = reply.demo ? (DEMO_NOTES[reply.reason] ?? DEMO_NOTES.notSignedIn) : '';
+}
+
+/** The ending's hint for a demo play. */
+export const DEMO_HINT = 'This was a demo: no gems were credited.';
 
 /** A wait as hours and minutes, rounded up to the next minute: "HH:MM". */
 export function formatWait(seconds) {
