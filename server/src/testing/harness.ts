@@ -13,17 +13,35 @@ import { rawSql } from './raw-sql.js';
 
 export const TEST_KEY = 'test-request-key';
 
-/** A clock the test moves by hand; starts at a fixed midday so that "today" is predictable. */
+/**
+ * A clock the test moves by hand; starts at a fixed midday so that "today" is predictable. What
+ * waits for a moment runs when the clock is moved to it, in the order of the moments.
+ */
 export class FakeClock implements Clock {
+  private readonly waiting = new Set<{ atMs: number; callback: () => void }>();
+
   constructor(private ms = Date.UTC(2026, 5, 15, 12, 0, 0)) {}
   now(): number {
     return this.ms;
   }
+  at(atMs: number, callback: () => void): () => void {
+    const entry = { atMs, callback };
+    this.waiting.add(entry);
+    // A moment already passed comes at once, as with a timer of no delay.
+    if (atMs <= this.ms) queueMicrotask(() => this.waiting.delete(entry) && callback());
+    return () => this.waiting.delete(entry);
+  }
   set(ms: number): void {
     this.ms = ms;
+    for (;;) {
+      const due = [...this.waiting].filter((entry) => entry.atMs <= ms).sort((a, b) => a.atMs - b.atMs)[0];
+      if (!due) return;
+      this.waiting.delete(due);
+      due.callback();
+    }
   }
   advance(ms: number): void {
-    this.ms += ms;
+    this.set(this.ms + ms);
   }
 }
 
