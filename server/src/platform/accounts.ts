@@ -17,7 +17,7 @@ const WRONG_PASSWORD = 'Wrong password. Try again or use another account.';
  * Id tokens one session holds at once: the newest, and the few before it that a request under way
  * (or another tab of the app) may still carry. A renewal drops the oldest beyond these.
  */
-export const ID_TOKENS_PER_SESSION = 3;
+const ID_TOKENS_PER_SESSION = 3;
 
 /** An unguessable account id, shaped like the hosted service's uids. */
 export function newUid(): string {

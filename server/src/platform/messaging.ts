@@ -3,7 +3,7 @@ import type { Storage } from '../storage/storage.js';
 import { randomSecret } from './tokens.js';
 
 /** Longest topic name taken; the app's own topic is far shorter. */
-export const TOPIC_MAX_LENGTH = 100;
+const TOPIC_MAX_LENGTH = 100;
 const TOPIC = new RegExp(`^[a-zA-Z0-9_.~%-]{1,${TOPIC_MAX_LENGTH}}$`);
 const INSTALLATION = /^[\w.:-]{1,200}$/;
 /** A token nobody asked for or subscribed with for this long is forgotten with its subscriptions. */
