@@ -59,7 +59,7 @@ function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): 
 
 export function createServices(storage: Storage, settings: Settings, clock: Clock): Services {
   const { rules } = settings;
-  const accounts = new Accounts(storage);
+  const accounts = new Accounts(storage, settings.maxSessionsPerAccount);
   const state = new ServerStateStore(storage, settings.defaultAppVersion);
   const countries = new Countries(storage);
   const users = new Users(storage, countries);
@@ -88,7 +88,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     notifications: new Notifications(storage, clock, users, documents),
     accounts,
     idTokens: idTokenVerifier(settings, accounts, clock),
-    messaging: new Messaging(storage),
+    messaging: new Messaging(storage, settings.maxTopicsPerPushToken),
     surveys: new SurveyService(storage, clock, rules.survey.maxGems, users),
   };
 }

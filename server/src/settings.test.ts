@@ -13,6 +13,8 @@ describe('loadSettings', () => {
       allowedHosts: [],
       localRateLimit: 60,
       maxStreamsPerUser: 10,
+      maxSessionsPerAccount: 10,
+      maxTopicsPerPushToken: 10,
       databaseUrl: undefined,
       databasePoolSize: 10,
     });

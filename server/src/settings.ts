@@ -70,6 +70,10 @@ export interface Settings {
   localRateLimit: number;
   /** Live document streams one user may hold open at once. */
   maxStreamsPerUser: number;
+  /** Sign-ins one local account holds at once; a new one ends the oldest beyond these. */
+  maxSessionsPerAccount: number;
+  /** Topics one push token may be subscribed to. */
+  maxTopicsPerPushToken: number;
   /**
    * Whether every API request must carry the signed-in account's id token. Off, a request without
    * one acts for whichever user it names, as the original protocol did.
@@ -250,6 +254,8 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),
+    maxSessionsPerAccount: integer(env, 'MAX_SESSIONS_PER_ACCOUNT', 10, 1, 1000),
+    maxTopicsPerPushToken: integer(env, 'MAX_TOPICS_PER_PUSH_TOKEN', 10, 1, 1000),
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
     idTokens: idTokenSettings(env),
     rules: {

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';
 import { rawSql } from '../testing/raw-sql.js';
 import { localSignIn } from '../testing/local-sign-in.js';
-import { readStates } from '../testing/sse.js';
+import { followStates, readStates } from '../testing/sse.js';
 
 let server: TestServer;
 describe.each(testStorages())('on $kind', ({ settings }) => {
@@ -70,6 +70,30 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       const [now, next] = await states;
       const count = now?.data?.notificationCount as number;
       expect(next).toEqual({ exists: true, data: { notificationCount: count + 1 } });
+    });
+
+    it('signs an account out everywhere, which ends its live streams on the running server', async () => {
+      const account = await localSignIn(server.url, 'leaving@example.com');
+      await server.signUp('Leaving', { authenticationId: account.uid });
+      const userId = (await server.services.users.findByAuthenticationId(account.uid))!.id;
+      const stream = await fetch(
+        `${server.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(userId))}`,
+        { headers: { authorization: `Bearer ${account.idToken}` } },
+      );
+      const states = followStates(stream);
+      await expect.poll(() => states.states).toHaveLength(1);
+      // The second sign-in is the one the test's own API requests carry.
+      expect(await admin('sign-out', 'Leaving@example.com')).toMatchObject({
+        code: 0,
+        out: 'Ended 2 sign-ins of Leaving@example.com.\n',
+      });
+      expect(await states.ended).toEqual([{ exists: false, data: null }]);
+      const again = await fetch(
+        `${server.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(userId))}`,
+        { headers: { authorization: `Bearer ${account.idToken}` } },
+      );
+      expect(again.status).toBe(401);
+      expect(await admin('sign-out', 'nobody@example.com')).toMatchObject({ code: 1 });
     });
 
     it('tells the running server to go into maintenance and out again', async () => {

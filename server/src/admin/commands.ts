@@ -11,6 +11,8 @@ Commands:
                                   set the app version the server announces, and whether updating is forced
   force-update on|off             set only the forced-update flag
   status                          show maintenance, version and forced update
+  sign-out <e-mail>               end every sign-in of a local account, on every device; what it
+                                  opened closes on every instance
   check-ledger                    recompute every balance and daily total from the ledger, and the
                                   member counts, list positions and best scores from their rows;
                                   report differences
@@ -116,6 +118,16 @@ export async function runAdmin(args: readonly string[], services: Services): Pro
       return text(await describeState(services));
     case 'status':
       return text(await describeState(services));
+    case 'sign-out': {
+      const [email] = rest;
+      if (email === undefined || rest.length > 1) throw new UsageError('sign-out takes <e-mail>');
+      const account = await services.storage.db.get<{ uid: string }>('accountByEmail', {
+        email: normaliseEmail(email),
+      });
+      if (!account) throw new Refusal(`No account signs in with ${email}.`);
+      const ended = await services.accounts.signOutEverywhere(account.uid);
+      return text(`Ended ${ended} ${ended === 1 ? 'sign-in' : 'sign-ins'} of ${email}.`);
+    }
     case 'check-ledger': {
       const lines = await ledgerProblems(services);
       if (lines.length === 0) return text('Every balance matches its ledger.');

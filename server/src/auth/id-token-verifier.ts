@@ -4,11 +4,24 @@
  */
 export interface IdTokenVerifier {
   /**
-   * The account id (uid) the token was issued to, or undefined when it proves nothing: forged,
-   * expired, revoked, or made for another service. Rejects with `VerifierUnavailable` when the
-   * check cannot be made at the moment.
+   * What the token proves, or undefined when it proves nothing: forged, expired, revoked, or made
+   * for another service. Rejects with `VerifierUnavailable` when the check cannot be made at the
+   * moment.
    */
-  verify(token: string): Promise<string | undefined>;
+  verify(token: string): Promise<VerifiedIdToken | undefined>;
+}
+
+/** What a good id token proves, and for how long. */
+export interface VerifiedIdToken {
+  /** The account id the token was issued to. */
+  uid: string;
+  /** When the token stops proving it, in seconds since 1970. */
+  expiresAt: number;
+  /**
+   * The sign-in the token belongs to, where its end is announced on the `sessions` channel (the
+   * local account service's); undefined for a provider whose sign-outs this server never hears of.
+   */
+  session?: string;
 }
 
 /** The check could not be made (the provider's keys could not be had); the token may be good. */

@@ -67,7 +67,7 @@ const verifier = () =>
 
 describe('the hosted provider’s id tokens', () => {
   it("accept a token the provider signed for this app, naming the account's uid", async () => {
-    expect(await verifier().verify(await token())).toBe('uid-of-ada');
+    expect(await verifier().verify(await token())).toEqual({ uid: 'uid-of-ada', expiresAt: now() + 3000 });
   });
 
   const unsigned = (claims: JWTPayload) => {
@@ -111,7 +111,7 @@ describe('the hosted provider’s id tokens', () => {
   it('fetch the published keys once and keep them for later tokens', async () => {
     const check = verifier();
     const before = service.requests();
-    for (let i = 0; i < 3; i++) expect(await check.verify(await token())).toBe('uid-of-ada');
+    for (let i = 0; i < 3; i++) expect((await check.verify(await token()))?.uid).toBe('uid-of-ada');
     expect(service.requests() - before).toBe(1);
   });
 

@@ -55,10 +55,11 @@ export function jwtIdTokenVerifier({ issuer, audience, keys, clock }: JwtIdToken
         return undefined;
       }
       const latest = clock.now() / 1000 + CLOCK_SKEW;
-      const { sub, iat, auth_time: authTime } = payload;
-      if (typeof iat !== 'number' || iat > latest) return undefined;
+      const { sub, iat, exp, auth_time: authTime } = payload;
+      if (typeof iat !== 'number' || iat > latest || typeof exp !== 'number') return undefined;
       if (authTime !== undefined && (typeof authTime !== 'number' || authTime > latest)) return undefined;
-      return typeof sub === 'string' && sub !== '' && sub.length <= UID_MAX ? sub : undefined;
+      if (typeof sub !== 'string' || sub === '' || sub.length > UID_MAX) return undefined;
+      return { uid: sub, expiresAt: exp };
     },
   };
 }

@@ -77,7 +77,7 @@ export async function buildApp({
     http: { requireHostHeader: false },
   });
   const { settings } = services;
-  const streams = new EventStreams(settings.maxStreamsPerUser);
+  const streams = new EventStreams(settings.maxStreamsPerUser, services.clock, services.storage);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
 
   app.addHook('onRequest', (request, reply, done) => {

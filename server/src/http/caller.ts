@@ -1,4 +1,9 @@
-import { bearerToken, VerifierUnavailable, type IdTokenVerifier } from '../auth/id-token-verifier.js';
+import {
+  bearerToken,
+  VerifierUnavailable,
+  type IdTokenVerifier,
+  type VerifiedIdToken,
+} from '../auth/id-token-verifier.js';
 import type { Users } from '../domain/users.js';
 import type { Params } from '../wire/params.js';
 
@@ -37,22 +42,27 @@ const VERIFIER_DOWN: TokenRefusal = {
 
 export const OTHER_ACCOUNT = 'This request acts for another account than the signed-in one.';
 
+/** A good id token of a request, with what it proves. */
+export interface Proof extends VerifiedIdToken {
+  token: string;
+}
+
 /** The account an Authorization header's id token proves, or why it proves none. */
 export async function identifyAccount(
   header: string | undefined,
   verifier: IdTokenVerifier,
-): Promise<{ uid: string } | TokenRefusal> {
+): Promise<Proof | TokenRefusal> {
   const token = bearerToken(header);
   if (token === undefined) return TOKEN_MISSING;
   if (token === null) return TOKEN_MALFORMED;
-  let uid: string | undefined;
+  let verified: VerifiedIdToken | undefined;
   try {
-    uid = await verifier.verify(token);
+    verified = await verifier.verify(token);
   } catch (error) {
     if (error instanceof VerifierUnavailable) return VERIFIER_DOWN;
     throw error;
   }
-  return uid === undefined ? TOKEN_INVALID : { uid };
+  return verified === undefined ? TOKEN_INVALID : { ...verified, token };
 }
 
 /**

@@ -11,7 +11,7 @@ import { DECODERS, type EndpointName, type Replies } from '../testing/decoders.j
 import { localSignIn } from '../testing/local-sign-in.js';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { rawSql } from '../testing/raw-sql.js';
-import { readStates } from '../testing/sse.js';
+import { followStates, readStates } from '../testing/sse.js';
 
 /*
  * Three server processes on one PostgreSQL database, as behind a load balancer: each request goes
@@ -204,6 +204,47 @@ describe('three instances on one PostgreSQL', { timeout: 60_000 }, () => {
       userDogecoins: '13.5',
     });
     expect(await ledgerProblems()).toEqual([]);
+  });
+
+  it('ends the streams of a session on every instance when it signs out or is dropped as the oldest', async () => {
+    const player = await newPlayer('sessions@example.com');
+    const second = await localSignIn(instance(1).url, 'sessions@example.com');
+    const follow = async (target: ChildServer, idToken: string) => {
+      const response = await fetch(
+        `${target.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(player.userId))}`,
+        { headers: { authorization: `Bearer ${idToken}` } },
+      );
+      expect(response.status).toBe(200);
+      const stream = followStates(response);
+      await expect.poll(() => stream.states).toHaveLength(1);
+      return stream;
+    };
+    const post = (target: ChildServer, path: string, body: unknown) =>
+      fetch(`${target.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+
+    const leaving = await Promise.all(instances.map((target) => follow(target, second.idToken)));
+    const staying = await Promise.all(instances.map((target) => follow(target, player.idToken)));
+    expect(
+      (await post(instance(2), LOCAL_SERVICE_PATHS.authSignOut, { refreshToken: second.refreshToken }))
+        .status,
+    ).toBe(200);
+    for (const stream of leaving) expect(await stream.ended).toEqual([{ exists: false, data: null }]);
+
+    // Twelve newer sign-ins at once, through every instance: the account keeps its ten newest.
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => localSignIn(instance(i).url, 'sessions@example.com')),
+    );
+    for (const stream of staying) expect(await stream.ended).toEqual([{ exists: false, data: null }]);
+    const [{ count }] = (await rawSql(
+      storage,
+      'SELECT COUNT(*) AS count FROM auth_sessions s JOIN accounts a ON a.uid = s.uid WHERE a.email = ?',
+      ['sessions@example.com'],
+    )) as [{ count: number }];
+    expect(Number(count)).toBe(10);
   });
 
   it('brings a live document written through one instance to a stream opened on another', async () => {

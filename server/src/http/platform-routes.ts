@@ -13,8 +13,9 @@ import { PASSWORD_MAX } from '../platform/passwords.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { jsonDepth } from '../wire/json-depth.js';
-import { identifyAccount } from './caller.js';
-import type { EventStreams } from './event-streams.js';
+import { plainText } from '../wire/params.js';
+import { identifyAccount, type Proof } from './caller.js';
+import type { EventStreams, OpenStream } from './event-streams.js';
 import { requestOrigin } from './origin.js';
 
 export const PAGES_PATH = '/local/pages/';
@@ -49,7 +50,7 @@ function field(body: unknown, name: string, max = 1000): string {
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
   if (typeof value !== 'string') throw new Refusal(`"${name}" must be a text.`);
   if (value.length > max) throw new Refusal(`"${name}" is too long.`);
-  return value;
+  return plainText(name, value);
 }
 
 /** The four deployment values, with the server's own addresses for those not configured. */
@@ -72,26 +73,28 @@ function statusError(statusCode: number, message: string): Error & { statusCode:
 export function platformRoutes(services: Services, requestKey: string, streams: EventStreams) {
   const { accounts, idTokens, messaging, documents, users, surveys, clock, settings } = services;
 
-  /** The account whose id token the request carries. */
-  async function signedInUid(request: FastifyRequest): Promise<string> {
+  /** The id token the request carries, with what it proves. */
+  async function signedIn(request: FastifyRequest): Promise<Proof> {
     const account = await identifyAccount(request.headers.authorization, idTokens);
     if ('status' in account) throw new HttpRefusal(account.status, account.message);
-    return account.uid;
+    return account;
   }
 
   /** The document a request names, once its id token shows the caller owns it. */
-  async function ownedDocument(request: FastifyRequest): Promise<{ collection: string; id: string }> {
+  async function ownedDocument(
+    request: FastifyRequest,
+  ): Promise<{ collection: string; id: string; proof: Proof }> {
     const { collection, id } = request.params as { collection: string; id: string };
-    const uid = await signedInUid(request);
+    const proof = await signedIn(request);
     if (collection !== APP_CONFIG) throw new HttpRefusal(404, 'There is no such collection.');
-    const user = await users.findByAuthenticationId(uid);
+    const user = await users.findByAuthenticationId(proof.uid);
     if (!user || String(user.id) !== id) throw new HttpRefusal(403, 'This document belongs to another user.');
-    return { collection, id };
+    return { collection, id, proof };
   }
 
   /** The registered user whose id token the request carries. */
   async function signedInUser(request: FastifyRequest): Promise<number> {
-    const user = await users.findByAuthenticationId(await signedInUid(request));
+    const user = await users.findByAuthenticationId((await signedIn(request)).uid);
     if (!user) throw new HttpRefusal(403, 'Register in the app before taking surveys.');
     return user.id;
   }
@@ -251,41 +254,58 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
 
     // No HEAD: it would open a stream that nobody reads.
     app.get(`${documentUrl}/stream`, { exposeHeadRoute: false }, async (request, reply) => {
-      let target: { collection: string; id: string };
+      let target: { collection: string; id: string; proof: Proof };
       try {
         target = await ownedDocument(request);
-        if (!streams.add(target.id, reply.raw)) {
-          throw new HttpRefusal(429, 'Too many live streams are open for this account; close one first.');
-        }
       } catch (error) {
         return fail(reply, error);
       }
-      const owner = target.id;
-      reply.hijack();
+      const { proof } = target;
       const raw = reply.raw;
+      let closed = false;
+      let stop = () => {};
       const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
       keepAlive.unref();
-      let stop = () => {};
-      let closed = false;
       const close = () => {
         closed = true;
         clearInterval(keepAlive);
         stop();
-        streams.delete(owner, raw);
+        streams.delete(stream);
       };
+      const stream: OpenStream = {
+        expiresAt: proof.expiresAt,
+        session: proof.session,
+        stillValid: async () => (await idTokens.verify(proof.token)) !== undefined,
+        end() {
+          close();
+          if (!raw.headersSent) raw.writeHead(200, STREAM_HEADERS);
+          raw.end();
+        },
+        destroy: () => raw.destroy(),
+      };
+      if (!streams.add(target.id, stream)) {
+        clearInterval(keepAlive);
+        return fail(
+          reply,
+          new HttpRefusal(429, 'Too many live streams are open for this account; close one first.'),
+        );
+      }
+      reply.hijack();
       request.raw.on('close', close);
       raw.on('close', close);
       // The status goes out with the first state, so that a document that cannot be sent is answered
       // with an error instead of a stream that never starts.
       const send = (state: LocalDocumentState) => {
+        if (closed) return;
         const event = `data: ${JSON.stringify(state)}\n\n`;
         if (!raw.headersSent) raw.writeHead(200, STREAM_HEADERS);
         raw.write(event);
       };
       try {
-        stop = await documents.watch(target.collection, target.id, send);
-        // The client may have gone while the document was read.
-        if (closed) stop();
+        const stopWatching = await documents.watch(target.collection, target.id, send);
+        // The client may have gone, or the stream ended, while the document was read.
+        if (closed) stopWatching();
+        else stop = stopWatching;
       } catch (error) {
         request.log.error({ err: error }, 'document stream failed to start');
         close();

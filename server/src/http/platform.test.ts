@@ -10,7 +10,7 @@ import { testStorages } from '../testing/storages.js';
 import { localSignIn, TEST_PASSWORD } from '../testing/local-sign-in.js';
 import { rawRequest } from '../testing/raw-http.js';
 import { rawSql, rawValue } from '../testing/raw-sql.js';
-import { readStates } from '../testing/sse.js';
+import { followStates, readStates } from '../testing/sse.js';
 
 let server: TestServer;
 describe.each(testStorages())('on $kind', ({ settings }) => {
@@ -280,6 +280,45 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       expect(badTopic.status).toBe(400);
     });
 
+    it('keeps a token to the set number of topics, each of at most 100 characters', async () => {
+      const limited = await startTestServer({ ...(await settings()), MAX_TOPICS_PER_PUSH_TOKEN: '2' });
+      try {
+        const send = async (path: string, body: unknown) => {
+          const response = await fetch(`${limited.url}${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+          return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+        };
+        const { token } = (await send(LOCAL_SERVICE_PATHS.messagingToken, { installationId: 'busy' })).body;
+        const subscribe = (topic: string) => send(LOCAL_SERVICE_PATHS.messagingSubscribe, { token, topic });
+        const replies = [];
+        for (const topic of ['kelvo_world', 't'.repeat(100), 'kelvo_world', 'third', 'u'.repeat(101)]) {
+          replies.push(await subscribe(topic));
+        }
+        expect(replies).toEqual([
+          { status: 200, body: { ok: true } },
+          { status: 200, body: { ok: true } },
+          { status: 200, body: { ok: true } },
+          {
+            status: 400,
+            body: { error: 'This push token is subscribed to 2 topics already, the most it may be.' },
+          },
+          {
+            status: 400,
+            body: {
+              error: 'The topic name is not valid: 1 to 100 letters, digits and the marks - _ . ~ %.',
+            },
+          },
+        ]);
+        const topics = await rawSql(limited.services.storage, 'SELECT topic FROM topic_subscriptions');
+        expect(topics.map((row) => row.topic).sort()).toEqual(['kelvo_world', 't'.repeat(100)]);
+      } finally {
+        await limited.close();
+      }
+    });
+
     it('forgets a token nobody asked for or subscribed with for 30 days', async () => {
       const day = 24 * 3_600_000;
       const token = async (installationId: string) =>
@@ -302,6 +341,101 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       expect(await token('idle')).not.toBe(idle);
       const sql = 'SELECT COUNT(*) FROM topic_subscriptions WHERE token = ?';
       expect(Number(await rawValue(server.services.storage, sql, [String(idle)]))).toBe(0);
+    });
+  });
+
+  describe('a live stream belongs to the session that opened it', () => {
+    const hour = 3_600_000;
+    const streamUrl = (target: TestServer) =>
+      `${target.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(target.demoUserId))}`;
+    const open = (target: TestServer, idToken: string) =>
+      fetch(streamUrl(target), { headers: { authorization: `Bearer ${idToken}` } });
+    /** A stream of the demo document, read from its first state on. */
+    async function follow(target: TestServer, account: LocalAccount) {
+      const response = await open(target, account.idToken);
+      expect(response.status).toBe(200);
+      const stream = followStates(response);
+      await expect.poll(() => stream.states.length).toBe(1);
+      return stream;
+    }
+    const setCount = (target: TestServer, notificationCount: number) =>
+      target.services.documents.put('APP_CONFIG', String(target.demoUserId), { notificationCount }, 0);
+
+    it('ends at sign-out, while the same account’s other sign-in keeps its stream', async () => {
+      const leaving = await signIn(DEMO_ACCOUNT_EMAIL);
+      const staying = await signIn(DEMO_ACCOUNT_EMAIL);
+      const left = await follow(server, leaving);
+      const kept = await follow(server, staying);
+      expect(await post(LOCAL_SERVICE_PATHS.authSignOut, { refreshToken: leaving.refreshToken })).toEqual({
+        status: 200,
+        body: { ok: true },
+      });
+      expect(await left.ended).toEqual([{ exists: true, data: { notificationCount: 2 } }]);
+      expect((await open(server, leaving.idToken)).status).toBe(401);
+      await setCount(server, 5);
+      await expect.poll(() => kept.states.at(-1)).toEqual({ exists: true, data: { notificationCount: 5 } });
+      await kept.cancel();
+    });
+
+    it('ends when its id token’s life ends; a renewed token opens it again', async () => {
+      const account = await signIn(DEMO_ACCOUNT_EMAIL);
+      const stream = await follow(server, account);
+      server.clock.advance(hour - 1000);
+      await setCount(server, 4);
+      await expect.poll(() => stream.states).toHaveLength(2);
+      server.clock.advance(1000);
+      expect(await stream.ended).toHaveLength(2);
+      expect((await open(server, account.idToken)).status).toBe(401);
+      const renewed = await post(LOCAL_SERVICE_PATHS.authRefresh, { refreshToken: account.refreshToken });
+      const again = await follow(server, { ...account, idToken: String(renewed.body.idToken) });
+      expect(again.states).toEqual([{ exists: true, data: { notificationCount: 4 } }]);
+      await again.cancel();
+    });
+
+    it('ends when its session is dropped as the oldest of the account, or its token as the oldest of the session', async () => {
+      const limited = await startTestServer({ ...(await settings()), MAX_SESSIONS_PER_ACCOUNT: '2' });
+      try {
+        const oldest = await signInAt(limited, DEMO_ACCOUNT_EMAIL);
+        const renewing = await signInAt(limited, DEMO_ACCOUNT_EMAIL);
+        const dropped = await follow(limited, oldest);
+        const outlived = await follow(limited, renewing);
+
+        await signInAt(limited, DEMO_ACCOUNT_EMAIL);
+        expect(await dropped.ended).toHaveLength(1);
+        const refused = await fetch(`${limited.url}${LOCAL_SERVICE_PATHS.authRefresh}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ refreshToken: oldest.refreshToken }),
+        });
+        expect(refused.status).toBe(401);
+
+        const renewals = [];
+        for (let i = 0; i < 3; i++) {
+          limited.clock.advance(1000);
+          const reply = await fetch(`${limited.url}${LOCAL_SERVICE_PATHS.authRefresh}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ refreshToken: renewing.refreshToken }),
+          });
+          renewals.push(((await reply.json()) as { idToken: string }).idToken);
+        }
+        // The session keeps its three newest id tokens: the first is gone, and its stream with it.
+        expect(await outlived.ended).toHaveLength(1);
+        const statuses = [];
+        for (const idToken of [renewing.idToken, ...renewals]) {
+          const response = await open(limited, idToken);
+          statuses.push(response.status);
+          await response.body?.cancel();
+        }
+        expect(statuses).toEqual([401, 200, 200, 200]);
+        const held = await rawSql(
+          limited.services.storage,
+          "SELECT COUNT(*) AS count FROM auth_sessions s JOIN accounts a ON a.uid = s.uid WHERE a.email = 'demo@kelvo.local'",
+        );
+        expect(Number(held[0]!.count)).toBe(2);
+      } finally {
+        await limited.close();
+      }
     });
   });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
+import { plainText } from '../wire/params.js';
 import { identifyAccount, type TokenRefusal } from './caller.js';
 
 export const WEB_GAMES_DIR = path.join(REPO_ROOT, 'server', 'web-games');
@@ -43,7 +44,7 @@ function record(body: unknown): Record<string, unknown> {
 function text(body: unknown, name: string, max: number): string {
   const value = record(body)[name];
   if (typeof value !== 'string' || value.length > max) throw new Refusal(`"${name}" must be a short text.`);
-  return value;
+  return plainText(name, value);
 }
 
 /** The user the page's address names. Whether the request may act for them is `proof`'s to say. */

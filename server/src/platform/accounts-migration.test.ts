@@ -38,7 +38,7 @@ afterEach(() => {
 
 it('keeps every account, opens the seeded ones only, and ends the tokens that were renewed by use', async () => {
   migrate(db, MIGRATIONS_DIR);
-  const accounts = new Accounts(new SqliteStorage(db));
+  const accounts = new Accounts(new SqliteStorage(db), 10);
   const kinds = [];
   for (const email of ['demo@kelvo.local', 'team@kelvo.local', 'early@example.com']) {
     kinds.push(await accounts.kindOf(email));

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { LocalAccount, LocalAccountKind, LocalIdToken } from '../../../src/platform/local-services.js';
+import type { VerifiedIdToken } from '../auth/id-token-verifier.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import { checkNewPassword, hashPassword, PASSWORD_MAX, verifyPassword } from './passwords.js';
@@ -12,6 +13,11 @@ export const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
 const WRONG_PASSWORD = 'Wrong password. Try again or use another account.';
+/**
+ * Id tokens one session holds at once: the newest, and the few before it that a request under way
+ * (or another tab of the app) may still carry. A renewal drops the oldest beyond these.
+ */
+const ID_TOKENS_PER_SESSION = 3;
 
 /** An unguessable account id, shaped like the hosted service's uids. */
 export function newUid(): string {
@@ -50,7 +56,11 @@ export interface SessionTokens {
  * session's fixed end or its sign-out. Only hashes of passwords and tokens are stored.
  */
 export class Accounts {
-  constructor(private readonly storage: Storage) {}
+  /** `maxSessions`: sign-ins one account holds at once; a new one ends the oldest beyond it. */
+  constructor(
+    private readonly storage: Storage,
+    private readonly maxSessions: number,
+  ) {}
 
   private find(rawEmail: string, q: Queries = this.storage.db): Promise<AccountRow | undefined> {
     return q.get<AccountRow>('accountByEmail', { email: normaliseEmail(rawEmail) });
@@ -150,12 +160,16 @@ export class Accounts {
     const idToken = await this.storage.transaction(async (tx) => {
       await tx.run('tokensPurge', { at });
       await tx.run('sessionsPurge', { at });
+      // Locked, so that sign-ins at once on several instances keep the account to its most sessions.
+      await tx.get('sessionsLockAccount', { uid });
       const session = (await tx.get<{ id: number }>('sessionInsert', {
         uid,
         refreshHash: sha256(refreshToken),
         at,
         expiresAt: sessionEnd,
       }))!.id;
+      const dropped = await tx.all<{ id: number }>('sessionsBeyond', { uid, keep: this.maxSessions });
+      await announceEnded(tx, dropped);
       await tx.run('tokenInsert', {
         tokenHash: sha256(accessToken),
         sessionId: session,
@@ -174,12 +188,20 @@ export class Accounts {
 
   private async issueIdToken(tx: Queries, session: number, at: number, sessionEnd: number): Promise<string> {
     const idToken = `kid.${randomSecret()}`;
+    const tokenHash = sha256(idToken);
     await tx.run('tokenInsert', {
-      tokenHash: sha256(idToken),
+      tokenHash,
       sessionId: session,
       kind: 'id',
       expiresAt: Math.min(at + ID_TOKEN_LIFETIME_SECONDS, sessionEnd),
     });
+    const dropped = await tx.run('idTokensBeyond', {
+      sessionId: session,
+      tokenHash,
+      keep: ID_TOKENS_PER_SESSION - 1,
+    });
+    // What was opened with a dropped token is checked again.
+    if (dropped > 0) await tx.announce('sessions', String(session));
     return idToken;
   }
 
@@ -201,12 +223,31 @@ export class Accounts {
 
   /** Ends the session of `refreshToken` and every token it handed out; an unknown one is ended already. */
   async signOut(refreshToken: string): Promise<void> {
-    await this.storage.db.run('sessionDelete', { refreshHash: sha256(refreshToken) });
+    await this.storage.transaction(async (tx) =>
+      announceEnded(tx, await tx.all<{ id: number }>('sessionDelete', { refreshHash: sha256(refreshToken) })),
+    );
   }
 
-  /** The uid an id token was handed out to, while both it and its session are valid. */
-  async uidOfIdToken(idToken: string, at: number): Promise<string | undefined> {
-    return (await this.storage.db.get<{ uid: string }>('tokenOwner', { tokenHash: sha256(idToken), at }))
-      ?.uid;
+  /** Ends every session of the account `uid`, on every device; answers how many there were. */
+  async signOutEverywhere(uid: string): Promise<number> {
+    return this.storage.transaction(async (tx) => {
+      const ended = await tx.all<{ id: number }>('sessionsOfAccountDelete', { uid });
+      await announceEnded(tx, ended);
+      return ended.length;
+    });
   }
+
+  /** What an id token proves, while both it and its session are valid. */
+  async idTokenProof(idToken: string, at: number): Promise<VerifiedIdToken | undefined> {
+    const row = await this.storage.db.get<{ uid: string; expiresAt: number; sessionId: number }>(
+      'tokenOwner',
+      { tokenHash: sha256(idToken), at },
+    );
+    return row && { uid: row.uid, expiresAt: row.expiresAt, session: String(row.sessionId) };
+  }
+}
+
+/** Tells every instance that these sessions ended, so that what they opened closes. */
+async function announceEnded(tx: Queries, sessions: readonly { id: number }[]): Promise<void> {
+  for (const { id } of sessions) await tx.announce('sessions', String(id));
 }

@@ -21,8 +21,11 @@ export interface Queries {
   announce(channel: Channel, key: string): Promise<void>;
 }
 
-/** What changes are announced about: live documents, the server's switches, the leaderboard. */
-export type Channel = 'documents' | 'serverState' | 'scores';
+/**
+ * What changes are announced about: live documents, the server's switches, the leaderboard, and
+ * sign-in sessions that ended or lost id tokens (keyed by the session's id).
+ */
+export type Channel = 'documents' | 'serverState' | 'scores' | 'sessions';
 
 /** `key` is what changed; undefined when something may have changed that the adapter cannot name. */
 export type ChangeListener = (key: string | undefined) => void;

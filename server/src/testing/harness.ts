@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nowSeconds, type Clock } from '../clock.js';
+import { ID_TOKEN_LIFETIME_SECONDS } from '../platform/accounts.js';
 import { sha256 } from '../platform/tokens.js';
 import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
 import { startServer, type RunningServer } from '../server.js';
@@ -13,17 +14,35 @@ import { rawSql } from './raw-sql.js';
 
 export const TEST_KEY = 'test-request-key';
 
-/** A clock the test moves by hand; starts at a fixed midday so that "today" is predictable. */
+/**
+ * A clock the test moves by hand; starts at a fixed midday so that "today" is predictable. What
+ * waits for a moment runs when the clock is moved to it, in the order of the moments.
+ */
 export class FakeClock implements Clock {
+  private readonly waiting = new Set<{ atMs: number; callback: () => void }>();
+
   constructor(private ms = Date.UTC(2026, 5, 15, 12, 0, 0)) {}
   now(): number {
     return this.ms;
   }
+  at(atMs: number, callback: () => void): () => void {
+    const entry = { atMs, callback };
+    this.waiting.add(entry);
+    // A moment already passed comes at once, as with a timer of no delay.
+    if (atMs <= this.ms) queueMicrotask(() => this.waiting.delete(entry) && callback());
+    return () => this.waiting.delete(entry);
+  }
   set(ms: number): void {
     this.ms = ms;
+    for (;;) {
+      const due = [...this.waiting].filter((entry) => entry.atMs <= ms).sort((a, b) => a.atMs - b.atMs)[0];
+      if (!due) return;
+      this.waiting.delete(due);
+      due.callback();
+    }
   }
   advance(ms: number): void {
-    this.ms += ms;
+    this.set(this.ms + ms);
   }
 }
 
@@ -96,19 +115,25 @@ export async function startTestServer(
   if (!demo) throw new Error('the demo account was not seeded');
   const demoUid = demo.authenticationId;
 
-  const tokens = new Map<string, { idToken: string; expiresAt: number }>();
-  async function tokenFor(uid: string): Promise<string> {
-    const now = nowSeconds(clock);
-    const kept = tokens.get(uid);
-    if (kept && kept.expiresAt > now) return kept.idToken;
+  // One sign-in per account, shared by requests made at once: an account holds only so many.
+  const tokens = new Map<string, { idToken: Promise<string>; expiresAt: number }>();
+  async function signInFor(uid: string, now: number): Promise<string> {
     // Registered users of these tests often have made-up account ids with no account behind them.
     await rawSql(
       services.storage,
       "INSERT INTO accounts (uid, email, display_name, created_at) VALUES (?, ?, 'test', ?) ON CONFLICT DO NOTHING",
       [uid, `${sha256(uid).slice(0, 20)}@accounts.test`, now],
     );
-    const { idToken, expiresIn } = await services.accounts.startSession(uid, now);
-    tokens.set(uid, { idToken, expiresAt: now + expiresIn });
+    return (await services.accounts.startSession(uid, now)).idToken;
+  }
+  function tokenFor(uid: string): Promise<string> {
+    const now = nowSeconds(clock);
+    const kept = tokens.get(uid);
+    if (kept && kept.expiresAt > now) return kept.idToken;
+    const idToken = signInFor(uid, now);
+    const entry = { idToken, expiresAt: now + ID_TOKEN_LIFETIME_SECONDS };
+    tokens.set(uid, entry);
+    idToken.catch(() => tokens.get(uid) === entry && tokens.delete(uid));
     return idToken;
   }
   async function namedAccount(params: Record<string, string | number>): Promise<string | undefined> {

@@ -20,3 +20,33 @@ export async function readStates(response: Response, count: number): Promise<Loc
   await reader.cancel();
   return states;
 }
+
+/** A stream being read: the states so far, and `ended`, which resolves once the server ends it. */
+export interface FollowedStream {
+  states: LocalDocumentState[];
+  ended: Promise<LocalDocumentState[]>;
+  cancel(): Promise<void>;
+}
+
+export function followStates(response: Response): FollowedStream {
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  const states: LocalDocumentState[] = [];
+  const ended = (async () => {
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return states;
+      buffer += value;
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) !== -1) {
+        const data = buffer
+          .slice(0, end)
+          .split('\n')
+          .find((line) => line.startsWith('data: '));
+        buffer = buffer.slice(end + 2);
+        if (data) states.push(JSON.parse(data.slice(6)) as LocalDocumentState);
+      }
+    }
+  })();
+  return { states, ended, cancel: () => reader.cancel() };
+}

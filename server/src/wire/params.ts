@@ -4,6 +4,16 @@ import { Refusal } from '../refusal.js';
 const INT64_MAX = 9_223_372_036_854_775_807n;
 
 /**
+ * `value` as the text parameter `name`, refused when it holds U+0000: no text the app sends does,
+ * PostgreSQL cannot store one, and C-based tools cut the text there. Every service's text
+ * parameters are read through this, whatever their wire format.
+ */
+export function plainText(name: string, value: string): string {
+  if (value.includes('\0')) throw new Refusal(`"${name}" must not contain a NUL character.`);
+  return value;
+}
+
+/**
  * The parameters of one request (query string or form body), read strictly: every value is text,
  * a name given twice is refused, integers are plain decimal digits.
  */
@@ -49,7 +59,7 @@ export class Params {
     }
     if ([...value].length > options.max)
       throw new Refusal(`"${name}" is longer than ${options.max} characters.`);
-    return value;
+    return plainText(name, value);
   }
 
   /** A whole number in [min, max]; absent, blank or not plain digits is refused. */

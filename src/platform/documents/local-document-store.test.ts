@@ -5,7 +5,7 @@ import type { DocumentState } from './document-types';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
-async function startServer(handler: Handler) {
+async function startServer(handler: Handler, idToken: () => Promise<string> = async () => 'token-1') {
   const server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -15,7 +15,7 @@ async function startServer(handler: Handler) {
   const { port } = server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
   const store = new LocalDocumentStore({
-    idToken: async () => 'token-1',
+    idToken,
     fetch: (input, init) => fetch(`${base}${String(input)}`, init),
     retryDelayMs: 20,
   });
@@ -72,6 +72,30 @@ describe('local document store', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(connections).toBe(3);
     expect(counts).toEqual([1, 2]);
+    unsubscribe();
+    await stop();
+  });
+
+  it('opens the stream again with a fresh id token when the server ends it at its token’s end', async () => {
+    const tokens = ['token-1', 'token-2'];
+    let issued = 0;
+    const seen: (string | undefined)[] = [];
+    const { store, stop } = await startServer(
+      (req, res) => {
+        seen.push(req.headers.authorization);
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        // The first token ends after one state; the renewed one stays open.
+        if (seen.length === 1) res.end(sse({ exists: true, data: { notificationCount: 1 } }));
+        else res.write(sse({ exists: true, data: { notificationCount: 2 } }));
+      },
+      async () => tokens[Math.min(issued++, tokens.length - 1)]!,
+    );
+    const counts: unknown[] = [];
+    const unsubscribe = store.listen('APP_CONFIG', '12', (state) =>
+      counts.push(state.data?.notificationCount),
+    );
+    await vi.waitFor(() => expect(counts).toEqual([1, 2]));
+    expect(seen).toEqual(['Bearer token-1', 'Bearer token-2']);
     unsubscribe();
     await stop();
   });

@@ -239,13 +239,26 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
     VALUES (@uid, @refreshHash, @at, @expiresAt) RETURNING id`,
   sessionByRefresh:
     'SELECT id, expires_at AS "expiresAt" FROM auth_sessions WHERE refresh_hash = @refreshHash AND expires_at > @at',
-  sessionDelete: 'DELETE FROM auth_sessions WHERE refresh_hash = @refreshHash',
+  sessionDelete: 'DELETE FROM auth_sessions WHERE refresh_hash = @refreshHash RETURNING id',
+  sessionsOfAccountDelete: 'DELETE FROM auth_sessions WHERE uid = @uid RETURNING id',
+  sessionsLockAccount: 'SELECT uid FROM accounts WHERE uid = @uid FOR UPDATE',
+  // The newest `keep` sessions of the account stay.
+  sessionsBeyond: `DELETE FROM auth_sessions WHERE uid = @uid AND id NOT IN
+    (SELECT id FROM auth_sessions WHERE uid = @uid ORDER BY id DESC LIMIT @keep) RETURNING id`,
   sessionsPurge: 'DELETE FROM auth_sessions WHERE expires_at <= @at',
   tokenInsert: `INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at)
     VALUES (@tokenHash, @sessionId, @kind, @expiresAt)`,
-  tokenOwner: `SELECT s.uid FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
+  tokenOwner: `SELECT s.uid, t.expires_at AS "expiresAt", t.session_id AS "sessionId"
+    FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
     WHERE t.token_hash = @tokenHash AND t.kind = 'id' AND t.expires_at > @at AND s.expires_at > @at`,
   tokensPurge: 'DELETE FROM auth_tokens WHERE expires_at <= @at',
+  // Besides the one just handed out, the session's `keep` id tokens that end last stay (of two
+  // that end together, the one with the greater hash).
+  idTokensBeyond: `DELETE FROM auth_tokens WHERE session_id = @sessionId AND kind = 'id' AND token_hash <> @tokenHash
+    AND (SELECT COUNT(*) FROM auth_tokens u
+      WHERE u.session_id = @sessionId AND u.kind = 'id' AND u.token_hash <> @tokenHash
+        AND (u.expires_at > auth_tokens.expires_at
+          OR (u.expires_at = auth_tokens.expires_at AND u.token_hash > auth_tokens.token_hash))) >= @keep`,
 
   // Local push service
   pushByInstallation: 'SELECT token FROM push_tokens WHERE installation_id = @installationId',
@@ -254,6 +267,8 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
   pushLive: 'SELECT 1 AS found FROM push_tokens WHERE token = @token AND last_used_at > @since',
   pushTouch: 'UPDATE push_tokens SET last_used_at = @at WHERE token = @token',
   pushPurge: 'DELETE FROM push_tokens WHERE last_used_at <= @since',
+  topicCount: 'SELECT COUNT(*) AS count FROM topic_subscriptions WHERE token = @token',
+  topicSubscribed: 'SELECT 1 AS found FROM topic_subscriptions WHERE token = @token AND topic = @topic',
   topicSubscribe: `INSERT INTO topic_subscriptions (token, topic, created_at) VALUES (@token, @topic, @at)
     ON CONFLICT DO NOTHING`,
   topicPurge: `DELETE FROM topic_subscriptions
