@@ -6,7 +6,7 @@ import { useLocalizations } from '../../../l10n/localizations-context';
 import { openExternalUrl } from '../../../platform/url-launcher/url-launcher-port';
 import { useContentState } from '../../../views/content-state';
 import { ContentView } from '../../../views/content-view';
-import { ErrorView } from '../../../views/error-view';
+import { RetryErrorView } from '../../../views/retry-error-view';
 import { Shimmer, ShimmerShape } from '../../../views/shimmer';
 import { TabPage } from '../../../views/tab-page';
 import { PlainGameCardView, TimedGameCardView } from './game-card';
@@ -62,10 +62,10 @@ export function GamesTab() {
 
   return (
     <TabPage title={translate('nav_games')}>
-      <ContentView state={state} placeholder={<GamesPlaceholder />}>
+      <ContentView state={state} placeholder={<GamesPlaceholder />} onRetry={reload}>
         {(reply) => {
           const cards = gameCards(reply);
-          if (!cards) return <ErrorView />;
+          if (!cards) return <RetryErrorView onRetry={reload} />;
           return (
             <div className="games-list" role="list" aria-label={translate('nav_games')}>
               {cards.map((card) => (

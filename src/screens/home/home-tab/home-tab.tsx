@@ -196,7 +196,7 @@ export function HomeTab() {
 
   return (
     <section className="home-tab" aria-label={translate('nav_home')}>
-      <ContentView state={state} placeholder={<HomeSkeleton />}>
+      <ContentView state={state} placeholder={<HomeSkeleton />} onRetry={reload}>
         {(reply) => (
           <HomeContent
             reply={reply}
