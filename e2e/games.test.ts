@@ -4,6 +4,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
 import { barItem, shell } from './support/shell';
+import { expectTopRoute } from './support/sign-in';
 
 /*
  * The games tab against the real local server: the demo account's cards, the lock puzzle web game
@@ -241,4 +242,36 @@ test('a local survey is answered to its end, its reward is toasted and lands on 
 
   await homeButton(page).tap();
   await expect(gems).toHaveText(String(before + earned), { timeout: 5_000 });
+});
+
+test('the survey indicator shows only on the uncovered games tab, clear of its cards, and is gone after logout', async ({
+  page,
+}, testInfo) => {
+  await openGamesTab(page, server);
+  const indicator = page.getByRole('button', { name: 'Take a survey' });
+  await expect(indicator).toBeVisible();
+  const list = shell(page).getByRole('list', { name: 'Games' });
+  // However far the cards scroll, they stay inside the list, which ends above the indicator.
+  const [listBox, indicatorBox] = [await list.boundingBox(), await indicator.boundingBox()];
+  expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(indicatorBox!.y);
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await saveScreenshot(page, testInfo, 'games-tab-survey-indicator');
+
+  // The runner game and its dialog cover the tab: nothing of the survey shows or can be tapped.
+  await gameCard(page, 'Santa runner').tap();
+  await expect(page.getByRole('dialog').first()).toBeVisible();
+  await expect(indicator).toHaveCount(0);
+  await saveScreenshot(page, testInfo, 'runner-without-survey-indicator');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap();
+  await expectTopRoute(page, '/home');
+  await expect(indicator).toBeVisible();
+
+  await homeButton(page).tap();
+  await expect(indicator).toHaveCount(0);
+  await barItem(page, 'Profile').tap();
+  await shell(page).getByRole('button', { name: 'Logout' }).tap();
+  await expectTopRoute(page, '/welcome');
+  await expect(page.getByRole('button', { name: /Get started/ })).toBeVisible();
+  await expect(indicator).toHaveCount(0);
+  await saveScreenshot(page, testInfo, 'welcome-after-logout');
 });

@@ -8,6 +8,7 @@ import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '
 import { authPort } from '../platform/auth/auth-port';
 import { AppRouter, DIAGNOSTIC_ROUTES, preloadRoute, ROUTES } from './router';
 import { followSessionEnd } from './session-end';
+import { resetServicesAtSignOut } from './sign-out-services';
 import './theme.css';
 
 export const APP_TITLE = 'Kelvo Duroz';
@@ -58,6 +59,7 @@ export function AppRoot({ localizations, api }: AppRootProps) {
   useEffect(() => clearStartAddress(), []);
   useEffect(() => connectBrowserBack(navigator), [navigator]);
   useEffect(() => followSessionEnd(api, navigator, () => authPort.get()), [api, navigator]);
+  useEffect(() => resetServicesAtSignOut(), []);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = localeTag(locale);

@@ -4,7 +4,8 @@ export type BuildSettingName =
   | 'VITE_ADS_GAME_ID'
   | 'VITE_ADS_FAIL'
   | 'VITE_STORE_DETAILS_PREFIX'
-  | 'VITE_WEB_GAMES_HOST';
+  | 'VITE_WEB_GAMES_HOST'
+  | 'VITE_REQUEST_TIMEOUT_SECONDS';
 
 type Env = Partial<Record<BuildSettingName, unknown>>;
 

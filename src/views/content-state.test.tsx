@@ -89,6 +89,32 @@ describe('useContentState', () => {
     expect(shown()).toBe('error view: timed out');
   });
 
+  it.each([
+    [
+      'failure',
+      (call: { reject(error: unknown): void }) => call.reject(new Error('offline')),
+      'error view: offline',
+    ],
+    [
+      'refusal',
+      (call: { resolve(reply: ListReply): void }) => call.resolve({ response: false, error: 'Busy' }),
+      'error view: Busy',
+    ],
+  ] as const)('a reload after a %s shows the placeholder until the new answer', async (_name, fail, text) => {
+    const { calls, load } = pendingRequests();
+    render(<Screen query="" load={load} />);
+    await settle();
+    fail(calls[0]!);
+    await settle();
+    expect(shown()).toBe(text);
+    act(() => screen.getByRole('button').click());
+    await settle();
+    expect(shown()).toBe('placeholder');
+    calls[1]!.resolve({ response: true, items: ['Peru'] });
+    await settle();
+    expect(shown()).toBe('content: Peru');
+  });
+
   it('sends one request when the effect is set up twice, as in development, and none after unmount', async () => {
     const { calls, load } = pendingRequests();
     const { rerender, unmount } = render(

@@ -16,8 +16,9 @@ const failureText = (failure: unknown) => (failure instanceof Error ? failure.me
 
 /**
  * Runs `load` now and again whenever `deps` change or `reload` is called. Until the newest request
- * answers, the last answer stays on screen (waiting only before the first one); an answer to a
- * request that a newer one has replaced is never shown.
+ * answers, the last answer stays on screen (waiting only before the first one, and while a reload
+ * asks again after a failure or refusal, so that the retry shows); an answer to a request that a
+ * newer one has replaced is never shown.
  */
 export function useContentState<R extends ApiResponse>(
   load: () => Promise<R>,
@@ -52,6 +53,9 @@ export function useContentState<R extends ApiResponse>(
     [reloads, ...deps],
   );
 
-  const reload = useCallback(() => setReloads((n) => n + 1), []);
+  const reload = useCallback(() => {
+    setState((shown) => (shown.kind === 'failed' || shown.kind === 'refused' ? { kind: 'waiting' } : shown));
+    setReloads((n) => n + 1);
+  }, []);
   return { state, reload };
 }

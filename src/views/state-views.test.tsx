@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ASSETS } from '../foundation/assets';
 import { LocalizationsProvider } from '../l10n/localizations-context';
+import type { ContentState } from './content-state';
+import { ContentView } from './content-view';
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
 import { RemoteImage } from './remote-image';
@@ -20,6 +22,45 @@ describe('state pictures', () => {
     const load = vi.fn();
     fetchStatePicturesAhead(load);
     expect(load.mock.calls.map(([url]) => url).sort()).toEqual(Object.values(STATE_PICTURES).sort());
+  });
+});
+
+describe('ContentView with a retry', () => {
+  const view = (state: ContentState<{ response: boolean }>, onRetry?: () => void) => (
+    <LocalizationsProvider value={keyTranslator}>
+      <ContentView state={state} placeholder={<span>waiting</span>} onRetry={onRetry}>
+        {() => <span>content</span>}
+      </ContentView>
+    </LocalizationsProvider>
+  );
+
+  it.each([
+    { state: { kind: 'failed', message: 'offline' } as const, text: 'offline' },
+    { state: { kind: 'refused', error: undefined } as const, text: '[error_body]' },
+  ])('shows $state.kind with "Try again" beneath the card', ({ state, text }) => {
+    const onRetry = vi.fn();
+    render(view(state, onRetry));
+    expect(document.querySelector('p')).toHaveTextContent(text);
+    fireEvent.click(screen.getByRole('button', { name: '[try_again]' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no button without a retry', () => {
+    render(view({ kind: 'failed', message: 'offline' }));
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    { kind: 'failed', message: 'offline' } as const,
+    { kind: 'ready', reply: { response: true } } as const,
+  ])('asks again when the browser comes back online, showing $kind', (state) => {
+    const onRetry = vi.fn();
+    const { unmount } = render(view(state, onRetry));
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    unmount();
+    window.dispatchEvent(new Event('online'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -244,6 +244,54 @@ describe('local survey SDK', () => {
   });
 });
 
+describe('local survey SDK, shown and hidden by the app', () => {
+  it('hides the indicator until shown again, keeps an open panel, and tells where the indicator stands', async () => {
+    const sdk = start();
+    const seen: boolean[] = [];
+    sdk.watchIndicator((shown) => seen.push(shown));
+    await sdk.init(OPTIONS);
+    await screen.findByRole('button', { name: 'Take a survey' });
+    act(() => sdk.hide());
+    expect(screen.queryByRole('button', { name: 'Take a survey' })).toBeNull();
+    act(() => sdk.show());
+    await userEvent.click(screen.getByRole('button', { name: 'Take a survey' }));
+    act(() => sdk.hide());
+    expect(screen.getByRole('dialog', { name: 'Your phone and you' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Close survey' }));
+    expect(screen.queryByRole('button', { name: 'Take a survey' })).toBeNull();
+    expect(seen).toEqual([false, true, false, true, false]);
+  });
+
+  it('a reset at sign-out removes indicator and panel and drops the events waiting for handlers', async () => {
+    const sdk = start();
+    await sdk.init(OPTIONS);
+    await answerAll(['Yes', 'Games']);
+    await screen.findByText('Thank you!');
+    act(() => sdk.reset());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Take a survey' })).toBeNull();
+    const events = listeners();
+    sdk.setListeners(events);
+    expect(events.onSurveyCompleted).not.toHaveBeenCalled();
+    expect(events.onSurveyReceived).not.toHaveBeenCalled();
+  });
+
+  it('answers still on their way at a reset are not reported to anybody', async () => {
+    let answer: (response: Response) => void = () => {};
+    const sdk = start(fakeService(() => new Promise((resolve) => (answer = resolve))));
+    const events = listeners();
+    sdk.setListeners(events);
+    await sdk.init(OPTIONS);
+    await answerAll(['Yes', 'Games']);
+    act(() => sdk.reset());
+    const next = listeners();
+    sdk.setListeners(next);
+    await act(async () => answer(json({ outcome: 'completed', info: SURVEY.info })));
+    expect(events.onSurveyCompleted).not.toHaveBeenCalled();
+    expect(next.onSurveyCompleted).not.toHaveBeenCalled();
+  });
+});
+
 describe('survey indicator position', () => {
   it.each([
     [IndicatorPosition.topLeft, 'svy-left', { top: '8px' }],

@@ -31,7 +31,11 @@ export class LocalSurveys implements SurveySdk {
   private available: LocalSurvey | null = null;
   private panel: LocalSurvey | null = null;
   private layer: SurveyLayerHandle | null = null;
-  /** Each initialisation counts up, so that the answer to an older one is dropped. */
+  /** Whether the app lets the indicator show. */
+  private visible = true;
+  private indicatorShown = false;
+  private readonly indicatorWatchers = new Set<(shown: boolean) => void>();
+  /** Each initialisation and reset counts up, so that the answer to an older request is dropped. */
   private generation = 0;
 
   constructor(deps: Partial<LocalSurveysDeps> = {}) {
@@ -60,6 +64,42 @@ export class LocalSurveys implements SurveySdk {
 
   removeListeners(): void {
     this.listeners = null;
+  }
+
+  show(): void {
+    this.visible = true;
+    this.draw();
+  }
+
+  hide(): void {
+    this.visible = false;
+    this.draw();
+  }
+
+  watchIndicator(listener: (shown: boolean) => void): () => void {
+    this.indicatorWatchers.add(listener);
+    listener(this.indicatorShown);
+    return () => this.indicatorWatchers.delete(listener);
+  }
+
+  reset(): void {
+    this.generation += 1;
+    this.options = null;
+    this.available = null;
+    this.panel = null;
+    this.visible = true;
+    this.listeners = null;
+    this.waiting.length = 0;
+    this.layer?.unmount();
+    this.layer = null;
+    this.tellIndicator();
+  }
+
+  private tellIndicator(): void {
+    const shown = this.options !== null && this.visible && this.available !== null;
+    if (shown === this.indicatorShown) return;
+    this.indicatorShown = shown;
+    for (const watcher of [...this.indicatorWatchers]) watcher(shown);
   }
 
   private emit(event: SurveyEvent): void {
@@ -97,6 +137,7 @@ export class LocalSurveys implements SurveySdk {
   }
 
   private async submit(survey: LocalSurvey, answers: number[]): Promise<LocalSurveyOutcome['outcome']> {
+    const generation = this.generation;
     const token = await this.deps.idToken();
     if (token === null) throw new Error('nobody is signed in');
     const request: LocalSurveyAnswers = { surveyId: survey.id, answers };
@@ -107,6 +148,8 @@ export class LocalSurveys implements SurveySdk {
     });
     if (!response.ok) throw new Error(`the survey service answered ${response.status}`);
     const outcome: unknown = await response.json();
+    // Signed out meanwhile: the answers belong to nobody who is here to collect them.
+    if (generation !== this.generation) throw new Error('the user signed out');
     if (isRecord(outcome) && outcome.outcome === 'notEligible') {
       this.emit((l) => l.onUserNotEligible());
       return 'notEligible';
@@ -128,7 +171,7 @@ export class LocalSurveys implements SurveySdk {
       position: options.indicatorPosition,
       padding: options.indicatorPadding,
       testMode: !options.releaseMode,
-      showIndicator: this.available !== null,
+      showIndicator: this.visible && this.available !== null,
       panel,
       onOpen: () => {
         this.panel = this.available;
@@ -149,6 +192,7 @@ export class LocalSurveys implements SurveySdk {
         if (answered) void this.refresh();
       },
     });
+    this.tellIndicator();
   }
 
   private async refresh(): Promise<void> {

@@ -51,6 +51,9 @@ export interface SurveyListeners {
   onUserNotEligible(): void;
 }
 
+/** The indicator's side length; it keeps the padding it was given from its edge. */
+export const SURVEY_INDICATOR_SIZE = 56;
+
 export interface SurveySdk {
   /** Never rejects: a failed initialisation only means no survey is offered. */
   init(options: SurveyInitOptions): Promise<void>;
@@ -60,6 +63,20 @@ export interface SurveySdk {
    */
   setListeners(listeners: SurveyListeners): void;
   removeListeners(): void;
+  /** Lets the indicator show again, whenever a survey is on offer (as after initialisation). */
+  show(): void;
+  /** Takes the indicator off the screen until `show`; a survey open in its panel stays open. */
+  hide(): void;
+  /**
+   * Tells `listener` at once, and at every change, whether the indicator holds its place on the
+   * screen; returns the call that stops it.
+   */
+  watchIndicator(listener: (shown: boolean) => void): () => void;
+  /**
+   * Forgets the user, as at sign-out: indicator and panel go, the handlers and the events waiting
+   * for them are dropped, and answers still on their way are no longer reported.
+   */
+  reset(): void;
 }
 
 const INFO_LABELS: [keyof SurveyInfo, string][] = [

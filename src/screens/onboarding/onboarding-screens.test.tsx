@@ -119,6 +119,32 @@ describe('SplashScreen', () => {
     expect(routes()).toEqual([ROUTES.home]);
   });
 
+  const serverDown: SignInResponse = { response: false, isServerError: true, error: 'Server away' };
+
+  it('after the error dialog, "Try again" beneath the logo asks the server again and goes on', async () => {
+    signedIn('uid-7');
+    const { routes } = renderSplash(serverDown);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Server away');
+    fireEvent.click(within(dialog).getByRole('button', { name: '[button_ok]' }));
+    vi.mocked(api.signIn).mockResolvedValue(accepted('1.0.5'));
+    fireEvent.click(await screen.findByRole('button', { name: '[try_again]' }));
+    expect(await screen.findByText('home')).toBeInTheDocument();
+    expect(routes()).toEqual([ROUTES.home]);
+    expect(api.signIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('with the error dialog still open, coming back online closes it and asks the server again', async () => {
+    signedIn('uid-7');
+    const { routes } = renderSplash(serverDown);
+    await screen.findByRole('dialog');
+    await act(async () => {});
+    vi.mocked(api.signIn).mockResolvedValue(accepted('1.0.5'));
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('home')).toBeInTheDocument();
+    expect(routes()).toEqual([ROUTES.home]);
+  });
+
   it('maintenance keeps its dialog against back and outside taps', async () => {
     signedIn('uid-7');
     const { navigator, routes } = renderSplash({ response: false, isUnderMaintenance: true });

@@ -1,10 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApi } from '../../api/api-context';
 import { assetUrl, ASSETS } from '../../foundation/assets';
-import { fadeTransition, SharedElement, type PageSpec } from '../../foundation/navigation';
+import { fadeTransition, SharedElement, type DialogHandle, type PageSpec } from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
 import { authPort } from '../../platform/auth/auth-port';
+import { AppButton } from '../../views/app-button';
+import { showErrorDialog } from '../../views/error-dialog';
+import { useReloadWhenOnline } from '../../views/online-reload';
 import { checkSession } from './check-session';
 import { useScreenEffects } from './screen-effects';
 import { UpdateDialog } from './update-dialog';
@@ -18,11 +21,28 @@ export interface SplashScreenProps {
   welcomePage(): PageSpec;
 }
 
-/** The logo alone while the start-up decision runs, once, after the first frame. */
+/**
+ * The logo alone while the start-up decision runs, after the first frame. A decision that ended in
+ * the error dialog leaves "Try again" beneath the logo, and runs again when the browser comes back
+ * online.
+ */
 export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
   const effects = useScreenEffects();
+  const { translate } = effects;
   const api = useApi();
   const decided = useRef(false);
+  const errorDialog = useRef<DialogHandle<void> | null>(null);
+  const [stuck, setStuck] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  const tryAgain = () => {
+    errorDialog.current?.close();
+    errorDialog.current = null;
+    decided.current = false;
+    setStuck(false);
+    setAttempt((n) => n + 1);
+  };
+  useReloadWhenOnline(stuck ? tryAgain : undefined);
 
   useEffect(() => {
     const { navigator } = effects;
@@ -39,6 +59,10 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
       decided.current = true;
       void checkSession({
         ...effects,
+        showErrorDialog: (message) => {
+          errorDialog.current = showErrorDialog(navigator, message);
+          setStuck(true);
+        },
         currentUser: () => authPort.get().currentUser(),
         signIn: (authenticationId, fcmToken, device) => api.signIn(authenticationId, fcmToken, device),
         appInfo: () => appInfoPort.get().getInfo(),
@@ -48,7 +72,7 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [effects, api, homePage, welcomePage]);
+  }, [effects, api, homePage, welcomePage, attempt]);
 
   return (
     <main
@@ -56,8 +80,10 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
         height: '100%',
         background: '#fff',
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        position: 'relative',
       }}
     >
       <SharedElement tag="app_logo">
@@ -69,6 +95,21 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
           style={{ display: 'block', objectFit: 'contain' }}
         />
       </SharedElement>
+      {stuck ? (
+        // Below the centred logo, which keeps its place for the transition into the next screen.
+        <div
+          style={{
+            position: 'absolute',
+            top: 'calc(50% + 94px)',
+            left: 30,
+            right: 30,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <AppButton text={translate('try_again')} icon="refresh" onClick={tryAgain} />
+        </div>
+      ) : null}
     </main>
   );
 }

@@ -165,6 +165,8 @@ export function surveyReward(info: SurveyInfo | null | undefined): number {
   return info?.rewardValue ?? 0;
 }
 
+export const SURVEY_INDICATOR_PADDING = 8;
+
 /**
  * How the survey SDK is initialised: the key and mode of the sign-in configs, the indicator at the
  * bottom right 8 from the edge, rewards and the offerwall on, the gender property, and nothing else
@@ -178,7 +180,7 @@ export function surveyInitValues(
     androidApiKey: configs.pollfishApiKey,
     iOSApiKey: null,
     indicatorPosition: IndicatorPosition.bottomRight,
-    indicatorPadding: 8,
+    indicatorPadding: SURVEY_INDICATOR_PADDING,
     rewardMode: true,
     releaseMode: configs.pollfishReleaseMode,
     offerwallMode: true,

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import type { Mock } from 'vitest';
+import { useState } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { GamesResponse, ServerConfigs } from '../../../api/records';
 import type { ApiRepository } from '../../../api/repository';
@@ -43,7 +44,13 @@ const games = (over: Partial<GamesResponse> = {}): GamesResponse => ({
 });
 
 let api: ApiRepository;
-let survey: { init: Mock<SurveySdk['init']>; listeners: SurveyListeners | null };
+let survey: {
+  init: Mock<SurveySdk['init']>;
+  listeners: SurveyListeners | null;
+  /** What the tab last let the indicator do. */
+  indicator: 'shown' | 'hidden' | 'untold';
+  tellIndicator: (shown: boolean) => void;
+};
 let toasts: string[];
 
 beforeEach(() => {
@@ -53,11 +60,24 @@ beforeEach(() => {
   CurrentConfigs.set(CONFIGS);
   toasts = [];
   toastPort.use({ show: (message) => toasts.push(message) });
-  survey = { init: vi.fn(async () => undefined), listeners: null };
+  survey = {
+    init: vi.fn(async () => undefined),
+    listeners: null,
+    indicator: 'untold',
+    tellIndicator: () => {},
+  };
   surveysPort.use({
     init: survey.init,
     setListeners: (listeners) => (survey.listeners = listeners),
     removeListeners: () => (survey.listeners = null),
+    show: () => (survey.indicator = 'shown'),
+    hide: () => (survey.indicator = 'hidden'),
+    watchIndicator: (listener) => {
+      survey.tellIndicator = listener;
+      listener(false);
+      return () => (survey.tellIndicator = () => {});
+    },
+    reset: () => (survey.listeners = null),
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -233,16 +253,78 @@ describe('GamesTab surveys', () => {
     expect(liveRoutes()).toEqual(['games']);
   });
 
-  it('shows the error dialog for a refused survey collect, and drops its handlers when the tab goes', async () => {
+  it('shows the error dialog for a refused survey collect', async () => {
     vi.spyOn(api, 'getGames').mockResolvedValue(games());
     vi.spyOn(api, 'collectPollfishReward').mockResolvedValue({ response: false, error: 'Already collected' });
-    const { liveRoutes, unmount } = await renderTab();
+    const { liveRoutes } = await renderTab();
     act(() => listeners().onSurveyCompleted({ rewardValue: 40 }));
     await elapse();
     expect(liveRoutes()).toEqual(['games', 'error_dialog']);
     expect(screen.getByText('Already collected')).toBeInTheDocument();
     expect(toasts).toEqual([]);
-    unmount();
-    expect(survey.listeners).toBeNull();
+  });
+
+  /** The tab as one page of a shell that can switch to another page, as the bottom bar does. */
+  function ShellPage() {
+    const [games, setGames] = useState(true);
+    return (
+      <>
+        <button onClick={() => setGames(!games)}>switch</button>
+        {games ? <GamesTab /> : <p>home page</p>}
+      </>
+    );
+  }
+
+  it('collects a survey completed after the tab has gone at once, with the handlers it left', async () => {
+    vi.spyOn(api, 'getGames').mockResolvedValue(games());
+    const collect = vi.spyOn(api, 'collectPollfishReward').mockResolvedValue({ response: true });
+    const { liveRoutes } = renderApp([pageOf('shell', () => <ShellPage />)], { api });
+    await elapse();
+    fireEvent.click(screen.getByRole('button', { name: 'switch' }));
+    await elapse();
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    expect(survey.indicator).toBe('hidden');
+    act(() => listeners().onSurveyCompleted({ rewardValue: 25 }));
+    expect(liveRoutes()).toEqual(['shell', 'loading_dialog']);
+    await elapse();
+    expect(collect).toHaveBeenCalledWith(expect.anything(), 42, 25);
+    expect(toasts).toEqual(['Reward collected']);
+  });
+
+  it('lets the indicator show only while nothing covers the tab', async () => {
+    vi.spyOn(api, 'getGames').mockResolvedValue(games());
+    const { navigator } = await renderTab();
+    expect(survey.indicator).toBe('shown');
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => void (closed = navigator.pushNamed(ROUTES.dino)));
+    await elapse(1000);
+    expect(survey.indicator).toBe('hidden');
+    act(() => navigator.pop());
+    await act(() => closed);
+    await elapse(1000);
+    expect(survey.indicator).toBe('shown');
+  });
+
+  it('keeps its cards clear of the indicator while the indicator holds its place', async () => {
+    vi.spyOn(api, 'getGames').mockResolvedValue(games());
+    await renderTab();
+    const list = screen.getByRole('list');
+    expect(list.style.marginBottom).toBe('');
+    act(() => survey.tellIndicator(true));
+    expect(list).toHaveStyle({ marginBottom: '72px' });
+    act(() => survey.tellIndicator(false));
+    expect(list.style.marginBottom).toBe('');
+  });
+
+  it('"Try again" beneath the error view asks for the games again', async () => {
+    const getGames = vi
+      .spyOn(api, 'getGames')
+      .mockResolvedValueOnce({ response: false, error: 'Not now' })
+      .mockResolvedValue(games());
+    await renderTab();
+    fireEvent.click(screen.getByRole('button', { name: '[try_again]' }));
+    await elapse();
+    expect(getGames).toHaveBeenCalledTimes(2);
+    expect(card('Fruit quiz')).toBeInTheDocument();
   });
 });

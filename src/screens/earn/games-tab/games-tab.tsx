@@ -3,14 +3,22 @@ import { signedInUser } from '../../../api/session-state';
 import { webGamesHost } from '../../../foundation/deployment-settings';
 import { useNavigator } from '../../../foundation/navigation';
 import { useLocalizations } from '../../../l10n/localizations-context';
+import { SURVEY_INDICATOR_SIZE } from '../../../platform/surveys/surveys-port';
 import { openExternalUrl } from '../../../platform/url-launcher/url-launcher-port';
 import { useContentState } from '../../../views/content-state';
 import { ContentView } from '../../../views/content-view';
-import { ErrorView } from '../../../views/error-view';
+import { RetryErrorView } from '../../../views/retry-error-view';
 import { Shimmer, ShimmerShape } from '../../../views/shimmer';
 import { TabPage } from '../../../views/tab-page';
 import { PlainGameCardView, TimedGameCardView } from './game-card';
-import { gameCards, launchFailureText, webGameUrl, type GameCard, type GameId } from './games-rules';
+import {
+  gameCards,
+  launchFailureText,
+  SURVEY_INDICATOR_PADDING,
+  webGameUrl,
+  type GameCard,
+  type GameId,
+} from './games-rules';
 import { useSurveys } from './use-surveys';
 import './games-tab.css';
 
@@ -34,6 +42,9 @@ function GamesPlaceholder() {
   );
 }
 
+/** The indicator with its padding on both sides, above the shell's bar. */
+const SURVEY_INDICATOR_SPACE = SURVEY_INDICATOR_PADDING * 2 + SURVEY_INDICATOR_SIZE;
+
 /** The web game opens outside the app; a refused launch is only logged. */
 async function launchWebGame(url: string): Promise<void> {
   const opened = await openExternalUrl.open(url).catch(() => false);
@@ -46,7 +57,7 @@ export function GamesTab() {
   const navigator = useNavigator();
   const api = useApi();
   const { state, reload } = useContentState(() => api.getGames(), [api]);
-  useSurveys(reload);
+  const surveyIndicator = useSurveys(reload);
 
   const open = async (card: GameCard) => {
     const { tap } = card;
@@ -62,12 +73,18 @@ export function GamesTab() {
 
   return (
     <TabPage title={translate('nav_games')}>
-      <ContentView state={state} placeholder={<GamesPlaceholder />}>
+      <ContentView state={state} placeholder={<GamesPlaceholder />} onRetry={reload}>
         {(reply) => {
           const cards = gameCards(reply);
-          if (!cards) return <ErrorView />;
+          if (!cards) return <RetryErrorView onRetry={reload} />;
           return (
-            <div className="games-list" role="list" aria-label={translate('nav_games')}>
+            <div
+              className="games-list"
+              role="list"
+              aria-label={translate('nav_games')}
+              // The cards end above the survey indicator, so that it covers none of them.
+              style={surveyIndicator ? { marginBottom: SURVEY_INDICATOR_SPACE } : undefined}
+            >
               {cards.map((card) => (
                 <div key={card.id} role="listitem">
                   {card.kind === 'timed' ? (

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApi } from '../../../api/api-context';
 import { CurrentConfigs, CurrentUser } from '../../../api/session-state';
+import { useRouteUncovered } from '../../../foundation/navigation';
 import { surveyInfoText, surveysPort, type SurveyInfo } from '../../../platform/surveys/surveys-port';
 import { rewardToast, useServerAction } from '../../../views/server-action';
 import { surveyInitValues, surveyReward } from './games-rules';
@@ -8,12 +9,16 @@ import { surveyInitValues, surveyReward } from './games-rules';
 const infoText = (info: SurveyInfo | null) => (info ? surveyInfoText(info) : 'null');
 
 /**
- * Initialises the survey SDK for the signed-in user and handles its three events for as long as
- * the tab lives: an offerwall that becomes ready reloads the games, a completed survey is collected.
+ * Initialises the survey SDK for the signed-in user and handles its three events: an offerwall
+ * that becomes ready reloads the games, a completed survey is collected. The handlers stay until
+ * the next games tab replaces them (or sign-out drops them), so that answers still on their way
+ * when the tab goes are collected as soon as they arrive. The indicator shows only while the tab
+ * is on screen and nothing covers it. Tells whether the indicator holds its place.
  */
-export function useSurveys(reloadGames: () => void): void {
+export function useSurveys(reloadGames: () => void): boolean {
   const api = useApi();
   const serverAction = useServerAction();
+  const uncovered = useRouteUncovered();
   const latest = useRef({ api, serverAction, reloadGames });
   useEffect(() => {
     latest.current = { api, serverAction, reloadGames };
@@ -46,6 +51,19 @@ export function useSurveys(reloadGames: () => void): void {
         console.debug('User Not Eligible');
       },
     });
-    return () => sdk.removeListeners();
   }, []);
+
+  useEffect(() => {
+    const sdk = surveysPort.get();
+    if (!uncovered) {
+      sdk.hide();
+      return;
+    }
+    sdk.show();
+    return () => sdk.hide();
+  }, [uncovered]);
+
+  const [indicatorShown, setIndicatorShown] = useState(false);
+  useEffect(() => surveysPort.get().watchIndicator(setIndicatorShown), []);
+  return indicatorShown;
 }

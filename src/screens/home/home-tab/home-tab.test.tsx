@@ -201,6 +201,24 @@ describe('HomeTab timer reward', () => {
     expect(screen.getByTestId('timer-reward-bar')).toHaveAttribute('data-state', 'unlocked');
   });
 
+  it('a refusal for a reward not ready yet keeps the error dialog and reloads, so the bar shows the time left', async () => {
+    const refusal = 'This reward is not ready yet. Come back in 23 h 59 min.';
+    vi.spyOn(api, 'getHome')
+      .mockResolvedValueOnce(home())
+      .mockResolvedValue(home({ timerRewardLastDateTime: serverTime(NOW) }));
+    vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: false, error: refusal });
+    renderOnPage(<HomeTab />, { api });
+    fireEvent.click(await openCollectDialog());
+    await elapse();
+    expect(screen.getByRole('dialog')).toHaveTextContent(refusal);
+    expect(api.getHome).toHaveBeenCalledTimes(2);
+    await elapse(1000);
+    const bar = screen.getByTestId('timer-reward-bar');
+    expect(bar).toHaveAttribute('data-state', 'locked');
+    // Still under the error dialog, which leaves the page below inert.
+    expect(within(bar).getByRole('timer', { hidden: true })).toHaveTextContent(/^23:59:5\d$/);
+  });
+
   const broken: { name: string; sdk: RewardedVideoSdk }[] = [
     {
       name: 'throws',

@@ -13,7 +13,7 @@ import { ContentView } from '../../../views/content-view';
 import { rewardToast, useServerAction } from '../../../views/server-action';
 import { showAddReferenceDialog } from './add-reference-dialog';
 import { HomeSkeleton } from './home-skeleton';
-import { coinsOf, networkSummary } from './home-rules';
+import { coinsOf, isNotReadyRefusal, networkSummary } from './home-rules';
 import { TimerRewardBar } from './timer-reward-bar';
 import { showTimerRewardDialog } from './timer-reward-dialog';
 import './home-tab.css';
@@ -180,7 +180,14 @@ export function HomeTab() {
   }, []);
 
   const collectTimerReward = () =>
-    void serverAction(() => api.collectTimerReward(), { toast: rewardToast, onSuccess: reload });
+    void serverAction(() => api.collectTimerReward(), {
+      toast: rewardToast,
+      onSuccess: reload,
+      // Collected elsewhere meanwhile: the bar shows the time left once the newest reply is in.
+      onRefused: (reply) => {
+        if (isNotReadyRefusal(reply.error)) reload();
+      },
+    });
 
   const openExchange = async () => {
     await navigator.pushNamed(ROUTES.exchange);
@@ -189,7 +196,7 @@ export function HomeTab() {
 
   return (
     <section className="home-tab" aria-label={translate('nav_home')}>
-      <ContentView state={state} placeholder={<HomeSkeleton />}>
+      <ContentView state={state} placeholder={<HomeSkeleton />} onRetry={reload}>
         {(reply) => (
           <HomeContent
             reply={reply}

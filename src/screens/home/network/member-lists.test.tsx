@@ -98,6 +98,32 @@ describe('NetworkTab', () => {
     expect(screen.queryAllByTestId('network-member')).toEqual([]);
     expect(indicator()).toBeNull();
   });
+
+  it.each([
+    ['"Try again"', () => fireEvent.click(screen.getByRole('button', { name: '[try_again]' }))],
+    ['the browser coming back online', () => act(() => void window.dispatchEvent(new Event('online')))],
+  ])('a failed list starts again from its first page on %s', async (_name, retry) => {
+    vi.spyOn(api, 'getMyNetwork')
+      .mockResolvedValueOnce({ response: false, error: 'Server busy' })
+      .mockResolvedValue(page([1, 2]));
+    renderOnPage(<NetworkTab />, { api });
+    expect(await screen.findByText('Server busy')).toBeInTheDocument();
+    retry();
+    expect(await screen.findAllByTestId('network-member')).toHaveLength(2);
+    expect(api.getMyNetwork).toHaveBeenLastCalledWith(expect.anything(), 42, 0);
+  });
+
+  it('a list that shows its rows is not started again when the browser comes back online', async () => {
+    vi.spyOn(api, 'getMyNetwork')
+      .mockResolvedValueOnce(page([1]))
+      .mockResolvedValue(page([]));
+    renderOnPage(<NetworkTab />, { api });
+    await screen.findAllByTestId('network-member');
+    const asked = vi.mocked(api.getMyNetwork).mock.calls.length;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await act(async () => {});
+    expect(api.getMyNetwork).toHaveBeenCalledTimes(asked);
+  });
 });
 
 describe('NetworkTab among thousands', () => {

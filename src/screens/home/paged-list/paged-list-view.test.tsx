@@ -17,6 +17,7 @@ const listOf = (shown: readonly Item[]): PagedList<Item> => ({
   event: { kind: 'items', items: shown } satisfies PagedListEvent<Item>,
   loadingMore: false,
   onScrollNotification: () => {},
+  retry: () => {},
 });
 
 const itemKey = (item: Item) => item.id;

@@ -2,7 +2,8 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef, type ReactNode, type UIEvent } from 'react';
 import { AppColors } from '../../../foundation/app-colors';
 import { EmptyView } from '../../../views/empty-view';
-import { ErrorView } from '../../../views/error-view';
+import { useReloadWhenOnline } from '../../../views/online-reload';
+import { RetryErrorView } from '../../../views/retry-error-view';
 import { PagedRow } from './paged-row';
 import type { PagedList } from './use-paged-list';
 import './paged-list.css';
@@ -40,9 +41,12 @@ export interface PagedListViewProps<T> {
 /** The list area of a paged tab: skeleton, error, empty card or rows, and the bottom indicator. */
 export function PagedListView<T>({ list, skeleton, emptyText, label, ...rows }: PagedListViewProps<T>) {
   const { event, loadingMore } = list;
+  const failed = event?.kind === 'error';
+  // A list that shows its rows keeps them (and its scroll position); a failed one starts again.
+  useReloadWhenOnline(failed ? list.retry : undefined);
   let content: ReactNode;
   if (event === null) content = <div className="paged-list-skeleton">{skeleton}</div>;
-  else if (event.kind === 'error') content = <ErrorView message={event.message} />;
+  else if (event.kind === 'error') content = <RetryErrorView message={event.message} onRetry={list.retry} />;
   else if (event.items.length === 0) content = <EmptyView message={emptyText} />;
   else content = <VirtualRows items={event.items} label={label} list={list} {...rows} />;
 

@@ -14,11 +14,14 @@ export interface PagedList<T> {
   loadingMore: boolean;
   /** Scroll notification of the list: asks for the next page when it stands at its end. */
   onScrollNotification: (list: HTMLElement) => void;
+  /** Starts the list again from its first page, with the skeleton meanwhile. */
+  retry: () => void;
 }
 
 /**
  * One paged list per tab instance: created with the first render, asked for its first page at
- * once and closed when the tab goes, so that a late reply is dropped.
+ * once and closed when the tab goes, so that a late reply is dropped. A retry closes it and starts
+ * a new one.
  */
 export function usePagedList<T>(fetchPage: PageFetch<T>): PagedList<T> {
   const translator = useLocalizations();
@@ -32,6 +35,7 @@ export function usePagedList<T>(fetchPage: PageFetch<T>): PagedList<T> {
   const [reachedEnd, setReachedEnd] = useState(false);
   // Scroll notifications come faster than renders; the guard has to see its own writes at once.
   const paging = useRef({ idle: true, reachedEnd: false });
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const controller = new PagedListController<T>(
@@ -51,6 +55,14 @@ export function usePagedList<T>(fetchPage: PageFetch<T>): PagedList<T> {
       controller.close();
       if (controllerRef.current === controller) controllerRef.current = null;
     };
+  }, [attempt]);
+
+  const retry = useCallback(() => {
+    paging.current = { idle: true, reachedEnd: false };
+    setEvent(null);
+    setIdle(true);
+    setReachedEnd(false);
+    setAttempt((n) => n + 1);
   }, []);
 
   const onScrollNotification = useCallback((list: HTMLElement) => {
@@ -65,5 +77,5 @@ export function usePagedList<T>(fetchPage: PageFetch<T>): PagedList<T> {
     console.debug(LOAD_MORE_LOG_LINE);
   }, []);
 
-  return { event, loadingMore: !idle && !reachedEnd, onScrollNotification };
+  return { event, loadingMore: !idle && !reachedEnd, onScrollNotification, retry };
 }

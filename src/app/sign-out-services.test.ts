@@ -1,0 +1,35 @@
+import { CurrentUser } from '../api/session-state';
+import { MEMBER } from '../api/test-users';
+import { surveysPort, type SurveySdk } from '../platform/surveys/surveys-port';
+import { resetServicesAtSignOut } from './sign-out-services';
+
+afterEach(() => {
+  surveysPort.reset();
+  CurrentUser.set(null);
+});
+
+describe('resetServicesAtSignOut', () => {
+  it('resets the survey SDK each time nobody is signed in any more, and not at a sign-in', () => {
+    const reset = vi.fn();
+    const noop = () => {};
+    const sdk: SurveySdk = {
+      init: async () => {},
+      setListeners: noop,
+      removeListeners: noop,
+      show: noop,
+      hide: noop,
+      watchIndicator: () => noop,
+      reset,
+    };
+    surveysPort.use(sdk);
+    const stop = resetServicesAtSignOut();
+    CurrentUser.set(MEMBER);
+    expect(reset).not.toHaveBeenCalled();
+    CurrentUser.set(null);
+    expect(reset).toHaveBeenCalledTimes(1);
+    stop();
+    CurrentUser.set(MEMBER);
+    CurrentUser.set(null);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,13 @@
+import { CurrentUser } from '../api/session-state';
+import { surveysPort } from '../platform/surveys/surveys-port';
+
+/**
+ * Whatever serves the signed-in person stops once nobody is signed in (logout, or a sign-in that
+ * ended): the survey SDK forgets its user, so that no survey is offered on the way back to the
+ * welcome screen. Returns the call that stops watching.
+ */
+export function resetServicesAtSignOut(): () => void {
+  return CurrentUser.subscribe((user) => {
+    if (user === null) surveysPort.get().reset();
+  });
+}
