@@ -61,8 +61,20 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     services,
     url: `http://localhost:${port}`,
     port,
+    /**
+     * Stops taking connections, ends the event streams, lets the requests in flight finish (cutting
+     * those still running after the shutdown grace), then closes the storage.
+     */
     async close() {
-      await app.close();
+      const cut = setTimeout(() => {
+        app.log.warn(`requests still running after ${settings.shutdownGraceMs} ms were cut off`);
+        app.server.closeAllConnections();
+      }, settings.shutdownGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
       await services.storage.close();
     },
   };

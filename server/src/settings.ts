@@ -70,6 +70,8 @@ export interface Settings {
   localRateLimit: number;
   /** Live document streams one user may hold open at once. */
   maxStreamsPerUser: number;
+  /** How long requests in flight at SIGTERM may take to finish before their connections are cut. */
+  shutdownGraceMs: number;
   /**
    * Whether every API request must carry the signed-in account's id token. Off, a request without
    * one acts for whichever user it names, as the original protocol did.
@@ -250,6 +252,7 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
     idTokens: idTokenSettings(env),
     rules: {

@@ -21,9 +21,24 @@ export class EventStreams {
     if (held.size === 0) this.byOwner.delete(owner);
   }
 
-  /** Cuts every stream, since none finishes by itself. */
-  destroyAll(): void {
-    for (const held of this.byOwner.values()) for (const stream of held) stream.destroy();
+  /**
+   * Ends every stream, since none finishes by itself, with a hint to its client to open it again
+   * after `retryMs` (on another instance, or on this one started again), and closes its connection.
+   */
+  endAll(retryMs: number): void {
+    for (const held of this.byOwner.values()) for (const stream of held) endStream(stream, retryMs);
     this.byOwner.clear();
   }
+}
+
+function endStream(stream: ServerResponse, retryMs: number): void {
+  // A change or keep-alive written after the end is dropped, not raised as an error of the response.
+  stream.on('error', () => {});
+  // Not started yet (its first state is being read): there is no stream to end.
+  if (!stream.headersSent) {
+    stream.destroy();
+    return;
+  }
+  const socket = stream.socket;
+  stream.end(`retry: ${retryMs}\n\n`, () => socket?.end());
 }

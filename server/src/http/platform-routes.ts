@@ -12,6 +12,7 @@ import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
 import { PASSWORD_MAX } from '../platform/passwords.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
+import { StorageUnavailable } from '../storage/storage.js';
 import { jsonDepth } from '../wire/json-depth.js';
 import { identifyAccount } from './caller.js';
 import type { EventStreams } from './event-streams.js';
@@ -291,7 +292,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
         close();
         if (raw.headersSent) raw.destroy();
         else {
-          raw.writeHead(500, {
+          raw.writeHead(error instanceof StorageUnavailable ? 503 : 500, {
             'content-type': 'application/json; charset=utf-8',
             'cache-control': 'no-store',
           });
