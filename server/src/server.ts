@@ -67,8 +67,11 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
      */
     async close() {
       const cut = setTimeout(() => {
-        app.log.warn(`requests still running after ${settings.shutdownGraceMs} ms were cut off`);
-        app.server.closeAllConnections();
+        app.server.getConnections((_error, open) => {
+          if (open > 0)
+            app.log.warn(`open connections cut off after ${settings.shutdownGraceMs} ms: ${open}`);
+          app.server.closeAllConnections();
+        });
       }, settings.shutdownGraceMs);
       try {
         await app.close();

@@ -134,8 +134,6 @@ function writeLoad() {
       } catch (error) {
         outcome.failure = String((error as Error).cause ?? error);
       }
-      // As the app does, a refused request is tried again after a moment.
-      if (!outcome.credited) await new Promise((resolve) => setTimeout(resolve, 50));
     }
   };
   const running = Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
@@ -206,6 +204,17 @@ function checkLedger(): Promise<{ code: number | null; out: string }> {
 
 const databaseName = () => new URL(databaseUrl).pathname.slice(1);
 
+/** The connections that listen for the instances' changes. */
+const listening = async () =>
+  Number(
+    (
+      await rawSql(
+        storage,
+        "SELECT COUNT(*) AS count FROM pg_stat_activity WHERE query = 'LISTEN kelvo_changes'",
+      )
+    )[0]!.count,
+  );
+
 describe('three instances when PostgreSQL cuts their connections', { timeout: 90_000 }, () => {
   it.each([
     ['it ends every connection (pg_terminate_backend)', () => cluster.terminateConnections(databaseName())],
@@ -261,11 +270,10 @@ describe('three instances when PostgreSQL cuts their connections', { timeout: 90
     }
     expect(await checkLedger()).toMatchObject({ code: 0 });
 
-    // Each instance listens again: a document written through another instance reaches its stream,
-    // twice, so that the second is heard through the new listening connection.
+    // Each instance listens again: once all three do, a document written through another instance
+    // reaches its stream, twice, so that the second is heard through the new listening connection.
+    await vi.waitFor(async () => expect(await listening()).toBe(instances.length), { timeout: 20_000 });
     for (const round of [1, 2]) {
-      // Longer than an instance waits before it listens again.
-      if (round === 2) await new Promise((resolve) => setTimeout(resolve, 1000));
       const stamp = `${Date.now()}-${round}`;
       await Promise.all(instances.map((_, i) => writeDocument((i + 1) % 3, i, { stamp })));
       await until(`round ${round} reaches every stream`, () =>

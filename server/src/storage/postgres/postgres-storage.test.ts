@@ -112,6 +112,9 @@ describe('PostgreSQL storage', () => {
   it('fails a transaction whose connection the database ends with StorageUnavailable, and runs the next', async () => {
     const storage = await open(false);
     try {
+      const lost = new Promise<void>((resolve) =>
+        storage.pool.once('acquire', (client) => client.once('end', () => resolve())),
+      );
       const cut = pausedTransaction(storage);
       await vi.waitFor(() => expect(cut.begun()).toBe(true));
       const ended = await storage.pool.query(
@@ -120,7 +123,7 @@ describe('PostgreSQL storage', () => {
       );
       expect(ended.rowCount).toBe(1);
       // The loss arrives while the transaction holds its connection between statements.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await lost;
       cut.resume();
       await expect(cut.done).rejects.toBeInstanceOf(StorageUnavailable);
       await storage.transaction((tx) => tx.run('stateUpsert', { key: 'after', value: '1' }));
