@@ -1,7 +1,7 @@
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { startServer } from './server.js';
 
-/** Starts the server, announces its address and stops it cleanly on SIGINT / SIGTERM. */
+/** Starts the server, announces its address and stops it cleanly on SIGINT / SIGTERM, exiting 0. */
 export async function run(settings: Settings = loadSettings()): Promise<void> {
   const server = await startServer(settings);
   console.log(`Kelvo Duroz is running at ${server.url}`);

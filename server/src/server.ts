@@ -61,8 +61,23 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     services,
     url: `http://localhost:${port}`,
     port,
+    /**
+     * Stops taking connections, ends the event streams, lets the requests in flight finish (cutting
+     * those still running after the shutdown grace), then closes the storage.
+     */
     async close() {
-      await app.close();
+      const cut = setTimeout(() => {
+        app.server.getConnections((_error, open) => {
+          if (open > 0)
+            app.log.warn(`open connections cut off after ${settings.shutdownGraceMs} ms: ${open}`);
+          app.server.closeAllConnections();
+        });
+      }, settings.shutdownGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
       await services.storage.close();
     },
   };

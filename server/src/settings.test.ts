@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       maxStreamsPerUser: 10,
       maxSessionsPerAccount: 10,
       maxTopicsPerPushToken: 10,
+      shutdownGraceMs: 10_000,
       databaseUrl: undefined,
       databasePoolSize: 10,
     });
@@ -36,11 +37,13 @@ describe('loadSettings', () => {
       RUNNER_SEASON_START: '2026-12-01',
       DATABASE_URL: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
       DATABASE_POOL_SIZE: '25',
+      SHUTDOWN_GRACE_MS: '250',
     });
     expect(settings).toMatchObject({ maintenance: true, forceUpdate: false, port: 0 });
     expect(settings).toMatchObject({
       databaseUrl: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
       databasePoolSize: 25,
+      shutdownGraceMs: 250,
     });
     expect(settings.allowedHosts).toEqual(['kelvo.test', 'laptop', '[::ffff:7f00:1]']);
     expect(settings.rules.timer.resetHours).toBe(0);

@@ -74,6 +74,8 @@ export interface Settings {
   maxSessionsPerAccount: number;
   /** Topics one push token may be subscribed to. */
   maxTopicsPerPushToken: number;
+  /** How long requests in flight at SIGTERM may take to finish before their connections are cut. */
+  shutdownGraceMs: number;
   /**
    * Whether every API request must carry the signed-in account's id token. Off, a request without
    * one acts for whichever user it names, as the original protocol did.
@@ -256,6 +258,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),
     maxSessionsPerAccount: integer(env, 'MAX_SESSIONS_PER_ACCOUNT', 10, 1, 1000),
     maxTopicsPerPushToken: integer(env, 'MAX_TOPICS_PER_PUSH_TOKEN', 10, 1, 1000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
     idTokens: idTokenSettings(env),
     rules: {

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
+import { StorageUnavailable } from '../storage/storage.js';
 import { refusalReply } from '../wire/endpoints.js';
 import { answerClientError } from './client-error.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
@@ -22,6 +23,10 @@ import { webGameRoutes } from './web-game-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
 const BODY_LIMIT = 64 * 1024;
+export const UNAVAILABLE = 'The server cannot reach its database at the moment. Please try again shortly.';
+export const STOPPING = 'The server is stopping. Please try again in a moment.';
+/** How long a client of an event stream ended by a shutdown waits before opening it again. */
+export const STREAM_RETRY_MS = 1000;
 
 export interface AppOptions {
   services: Services;
@@ -65,10 +70,10 @@ export async function buildApp({
     logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
-    // Handlers never wait, so no request is half done when closing starts: idle keep-alive sockets and
-    // event streams are cut at once instead of holding the shutdown.
-    forceCloseConnections: true,
+    // While closing, requests in flight finish (the server cuts them after its grace, see server.ts),
+    // idle connections are closed, and a request that still arrives on one is refused below.
+    return503OnClosing: false,
+    forceCloseConnections: false,
     // An address the router cannot decode gets the same JSON refusal as any other malformed request.
     frameworkErrors: (_error, request, reply) =>
       refuse(request, reply, 400, 'The address of this request is not valid.'),
@@ -80,7 +85,12 @@ export async function buildApp({
   const streams = new EventStreams(settings.maxStreamsPerUser, services.clock, services.storage);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
 
+  let closing = false;
   app.addHook('onRequest', (request, reply, done) => {
+    if (closing) {
+      refuse(request, reply.header('connection', 'close'), 503, STOPPING);
+      return;
+    }
     const refusal = hostRefusal(request.headers.host, request.hostname, hosts);
     if (refusal) {
       // Replying without calling done() ends the request here.
@@ -91,6 +101,11 @@ export async function buildApp({
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof StorageUnavailable) {
+      // The database is restarting or out of reach: the client tries again in a moment.
+      request.log.warn({ err: error.cause }, 'database unavailable');
+      return refuse(request, reply.header('retry-after', '1'), 503, UNAVAILABLE);
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'Something went wrong on the server. Please try again.' : error.message;
@@ -117,10 +132,17 @@ export async function buildApp({
     return sendJson(reply, 404, { error: 'Not found.' });
   });
 
+  // A reply finished while closing takes its connection with it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
   app.addHook('preClose', async () => {
+    closing = true;
     services.documents.close();
-    // Event streams never finish by themselves; cut them so that closing does not wait on clients.
-    streams.destroyAll();
+    // Event streams never finish by themselves: they end now, and their clients come back later.
+    streams.endAll(STREAM_RETRY_MS);
   });
 
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });

@@ -8,10 +8,11 @@ export interface OpenStream {
   session?: string;
   /** Whether that token still proves its account; rejects when that cannot be told now. */
   stillValid(): Promise<boolean>;
-  /** Ends the stream in order: the client opens it again with a token that is still good. */
-  end(): void;
-  /** Cuts the connection. */
-  destroy(): void;
+  /**
+   * Ends the stream in order: the client opens it again with a token that is still good, after
+   * `retryMs` when given (and the connection closes with it).
+   */
+  end(retryMs?: number): void;
 }
 
 interface Entry {
@@ -59,11 +60,14 @@ export class EventStreams {
     if (this.open.size === 0) this.unlisten();
   }
 
-  /** Cuts every stream, since none finishes by itself. */
-  destroyAll(): void {
+  /**
+   * Ends every stream, since none finishes by itself, with a hint to its client to open it again
+   * after `retryMs` (on another instance, or on this one started again).
+   */
+  endAll(retryMs: number): void {
     const streams = [...this.open.keys()];
     for (const stream of streams) this.delete(stream);
-    for (const stream of streams) stream.destroy();
+    for (const stream of streams) stream.end(retryMs);
     this.unlisten();
   }
 

@@ -3,14 +3,18 @@ import {
   LOCAL_SERVICE_PATHS,
   type LocalAccount,
 } from '../../../src/platform/local-services';
+import { nowSeconds } from '../clock.js';
 import { ID_TOKEN_LIFETIME_SECONDS, SESSION_LIFETIME_SECONDS } from '../platform/accounts.js';
+import { sha256 } from '../platform/tokens.js';
+import type { PostgresStorage } from '../storage/postgres/postgres-storage.js';
 import { TEAM_ACCOUNT_EMAIL } from '../seed/demo.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
+import { rawSql, rawValue } from '../testing/raw-sql.js';
 import { testStorages } from '../testing/storages.js';
 import { TEST_PASSWORD } from '../testing/local-sign-in.js';
 
 let server: TestServer;
-describe.each(testStorages())('on $kind', ({ settings }) => {
+describe.each(testStorages())('on $kind', ({ kind, settings }) => {
   beforeEach(async () => {
     server = await startTestServer(await settings());
   });
@@ -140,6 +144,99 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       expect((await post(LOCAL_SERVICE_PATHS.authSignOut, { refreshToken: phone.refreshToken })).status).toBe(
         200,
       );
+    });
+  });
+
+  // On SQLite transactions take turns: a sign-out never falls inside a renewal. On PostgreSQL a row
+  // lock, held by the test, stops one of them part way while the other comes.
+  describe.runIf(kind === 'postgres')('a renewal racing its sign-out', () => {
+    type Answer = { status: number; body: Record<string, unknown> };
+    const ENDED = { status: 401, body: { error: 'This sign-in has ended; sign in again.' } };
+
+    /** Statements waiting for a lock, of any connection to the test's database. */
+    const waiting = async () =>
+      Number(
+        await rawValue(
+          server.services.storage,
+          "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        ),
+      );
+
+    /** A session of the demo account, and its id in the table. */
+    async function session(): Promise<{ refreshToken: string; id: number }> {
+      const demo = await server.services.users.require(server.demoUserId);
+      const { refreshToken } = await server.services.accounts.startSession(
+        demo.authenticationId,
+        nowSeconds(server.clock),
+      );
+      const id = await rawValue(
+        server.services.storage,
+        'SELECT id FROM auth_sessions WHERE refresh_hash = ?',
+        [sha256(refreshToken)],
+      );
+      return { refreshToken, id: id as number };
+    }
+
+    /**
+     * Runs `first` until it waits on a lock of `sql` (run by the test in a transaction of its own),
+     * then `second`, until it too waits or is done; then lets go, and answers both.
+     */
+    async function interleave(
+      sql: string,
+      first: () => Promise<Answer>,
+      second: () => Promise<Answer>,
+    ): Promise<[Answer, Answer]> {
+      const holder = await (server.services.storage as PostgresStorage).pool.connect();
+      let answers: [Promise<Answer>, Promise<Answer>];
+      try {
+        await holder.query('BEGIN');
+        await holder.query(sql);
+        const one = first();
+        await vi.waitFor(async () => expect(await waiting()).toBe(1));
+        let done = false;
+        const two = second().finally(() => (done = true));
+        await vi.waitFor(async () => expect(done || (await waiting()) === 2).toBe(true));
+        answers = [one, two];
+      } finally {
+        await holder.query('ROLLBACK');
+        holder.release();
+      }
+      return Promise.all(answers);
+    }
+
+    const renew = (refreshToken: string) => () => post(LOCAL_SERVICE_PATHS.authRefresh, { refreshToken });
+    const signOut = (refreshToken: string) => () => post(LOCAL_SERVICE_PATHS.authSignOut, { refreshToken });
+
+    it('answers 401 to a renewal that comes while the sign-out is under way', async () => {
+      const { refreshToken, id } = await session();
+      // The sign-out's delete of the session's tokens waits on one of them, its session row taken.
+      const [signedOut, renewed] = await interleave(
+        `SELECT 1 FROM auth_tokens WHERE session_id = ${id} AND kind = 'access' FOR UPDATE`,
+        signOut(refreshToken),
+        renew(refreshToken),
+      );
+      expect(signedOut).toEqual({ status: 200, body: { ok: true } });
+      expect(renewed).toEqual(ENDED);
+    });
+
+    it('lets a renewal under way finish before the sign-out, which then ends its token too', async () => {
+      const { refreshToken } = await session();
+      const other = await session();
+      // The renewal's purge of expired tokens waits on one, held, after the renewal read its session.
+      await rawSql(
+        server.services.storage,
+        "INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at) VALUES ('stale', ?, 'id', 0)",
+        [other.id],
+      );
+      const [renewed, signedOut] = await interleave(
+        "SELECT 1 FROM auth_tokens WHERE token_hash = 'stale' FOR UPDATE",
+        renew(refreshToken),
+        signOut(refreshToken),
+      );
+      expect(signedOut).toEqual({ status: 200, body: { ok: true } });
+      expect(renewed.status).toBe(200);
+      expect(await opensHome(renewed.body.idToken as string)).toBe(401);
+      expect(await renew(refreshToken)()).toEqual(ENDED);
     });
   });
 });

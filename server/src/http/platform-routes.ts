@@ -12,6 +12,7 @@ import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
 import { PASSWORD_MAX } from '../platform/passwords.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
+import { StorageUnavailable } from '../storage/storage.js';
 import { jsonDepth } from '../wire/json-depth.js';
 import { plainText } from '../wire/params.js';
 import { identifyAccount, type Proof } from './caller.js';
@@ -276,12 +277,23 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
         expiresAt: proof.expiresAt,
         session: proof.session,
         stillValid: async () => (await idTokens.verify(proof.token)) !== undefined,
-        end() {
+        end(retryMs) {
           close();
-          if (!raw.headersSent) raw.writeHead(200, STREAM_HEADERS);
-          raw.end();
+          // A change or keep-alive written after the end is dropped, not raised as an error of the response.
+          raw.on('error', () => {});
+          if (retryMs === undefined) {
+            if (!raw.headersSent) raw.writeHead(200, STREAM_HEADERS);
+            raw.end();
+            return;
+          }
+          // Not started yet (its first state is being read): there is no stream to end.
+          if (!raw.headersSent) {
+            raw.destroy();
+            return;
+          }
+          const socket = raw.socket;
+          raw.end(`retry: ${retryMs}\n\n`, () => socket?.end());
         },
-        destroy: () => raw.destroy(),
       };
       if (!streams.add(target.id, stream)) {
         clearInterval(keepAlive);
@@ -311,7 +323,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
         close();
         if (raw.headersSent) raw.destroy();
         else {
-          raw.writeHead(500, {
+          raw.writeHead(error instanceof StorageUnavailable ? 503 : 500, {
             'content-type': 'application/json; charset=utf-8',
             'cache-control': 'no-store',
           });

@@ -21,7 +21,7 @@ export async function openStorage(settings: Settings, options: StorageOptions): 
     return new SqliteStorage(connection, options.listen ? { optimizeEveryMs: OPTIMIZE_EVERY_MS } : {});
   }
   const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolSize });
-  // An idle connection the server dropped is replaced on next use; it must not end the process.
+  // An idle connection the database ended is replaced on next use; it must not end the process.
   pool.on('error', () => {});
   try {
     await migratePostgres(pool);

@@ -30,6 +30,18 @@ export type Channel = 'documents' | 'serverState' | 'scores' | 'sessions';
 /** `key` is what changed; undefined when something may have changed that the adapter cannot name. */
 export type ChangeListener = (key: string | undefined) => void;
 
+/**
+ * The database cannot be reached: the connection was lost, the database is restarting, or it takes
+ * no more connections. The work it cut short was rolled back, unless the cut came as it committed;
+ * either way it was not acknowledged, and the request may be tried again in a moment.
+ */
+export class StorageUnavailable extends Error {
+  constructor(options?: ErrorOptions) {
+    super('The database cannot be reached at the moment.', options);
+    this.name = 'StorageUnavailable';
+  }
+}
+
 /** The data of the server, in SQLite or PostgreSQL. */
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,6 +46,13 @@ export interface PostgresCluster {
   url(name: string): string;
   /** Creates an empty database (named, or numbered) and answers its address. */
   createDatabase(name?: string): Promise<string>;
+  /** Ends every connection to database `name` with `pg_terminate_backend`; answers how many. */
+  terminateConnections(name: string): Promise<number>;
+  /**
+   * Stops the server at once, as a crash would (`-m immediate`), and starts it again on the same
+   * port; resolves once it takes connections again. Does not block the caller's event loop.
+   */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -86,6 +93,11 @@ export async function startPostgresCluster(
     const [file, fullArgs] = command(path.join(bin, tool), args);
     execFileSync(file, fullArgs, { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
   };
+  const execAsync = (tool: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [file, fullArgs] = command(path.join(bin, tool), args);
+      execFile(file, fullArgs, { cwd: root }, (error) => (error ? reject(error) : resolve()));
+    });
   const log = path.join(root, 'server.log');
   try {
     exec('initdb', [
@@ -110,8 +122,9 @@ export async function startPostgresCluster(
         '-c shared_buffers=32MB',
         ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
       ].join(' ');
+      const startArgs = ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start'];
       try {
-        exec('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);
+        exec('pg_ctl', startArgs);
       } catch (error) {
         // Another process may have taken the port meanwhile.
         if (attempt < 3) continue;
@@ -130,6 +143,24 @@ export async function startPostgresCluster(
             await client.end();
           }
           return url(name);
+        },
+        async terminateConnections(name) {
+          const client = new pg.Client({ connectionString: url('postgres') });
+          await client.connect();
+          try {
+            const { rows } = await client.query(
+              `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+               WHERE datname = $1 AND pid <> pg_backend_pid()`,
+              [name],
+            );
+            return rows.length;
+          } finally {
+            await client.end();
+          }
+        },
+        async restart() {
+          await execAsync('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+          await execAsync('pg_ctl', startArgs);
         },
         stop() {
           try {

@@ -13,6 +13,10 @@ const MIGRATION_LOCK = 7_020_001;
  */
 export async function migratePostgres(pool: pg.Pool, dir = POSTGRES_MIGRATIONS_DIR): Promise<string[]> {
   const client = await pool.connect();
+  // A lost connection fails the statement in flight; heard here, it does not end the process.
+  let lost = false;
+  const onLost = () => (lost = true);
+  client.on('error', onLost);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -49,6 +53,7 @@ export async function migratePostgres(pool: pg.Pool, dir = POSTGRES_MIGRATIONS_D
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    client.removeListener('error', onLost);
+    client.release(lost);
   }
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgres-cluster.js';
-import type { ChangeListener } from '../storage.js';
+import { StorageUnavailable, type ChangeListener } from '../storage.js';
 import { migratePostgres } from './migrate.js';
 import { NOTIFY_CHANNEL, PostgresStorage } from './postgres-storage.js';
 
@@ -34,6 +34,20 @@ function hear(storage: PostgresStorage, count: number): Promise<(string | undefi
     };
     const stop = storage.listen('documents', listener);
   });
+}
+
+/** A transaction that writes, then waits until `resume` is called, then writes again. */
+function pausedTransaction(storage: PostgresStorage) {
+  let resume!: () => void;
+  const paused = new Promise<void>((resolve) => (resume = resolve));
+  let begun = false;
+  const done = storage.transaction(async (tx) => {
+    await tx.run('stateUpsert', { key: 'paused', value: '1' });
+    begun = true;
+    await paused;
+    await tx.run('stateUpsert', { key: 'paused', value: '2' });
+  });
+  return { done, resume, begun: () => begun };
 }
 
 describe('PostgreSQL storage', () => {
@@ -93,5 +107,56 @@ describe('PostgreSQL storage', () => {
     } finally {
       await storage.close();
     }
+  });
+
+  it('fails a transaction whose connection the database ends with StorageUnavailable, and runs the next', async () => {
+    const storage = await open(false);
+    try {
+      const lost = new Promise<void>((resolve) =>
+        storage.pool.once('acquire', (client) => client.once('end', () => resolve())),
+      );
+      const cut = pausedTransaction(storage);
+      await vi.waitFor(() => expect(cut.begun()).toBe(true));
+      const ended = await storage.pool.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND state = 'idle in transaction'`,
+      );
+      expect(ended.rowCount).toBe(1);
+      // The loss arrives while the transaction holds its connection between statements.
+      await lost;
+      cut.resume();
+      await expect(cut.done).rejects.toBeInstanceOf(StorageUnavailable);
+      await storage.transaction((tx) => tx.run('stateUpsert', { key: 'after', value: '1' }));
+      const { rows } = await storage.pool.query(
+        "SELECT key FROM server_state WHERE key IN ('paused', 'after') ORDER BY key",
+      );
+      expect(rows).toEqual([{ key: 'after' }]);
+    } finally {
+      await storage.close();
+    }
+  });
+
+  it('answers StorageUnavailable while the database does not answer', async () => {
+    const storage = new PostgresStorage(
+      new pg.Pool({ connectionString: cluster.url('postgres').replace(`:${cluster.port}/`, ':1/') }),
+      { listen: false },
+    );
+    try {
+      await expect(storage.db.all('stateAll')).rejects.toBeInstanceOf(StorageUnavailable);
+      await expect(storage.transaction((tx) => tx.all('stateAll'))).rejects.toBeInstanceOf(
+        StorageUnavailable,
+      );
+    } finally {
+      await storage.close();
+    }
+  });
+
+  it('ends the connection of work still running when it is closed, which then fails', async () => {
+    const storage = await open(false);
+    const running = pausedTransaction(storage);
+    await vi.waitFor(() => expect(running.begun()).toBe(true));
+    await storage.close();
+    running.resume();
+    await expect(running.done).rejects.toBeInstanceOf(StorageUnavailable);
   });
 });

@@ -2,7 +2,14 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { STATEMENTS, type StatementName } from '../statements.js';
-import type { ChangeListener, Channel, Queries, SqlParams, Storage } from '../storage.js';
+import {
+  StorageUnavailable,
+  type ChangeListener,
+  type Channel,
+  type Queries,
+  type SqlParams,
+  type Storage,
+} from '../storage.js';
 import { POSTGRES_STATEMENTS } from './statements.js';
 
 /** The one notification channel of the server; the payload names the channel and key of a change. */
@@ -65,6 +72,43 @@ function isRetryable(error: unknown): boolean {
   return RETRYABLE.has((error as { code?: string } | undefined)?.code ?? '');
 }
 
+/**
+ * The database ended the connection (57P01 a terminated backend or a shutdown, 57P02 a crash),
+ * is starting (57P03), is full (53300), or a connection failed (class 08); a socket failed or was
+ * refused; or the driver found the connection gone.
+ */
+const CONNECTION_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const CONNECTION_MESSAGES = /^Connection terminated|is not queryable|timeout exceeded when trying to connect/;
+
+/** Whether `error` tells of a lost or refused connection rather than of the statement. */
+export function isConnectionFault(error: unknown): boolean {
+  if (error instanceof StorageUnavailable) return true;
+  const { code, message, errors } = (error ?? {}) as { code?: unknown; message?: unknown; errors?: unknown };
+  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || code.startsWith('08'))) return true;
+  if (typeof message === 'string' && CONNECTION_MESSAGES.test(message)) return true;
+  // Each address of a host name refused: Node reports them together.
+  return Array.isArray(errors) && errors.length > 0 && errors.every(isConnectionFault);
+}
+
+/** A connection fault as the storage reports it; any other error as it is. */
+function reported(error: unknown): unknown {
+  if (error instanceof StorageUnavailable || !isConnectionFault(error)) return error;
+  return new StorageUnavailable({ cause: error });
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface PostgresOptions {
@@ -91,6 +135,8 @@ export class PostgresStorage implements Storage {
   private lost = 0;
   private listener: pg.Client | undefined;
   private closed = false;
+  /** The connections out of the pool, for a statement or a transaction. */
+  private readonly inUse = new Set<pg.PoolClient>();
   /** Names this instance's own notifications, which it hears at its commit rather than from the database. */
   private readonly instance = randomUUID();
 
@@ -105,6 +151,10 @@ export class PostgresStorage implements Storage {
       ]),
     ) as Record<StatementName, Compiled>;
     this.db = this.queries(() => this.context.getStore()?.client ?? this.pool, false);
+    // An idle connection the database ended is replaced on next use; it must not end the process.
+    pool.on('error', () => {});
+    pool.on('acquire', (client) => this.inUse.add(client));
+    pool.on('release', (_error, client) => this.inUse.delete(client));
   }
 
   /** Connects the listening connection; resolves once it listens. */
@@ -172,7 +222,11 @@ export class PostgresStorage implements Storage {
         if (value === undefined) throw new Error(`${name}: no value for @${key}`);
         return value;
       });
-      return (await runner().query({ name, text, values, types })) as pg.QueryResult & { rows: T[] };
+      try {
+        return (await runner().query({ name, text, values, types })) as pg.QueryResult & { rows: T[] };
+      } catch (error) {
+        throw reported(error);
+      }
     };
     return {
       inTransaction,
@@ -182,7 +236,9 @@ export class PostgresStorage implements Storage {
       announce: async (channel: Channel, key: string) => {
         // The database sends it to the other instances at commit; this one hears it then too.
         const payload = JSON.stringify([channel, key, this.instance]);
-        await runner().query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, payload]);
+        await runner()
+          .query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, payload])
+          .catch((error: unknown) => Promise.reject(reported(error)));
         const tx = this.context.getStore();
         if (tx) tx.announced.push([channel, key]);
         else this.deliver([[channel, key]]);
@@ -194,9 +250,13 @@ export class PostgresStorage implements Storage {
     const current = this.context.getStore();
     if (current) return this.savepoint(current, work);
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.pool.connect().catch((error: unknown) => Promise.reject(reported(error)));
       const tx: TxContext = { client, queries: this.queries(() => client, true), depth: 0, announced: [] };
       let broken = false;
+      // The pool listens to its idle connections only: while this one is out, a loss of it (the
+      // database ending it, or going down) is heard here, and the statement in flight fails with it.
+      const lost = () => (broken = true);
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await this.context.run(tx, () => work(tx.queries));
@@ -204,14 +264,16 @@ export class PostgresStorage implements Storage {
         this.deliver(tx.announced);
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => (broken = true));
+        if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
         if (attempt < MAX_ATTEMPTS && isRetryable(error)) {
           // Apart, so that the transactions that collided do not meet again at once.
           await pause(Math.random() * 5 * attempt);
           continue;
         }
-        throw error;
+        throw reported(error);
       } finally {
+        client.removeListener('error', lost);
+        // A lost connection is dropped rather than handed to the next transaction.
         client.release(broken);
       }
     }
@@ -255,12 +317,22 @@ export class PostgresStorage implements Storage {
     return (this.heard.get(channel) ?? 0) + this.lost;
   }
 
+  /**
+   * Ends every connection. Work still holding one belongs to a request nobody waits for any more
+   * (the server closes its storage last): its connection is ended too, and it fails when it next
+   * uses it.
+   */
   async close(): Promise<void> {
     this.closed = true;
     this.listeners.clear();
     const listener = this.listener;
     this.listener = undefined;
     await listener?.end().catch(() => {});
-    await this.pool.end();
+    const ended = this.pool.end();
+    const inUse = [...this.inUse];
+    if (inUse.length === 0) return ended;
+    // The pool is done once that work gives its connections back, which need not be waited for.
+    ended.catch(() => {});
+    await Promise.all(inUse.map((client) => client.end().catch(() => {})));
   }
 }

@@ -237,8 +237,10 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
   accountSetOpen: 'UPDATE accounts SET is_open = 1, password_hash = NULL WHERE uid = @uid',
   sessionInsert: `INSERT INTO auth_sessions (uid, refresh_hash, created_at, expires_at)
     VALUES (@uid, @refreshHash, @at, @expiresAt) RETURNING id`,
-  sessionByRefresh:
-    'SELECT id, expires_at AS "expiresAt" FROM auth_sessions WHERE refresh_hash = @refreshHash AND expires_at > @at',
+  // Held until the renewal commits: a sign-out under way is waited for (and then finds nothing), and
+  // one that comes later waits, instead of deleting the session before its new token is written.
+  sessionByRefresh: `SELECT id, expires_at AS "expiresAt" FROM auth_sessions
+    WHERE refresh_hash = @refreshHash AND expires_at > @at FOR KEY SHARE`,
   sessionDelete: 'DELETE FROM auth_sessions WHERE refresh_hash = @refreshHash RETURNING id',
   sessionsOfAccountDelete: 'DELETE FROM auth_sessions WHERE uid = @uid RETURNING id',
   sessionsLockAccount: 'SELECT uid FROM accounts WHERE uid = @uid FOR UPDATE',
