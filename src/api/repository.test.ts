@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { TransportError, type HttpReply, type HttpRequest } from '../platform/http/http-transport';
 import { ApiClient, RequestFailure } from './client';
 import {
@@ -221,7 +221,7 @@ describe('ApiRepository', () => {
           fc.constantFrom('response', 'error', 'message', 'gems', 'user', 'members'),
           fc.jsonValue(),
         )
-        .map((o) => JSON.stringify({ response: true, ...o })),
+        .map((o: Record<string, unknown>) => JSON.stringify({ response: true, ...o })),
       fc.string(),
     );
     const replies = fc
@@ -235,30 +235,26 @@ describe('ApiRepository', () => {
       .map(({ body, status, contentType }) => ({ body, sent: reply(body, status, contentType) }));
 
     await fc.assert(
-      fc.asyncProperty(
-        replies,
-        fc.constantFrom(...wrappers),
-        async ({ body, sent: answered }, [name, call]) => {
-          answer = async () => answered;
-          const record = await call(repository);
-          const usable =
-            answered.status >= 200 &&
-            answered.status <= 299 &&
-            answered.contentType?.startsWith('application/json') === true;
-          let decoded: object | undefined;
-          try {
-            decoded = usable ? (decoderOf[name] ?? decodeMessageResponse)(parseJsonText(body)) : undefined;
-          } catch {
-            decoded = undefined;
-          }
-          if (decoded) {
-            expect(record).toStrictEqual(decoded);
-          } else {
-            expect(record.response).toBe(false);
-            expect(record.error).toEqual(expect.stringMatching(/\S/));
-          }
-        },
-      ),
+      fc.property(replies, fc.constantFrom(...wrappers), async ({ body, sent: answered }, [name, call]) => {
+        answer = async () => answered;
+        const record = await call(repository);
+        const usable =
+          answered.status >= 200 &&
+          answered.status <= 299 &&
+          answered.contentType?.startsWith('application/json') === true;
+        let decoded: object | undefined;
+        try {
+          decoded = usable ? (decoderOf[name] ?? decodeMessageResponse)(parseJsonText(body)) : undefined;
+        } catch {
+          decoded = undefined;
+        }
+        if (decoded) {
+          expect(record).toStrictEqual(decoded);
+        } else {
+          expect(record.response).toBe(false);
+          expect(record.error).toEqual(expect.stringMatching(/\S/));
+        }
+      }),
       { numRuns: 400 },
     );
   });

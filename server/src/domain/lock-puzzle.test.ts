@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import {
   ALL_CODES,
   clueText,
@@ -51,8 +51,8 @@ describe('lock puzzle', () => {
     expect(clueText({ guess: '123', wellPlaced, misplaced })).toBe(text);
   });
 
-  it('draws clues that are true of the code and leave it as the only answer', () => {
-    fc.assert(
+  it('draws clues that are true of the code and leave it as the only answer', async () => {
+    await fc.assert(
       fc.property(fc.integer(), (seed) => {
         const { code, clues } = generateLockPuzzle(seeded(seed));
         expect(ALL_CODES).toContain(code);

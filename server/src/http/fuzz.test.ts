@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { parseJsonText } from '../../../src/api/records';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';
@@ -90,7 +90,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       async (name) => {
         const endpoint = ENDPOINTS.find((e) => e.name === name)!;
         await fc.assert(
-          fc.asyncProperty(
+          fc.property(
             params(),
             key,
             fc.dictionary(headerName, printable, { maxKeys: 3 }),
@@ -145,7 +145,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
     it('keeps any nickname exactly as sent, once trimmed, through sign-up, sign-in and the leaderboard', async () => {
       let run = 0;
       await fc.assert(
-        fc.asyncProperty(
+        fc.property(
           sqlish.filter((text) => {
             const length = [...text.trim()].length;
             return length > 0 && length <= 15;

@@ -514,8 +514,9 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       try {
         const account = await signInAt(limited, 'deep@example.com');
         const userId = await limited.signUp('Deep', { authenticationId: account.uid });
-        // Stored before documents were checked at the door: too deep for the serialiser.
-        const poison = `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+        // A row damaged outside the server, cut short. (A document too deep for the serialiser did
+        // the same until Node 26, whose JSON.stringify has no depth limit.)
+        const poison = '{"a":[1,';
         await rawSql(
           limited.services.storage,
           "INSERT INTO documents (collection, id, data, updated_at) VALUES ('APP_CONFIG', ?, ?, 0)",

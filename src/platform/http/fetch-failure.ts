@@ -4,6 +4,7 @@ const TLS_CODE = /CERT|SSL|TLS|ISSUER|SELF_SIGNED|LEAF_SIGNATURE|CRL/;
 const PROTOCOL_CODE = /^(HPE_|UND_ERR_(RES_|HEADERS_|INFO))/;
 
 interface CodedError {
+  name?: unknown;
   code?: unknown;
   message?: unknown;
   cause?: unknown;
@@ -17,14 +18,17 @@ function causeOf(error: unknown): CodedError | undefined {
 /**
  * Sorts a rejected `fetch` by the cause the runtime attaches. Node's fetch names the failing
  * layer in a code (system errors for the socket, OpenSSL codes for TLS, parser codes for a
- * broken reply); a browser gives a bare TypeError, which can only be a socket failure.
+ * broken reply); a browser gives a bare TypeError, which can only be a socket failure. Node 24's
+ * fetch leaves the parser's code out of a reply that is not HTTP at all, so the parser error's
+ * name counts too.
  */
 export function kindOfFetchFailure(error: unknown): TransportFailureKind {
   const cause = causeOf(error);
   const code = typeof cause?.code === 'string' ? cause.code : '';
   const message = typeof cause?.message === 'string' ? cause.message : '';
   if (TLS_CODE.test(code)) return 'handshake';
-  if (PROTOCOL_CODE.test(code) || /redirect/i.test(message)) return 'protocol';
+  const parser = cause?.name === 'HTTPParserError';
+  if (PROTOCOL_CODE.test(code) || parser || /redirect/i.test(message)) return 'protocol';
   return 'socket';
 }
 

@@ -144,6 +144,13 @@ describe('kindOfFetchFailure', () => {
     ['a wrong host name', coded('ERR_TLS_CERT_ALTNAME_INVALID'), 'handshake'],
     ['a protocol mismatch', coded('ERR_SSL_WRONG_VERSION_NUMBER'), 'handshake'],
     ['a reply that is not HTTP', coded('HPE_INVALID_CONSTANT'), 'protocol'],
+    [
+      "a reply that is not HTTP, without the parser's code (Node 24)",
+      Object.assign(new TypeError('fetch failed'), {
+        cause: { name: 'HTTPParserError', message: 'Response does not match the HTTP/1.1 protocol' },
+      }),
+      'protocol',
+    ],
     ['too large headers', coded('UND_ERR_HEADERS_OVERFLOW'), 'protocol'],
     ['a redirect loop', coded('', 'redirect count exceeded'), 'protocol'],
   ])('sorts %s', (_name, error, kind) => {

@@ -315,7 +315,10 @@ describe('survey indicator position', () => {
     );
     const indicator = screen.getByRole('button', { name: 'Take a survey' });
     expect(indicator).toHaveClass(side);
-    expect(indicator).toHaveStyle(place);
+    // The declared value: jsdom resolves var() in the computed style.
+    for (const [property, value] of Object.entries(place)) {
+      expect(indicator.style.getPropertyValue(property)).toBe(value);
+    }
   });
 });
 

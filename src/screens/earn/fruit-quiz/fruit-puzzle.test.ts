@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { seededRandom, type Random } from '../../../foundation/random';
 import {
   answerOptions,
@@ -46,8 +46,8 @@ describe('fruit puzzle', () => {
     );
   });
 
-  it('is always a sound puzzle whose answer is the sum of its three values', () => {
-    fc.assert(
+  it('is always a sound puzzle whose answer is the sum of its three values', async () => {
+    await fc.assert(
       fc.property(seeds, (seed) => {
         const puzzle = generateFruitPuzzle(seededRandom(seed));
         const { values, fruits, rows, answer } = puzzle;
@@ -103,8 +103,8 @@ describe('fruit puzzle', () => {
 });
 
 describe('answer options', () => {
-  it('are four different positive numbers around the answer, the answer among them', () => {
-    fc.assert(
+  it('are four different positive numbers around the answer, the answer among them', async () => {
+    await fc.assert(
       fc.property(seeds, (seed) => {
         const { puzzle, options } = newQuestion(seededRandom(seed));
         const a = puzzle.answer;

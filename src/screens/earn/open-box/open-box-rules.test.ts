@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { seededRandom } from '../../../foundation/random';
 import {
   NO_BOX,
@@ -11,8 +11,8 @@ import {
 } from './open-box-rules';
 
 describe('shuffle', () => {
-  it('keeps every amount, duplicates included, and leaves its input alone', () => {
-    fc.assert(
+  it('keeps every amount, duplicates included, and leaves its input alone', async () => {
+    await fc.assert(
       fc.property(fc.array(fc.integer({ min: 0, max: 100 }), { maxLength: 12 }), fc.nat(), (boxes, seed) => {
         const input = Object.freeze([...boxes]);
         const shuffled = shuffle(input, seededRandom(seed));
