@@ -20,11 +20,12 @@ let cluster: Promise<PostgresCluster> | undefined;
  * Without PostgreSQL installed the tests that ask fail, saying how to install it.
  */
 export function testStorages(): TestStorage[] {
+  // Removing the cluster's folder can take many seconds on a loaded machine.
   afterAll(async () => {
     const started = cluster;
     cluster = undefined;
     if (started) (await started).stop();
-  });
+  }, 60_000);
   return [
     { kind: 'sqlite', settings: async () => ({}) },
     {
