@@ -51,6 +51,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    await services.passwordWorkers.close();
     await services.storage.close();
     throw error;
   }
@@ -63,6 +64,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     port,
     async close() {
       await app.close();
+      await services.passwordWorkers.close();
       await services.storage.close();
     },
   };

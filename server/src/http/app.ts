@@ -10,14 +10,17 @@ import Fastify, {
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
+import { Unavailable } from '../refusal.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { refusalReply } from '../wire/endpoints.js';
 import { answerClientError } from './client-error.js';
+import { limitConnections } from './connection-limits.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { EventStreams } from './event-streams.js';
 import { answeredHosts, hostRefusal } from './host-check.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+import { registerSharedLimits } from './shared-limits.js';
 import { webGameRoutes } from './web-game-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
@@ -31,6 +34,8 @@ export interface AppOptions {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** A warning about refused connections goes to the log at most this often. */
+const LIMIT_LOG_EVERY_MS = 60_000;
 
 /**
  * Only the bundler's output under assets/ carries a content hash in its name (`index-AbCd1234.js`,
@@ -61,6 +66,7 @@ export async function buildApp({
   distDir,
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
+  const { settings } = services;
   const app = Fastify({
     logger,
     logController: new LogController({ disableRequestLogging: true }),
@@ -69,16 +75,36 @@ export async function buildApp({
     // Handlers never wait, so no request is half done when closing starts: idle keep-alive sockets and
     // event streams are cut at once instead of holding the shutdown.
     forceCloseConnections: true,
+    // A request whose body trickles in is cut off like one whose headers do.
+    requestTimeout: settings.requestTimeoutMs,
     // An address the router cannot decode gets the same JSON refusal as any other malformed request.
     frameworkErrors: (_error, request, reply) =>
       refuse(request, reply, 400, 'The address of this request is not valid.'),
     clientErrorHandler: answerClientError,
-    // A request without a Host header is refused below, as JSON, rather than by Node with no body.
-    http: { requireHostHeader: false },
+    http: {
+      // A request without a Host header is refused below, as JSON, rather than by Node with no body.
+      requireHostHeader: false,
+      // A connection that does not finish its headers soon is closed (408), and looked for often
+      // enough that the timeout holds; Node's own are 60 s, checked every 30 s.
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.headersTimeoutMs / 4))),
+    },
   });
-  const { settings } = services;
   const streams = new EventStreams(settings.maxStreamsPerUser);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
+  const lastLimitLog = { refused: -Infinity, evicted: -Infinity };
+  limitConnections(
+    app.server,
+    { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+    (what, reason) => {
+      const now = Date.now();
+      if (now - lastLimitLog[what] < LIMIT_LOG_EVERY_MS) return;
+      lastLimitLog[what] = now;
+      app.log.warn(
+        `connection ${what} (${reason}); MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS set the caps`,
+      );
+    },
+  );
 
   app.addHook('onRequest', (request, reply, done) => {
     const refusal = hostRefusal(request.headers.host, request.hostname, hosts);
@@ -91,6 +117,11 @@ export async function buildApp({
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof Unavailable) {
+      request.log.warn({ err: error }, 'request could not be answered just now');
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return refuse(request, reply, 503, error.message);
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'Something went wrong on the server. Please try again.' : error.message;
@@ -123,6 +154,8 @@ export async function buildApp({
     streams.destroyAll();
   });
 
+  // Before the routes: every route's rate limit counts in the database, shared by all instances.
+  await registerSharedLimits(app, services.requestCounts);
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
   await app.register(webGameRoutes(services));

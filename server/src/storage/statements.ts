@@ -96,6 +96,11 @@ const NAMES = [
   'notificationsUpTo',
   'notificationsShift',
   'notificationPositionMismatches',
+  'requestCountHit',
+  'requestCountsPurge',
+  'passwordAttemptsInsert',
+  'passwordAttemptsLock',
+  'passwordAttemptsSet',
 ] as const;
 
 export type StatementName = (typeof NAMES)[number];
