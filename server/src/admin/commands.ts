@@ -1,3 +1,4 @@
+import { nowSeconds } from '../clock.js';
 import type { Services } from '../services.js';
 import { normaliseEmail } from '../platform/accounts.js';
 import { Refusal } from '../refusal.js';
@@ -11,6 +12,7 @@ Commands:
                                   set the app version the server announces, and whether updating is forced
   force-update on|off             set only the forced-update flag
   status                          show maintenance, version and forced update
+  unlock <e-mail>                 let an account locked by wrong passwords sign in again at once
   check-ledger                    recompute every balance and daily total from the ledger, and the
                                   member counts, list positions and best scores from their rows;
                                   report differences
@@ -116,6 +118,15 @@ export async function runAdmin(args: readonly string[], services: Services): Pro
       return text(await describeState(services));
     case 'status':
       return text(await describeState(services));
+    case 'unlock': {
+      const [email] = rest;
+      if (email === undefined || rest.length > 1) throw new UsageError('unlock takes <e-mail>');
+      const wasLocked = await services.accounts.unlock(email, nowSeconds(services.clock));
+      if (wasLocked === undefined) throw new Refusal(`No account signs in with ${email}.`);
+      return text(
+        `${normaliseEmail(email)} may sign in again; its wrong passwords are forgotten${wasLocked ? '' : ' (it was not locked)'}.`,
+      );
+    }
     case 'check-ledger': {
       const lines = await ledgerProblems(services);
       if (lines.length === 0) return text('Every balance matches its ledger.');

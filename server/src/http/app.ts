@@ -15,13 +15,20 @@ import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { refusalReply } from '../wire/endpoints.js';
 import { answerClientError } from './client-error.js';
-import { limitConnections } from './connection-limits.js';
+import { limitConnections, type ConnectionCounts } from './connection-limits.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { EventStreams } from './event-streams.js';
 import { answeredHosts, hostRefusal } from './host-check.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
 import { registerSharedLimits } from './shared-limits.js';
 import { webGameRoutes } from './web-game-routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the connection caps hold, and what they refused and closed since the start. */
+    connections: ConnectionCounts;
+  }
+}
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
 const BODY_LIMIT = 64 * 1024;
@@ -93,7 +100,7 @@ export async function buildApp({
   const streams = new EventStreams(settings.maxStreamsPerUser);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
   const lastLimitLog = { refused: -Infinity, evicted: -Infinity };
-  limitConnections(
+  const connections = limitConnections(
     app.server,
     { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
     (what, reason) => {
@@ -105,6 +112,7 @@ export async function buildApp({
       );
     },
   );
+  app.decorate('connections', connections);
 
   app.addHook('onRequest', (request, reply, done) => {
     const refusal = hostRefusal(request.headers.host, request.hostname, hosts);

@@ -7,9 +7,8 @@ import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
 import { startChildServer } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawRequest } from '../testing/raw-http.js';
+import { until } from '../testing/until.js';
 import { limitConnections } from './connection-limits.js';
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface SlowSocket {
   socket: Socket;
@@ -76,10 +75,9 @@ describe('connections that never finish their headers', () => {
       for (let i = 0; i < 600; i++) {
         sockets.push(await slowSocket(server.url, `127.0.3.${(i % 10) + 1}`));
       }
-      await pause(200);
       expect(await answer(server.url)).toBe(200);
       // MAX_CONNECTIONS is half the file limit by default: the oldest slow ones made room.
-      expect(sockets.filter((slow) => !slow.isClosed()).length).toBeLessThanOrEqual(256);
+      await until(() => sockets.filter((slow) => !slow.isClosed()).length <= 256);
       expect(server.output()).not.toMatch(/EMFILE/);
     } finally {
       for (const { socket } of sockets) socket.destroy();
@@ -97,12 +95,11 @@ describe('connections that never finish their headers', () => {
 
     it('are closed with a 408 once HEADERS_TIMEOUT_MS has passed', async () => {
       server = await startTestServer({ HEADERS_TIMEOUT_MS: '300' });
-      const started = performance.now();
       const partial = await slowSocket(server.url);
       const silent = await slowSocket(server.url, '127.0.0.1', '');
       sockets.push(partial, silent);
+      // Node's own 60 s would end in the test's timeout.
       const [partialGot, silentGot] = await Promise.all([partial.closed, silent.closed]);
-      expect(performance.now() - started).toBeLessThan(3000);
       expect(partialGot).toMatch(/^HTTP\/1\.1 408 /);
       expect(partialGot).toContain('"The request took too long to arrive."');
       expect(silentGot === '' || /^HTTP\/1\.1 408 /.test(silentGot)).toBe(true);
@@ -111,7 +108,6 @@ describe('connections that never finish their headers', () => {
 
     it('and requests whose body never arrives whole are closed with a 408 after REQUEST_TIMEOUT_MS', async () => {
       server = await startTestServer({ HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400' });
-      const started = performance.now();
       const trickle = await slowSocket(
         server.url,
         '127.0.0.1',
@@ -119,25 +115,26 @@ describe('connections that never finish their headers', () => {
       );
       sockets.push(trickle);
       expect(await trickle.closed).toMatch(/^HTTP\/1\.1 408 /);
-      expect(performance.now() - started).toBeLessThan(3000);
     });
 
     it('from one address are held to MAX_CONNECTIONS_PER_ADDRESS; other addresses are answered', async () => {
       server = await startTestServer({ MAX_CONNECTIONS_PER_ADDRESS: '5' });
       for (let i = 0; i < 5; i++) sockets.push(await slowSocket(server.url));
-      await pause(50);
+      await until(() => server.connections.open === 5);
       expect(await answer(server.url)).toBe('closed');
+      expect(server.connections.refused).toBe(1);
       expect(await answer(server.url, '127.0.0.2')).toBe(200);
       sockets.pop()!.socket.destroy();
-      await pause(50);
+      await until(() => server.connections.open === 4);
       expect(await answer(server.url)).toBe(200);
     });
 
     it('beyond MAX_CONNECTIONS make room, the oldest first, for a request that is answered', async () => {
       server = await startTestServer({ MAX_CONNECTIONS: '5' });
       for (let i = 0; i < 5; i++) sockets.push(await slowSocket(server.url, `127.0.4.${i + 1}`));
-      await pause(50);
+      await until(() => server.connections.open === 5);
       expect(await answer(server.url)).toBe(200);
+      expect(server.connections).toMatchObject({ refused: 0, evicted: 1 });
       await sockets[0]!.closed;
       expect(sockets.map((slow) => slow.isClosed())).toEqual([true, false, false, false, false]);
     });
@@ -154,7 +151,8 @@ describe('the connection caps', () => {
 
   it('close a new connection, not a busy one, when every open connection is answering a request', async () => {
     // A server whose answers never end: each connection that asked is busy.
-    server = createServer(() => {});
+    let asked = 0;
+    server = createServer(() => asked++);
     const counts = limitConnections(server, { total: 3, perAddress: 0 });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -162,7 +160,7 @@ describe('the connection caps', () => {
       [1, 2, 3].map(() => slowSocket(url, '127.0.0.1', 'GET / HTTP/1.1\r\nHost: localhost\r\n\r\n')),
     );
     held.push(...busy.map((slow) => slow.socket));
-    await pause(50);
+    await until(() => asked === 3);
     const extra = await slowSocket(url);
     held.push(extra.socket);
     await extra.closed;
@@ -171,11 +169,10 @@ describe('the connection caps', () => {
 
     // With one of them done, an idle one makes room.
     busy[0]!.socket.destroy();
-    await busy[0]!.closed;
-    await pause(50);
+    await until(() => counts.open === 2);
     const idle = await slowSocket(url);
     held.push(idle.socket);
-    await pause(50);
+    await until(() => counts.open === 3);
     const next = await slowSocket(url);
     held.push(next.socket);
     await idle.closed;

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import { vi } from 'vitest';
 import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
-import { hashPassword } from '../platform/passwords.js';
+import { hashPassword, PASSWORD_COST } from '../platform/passwords.js';
 import { SIGN_IN_LOCKOUT } from '../platform/sign-in-lockout.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { TEST_PASSWORD } from '../testing/local-sign-in.js';
@@ -211,14 +211,12 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       try {
         const email = 'queued@example.com';
         await post(busy, LOCAL_SERVICE_PATHS.authSignUp, { email, password: TEST_PASSWORD });
-        const [first, second] = await Promise.all([
-          signIn(busy, email, TEST_PASSWORD, '127.0.11.1'),
-          // Sent once the first is being hashed.
-          new Promise((resolve) => setTimeout(resolve, 100)).then(() =>
-            signIn(busy, email, TEST_PASSWORD, '127.0.11.2'),
-          ),
-        ]);
-        expect(first.status).toBe(200);
+        // The one thread busy with a hash that takes seconds, and no room to wait.
+        void busy.services.passwordWorkers
+          .derive('held', Buffer.alloc(16), { ...PASSWORD_COST, p: 8 }, 32, 256 * 1024 * 1024)
+          .catch(() => {});
+        expect(busy.services.passwordWorkers.load).toEqual({ running: 1, waiting: 0 });
+        const second = await signIn(busy, email, TEST_PASSWORD, '127.0.11.2');
         expect(second.status).toBe(503);
         expect(second.body).toEqual({
           error: 'The server is busy checking other passwords. Please try again in a moment.',
@@ -226,6 +224,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         const [row] = await rawSql(busy.services.storage, 'SELECT attempts FROM password_attempts');
         expect(Number(row?.attempts)).toBe(0);
       } finally {
+        // Stopping the server stops the thread with its hash.
         await busy.close();
       }
     });

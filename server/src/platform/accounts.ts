@@ -138,6 +138,15 @@ export class Accounts {
   }
 
   /**
+   * For the operator: lets `email` sign in again at once, its wrong passwords forgotten. Answers
+   * whether it was locked, or undefined when there is no such account.
+   */
+  async unlock(rawEmail: string, at: number): Promise<boolean | undefined> {
+    const account = await this.find(rawEmail);
+    return account && this.lockout.unlock(account.uid, at);
+  }
+
+  /**
    * Creates the account of `email` with a password, or gives one to an account made before
    * passwords existed. An account that has a password, or is open, cannot be taken over this way.
    */

@@ -25,18 +25,15 @@ describe('the password workers', () => {
   it("leave libuv's thread pool to file reads while they hash at the server's cost", async () => {
     pool = new ScryptPool({ workers: 2, queue: 16 });
     const salt = Buffer.alloc(16, 1);
-    let firstHashAt = Infinity;
+    let hashed = 0;
     const hashes = Array.from({ length: 8 }, () =>
-      pool.derive('guess', salt, PASSWORD_COST, 32, 256 * MiB).then(() => {
-        firstHashAt = Math.min(firstHashAt, performance.now());
-      }),
+      pool.derive('guess', salt, PASSWORD_COST, 32, 256 * MiB).then(() => hashed++),
     );
     // On libuv's pool (four threads) this read would wait behind the hashes.
     await readFile(fileURLToPath(import.meta.url));
-    const readAt = performance.now();
+    expect(hashed).toBe(0);
     expect(pool.load).toEqual({ running: 2, waiting: 6 });
     await Promise.all(hashes);
-    expect(readAt).toBeLessThan(firstHashAt);
   });
 
   it('run at most their number at once, and refuse one more than the queue holds at once', async () => {

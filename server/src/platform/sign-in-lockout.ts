@@ -68,6 +68,12 @@ export class SignInLockout {
     );
   }
 
+  /** For the operator: forgets the attempts of `uid`, lifting its lock; answers whether it was locked. */
+  async unlock(uid: string, at: number): Promise<boolean> {
+    const row = await this.storage.db.get<{ lockedUntil: number }>('passwordAttemptsClear', { uid });
+    return row !== undefined && row.lockedUntil > at;
+  }
+
   private async change(uid: string, decide: (row: Attempts) => Attempts): Promise<void> {
     try {
       await this.storage.transaction(async (tx: Queries) => {

@@ -101,6 +101,7 @@ const NAMES = [
   'passwordAttemptsInsert',
   'passwordAttemptsLock',
   'passwordAttemptsSet',
+  'passwordAttemptsClear',
 ] as const;
 
 export type StatementName = (typeof NAMES)[number];

@@ -272,4 +272,6 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
     FROM password_attempts WHERE uid = @uid FOR UPDATE`,
   passwordAttemptsSet: `UPDATE password_attempts
     SET attempts = @attempts, window_end = @windowEnd, locked_until = @lockedUntil WHERE uid = @uid`,
+  passwordAttemptsClear:
+    'DELETE FROM password_attempts WHERE uid = @uid RETURNING locked_until AS "lockedUntil"',
 };

@@ -268,4 +268,6 @@ export const SQLITE_STATEMENTS: Record<StatementName, string> = {
     FROM password_attempts WHERE uid = @uid`,
   passwordAttemptsSet: `UPDATE password_attempts
     SET attempts = @attempts, window_end = @windowEnd, locked_until = @lockedUntil WHERE uid = @uid`,
+  passwordAttemptsClear:
+    'DELETE FROM password_attempts WHERE uid = @uid RETURNING locked_until AS lockedUntil',
 };
