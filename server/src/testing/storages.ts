@@ -20,11 +20,12 @@ let cluster: Promise<PostgresCluster> | undefined;
  * Without PostgreSQL installed the tests that ask fail, saying how to install it.
  */
 export function testStorages(): TestStorage[] {
+  // A file of many tests leaves a cluster of as many databases, whose removal takes a while on a busy disk.
   afterAll(async () => {
     const started = cluster;
     cluster = undefined;
     if (started) (await started).stop();
-  });
+  }, 60_000);
   return [
     { kind: 'sqlite', settings: async () => ({}) },
     {
