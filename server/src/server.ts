@@ -51,6 +51,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    await services.passwordWorkers.close();
     await services.storage.close();
     throw error;
   }
@@ -78,6 +79,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       } finally {
         clearTimeout(cut);
       }
+      await services.passwordWorkers.close();
       await services.storage.close();
     },
   };

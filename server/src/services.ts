@@ -19,6 +19,8 @@ import { WebGames } from './domain/web-games.js';
 import { Accounts } from './platform/accounts.js';
 import { Documents } from './platform/documents.js';
 import { Messaging } from './platform/messaging.js';
+import { RequestCounts } from './platform/request-counts.js';
+import { ScryptPool } from './platform/scrypt-pool.js';
 import { SurveyService } from './platform/surveys.js';
 import type { Settings } from './settings.js';
 import type { Storage } from './storage/storage.js';
@@ -48,6 +50,10 @@ export interface Services {
   idTokens: IdTokenVerifier;
   messaging: Messaging;
   surveys: SurveyService;
+  /** Counts of requests that every instance on the same data shares: the per-address limits. */
+  requestCounts: RequestCounts;
+  /** The threads that hash passwords; stopped when the server stops. */
+  passwordWorkers: ScryptPool;
 }
 
 function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): IdTokenVerifier {
@@ -59,7 +65,11 @@ function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): 
 
 export function createServices(storage: Storage, settings: Settings, clock: Clock): Services {
   const { rules } = settings;
-  const accounts = new Accounts(storage, settings.maxSessionsPerAccount);
+  const passwordWorkers = new ScryptPool({
+    workers: settings.passwordWorkers,
+    queue: settings.passwordQueue,
+  });
+  const accounts = new Accounts(storage, settings.maxSessionsPerAccount, passwordWorkers.derive);
   const state = new ServerStateStore(storage, settings.defaultAppVersion);
   const countries = new Countries(storage);
   const users = new Users(storage, countries);
@@ -90,5 +100,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     idTokens: idTokenVerifier(settings, accounts, clock),
     messaging: new Messaging(storage, settings.maxTopicsPerPushToken),
     surveys: new SurveyService(storage, clock, rules.survey.maxGems, users),
+    requestCounts: new RequestCounts(storage, clock),
+    passwordWorkers,
   };
 }

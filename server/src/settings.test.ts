@@ -1,4 +1,4 @@
-import { loadSettings, parseCoins, SettingsError } from './settings';
+import { defaultMaxConnections, loadSettings, parseCoins, SettingsError } from './settings';
 
 describe('loadSettings', () => {
   it('has working defaults for an empty environment', () => {
@@ -18,6 +18,12 @@ describe('loadSettings', () => {
       shutdownGraceMs: 10_000,
       databaseUrl: undefined,
       databasePoolSize: 10,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      maxConnections: defaultMaxConnections(),
+      maxConnectionsPerAddress: 256,
+      passwordWorkers: 2,
+      passwordQueue: 32,
     });
     expect(settings.dataDir).toMatch(/[/\\]data$/);
     expect(settings.rules.exchange).toEqual({ unitGems: 1000, unitCoins: 50_000_000n, withdrawLimit: 100 });
@@ -53,6 +59,17 @@ describe('loadSettings', () => {
     expect(loadSettings({}).rules.runner.seasonStart).toBe(0);
   });
 
+  it('holds connections to 10,000, or to half the open files the process may hold when that is fewer', () => {
+    expect(defaultMaxConnections(undefined)).toBe(10_000);
+    expect(defaultMaxConnections(1_048_576)).toBe(10_000);
+    expect(defaultMaxConnections(20_000)).toBe(10_000);
+    expect(defaultMaxConnections(1024)).toBe(512);
+    expect(loadSettings({ MAX_CONNECTIONS: '0', MAX_CONNECTIONS_PER_ADDRESS: '0' })).toMatchObject({
+      maxConnections: 0,
+      maxConnectionsPerAddress: 0,
+    });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be between 0 and 65535/],
@@ -79,6 +96,12 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://kelvo@localhost/kelvo' }, /DATABASE_URL must be a postgres:\/\/ address/],
     [{ DATABASE_URL: 'kelvo.sqlite' }, /DATABASE_URL must be a postgres:\/\/ address/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between 1 and 1000/],
+    [{ HEADERS_TIMEOUT_MS: '10' }, /HEADERS_TIMEOUT_MS must be between 100 and 300000/],
+    [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '15000' }, /REQUEST_TIMEOUT_MS must be at least/],
+    [{ MAX_CONNECTIONS: 'lots' }, /MAX_CONNECTIONS must be a whole number/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS must be a whole number/],
+    [{ PASSWORD_WORKERS: '0' }, /PASSWORD_WORKERS must be between 1 and 64/],
+    [{ PASSWORD_QUEUE: 'x' }, /PASSWORD_QUEUE must be a whole number/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

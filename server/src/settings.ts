@@ -76,6 +76,18 @@ export interface Settings {
   maxTopicsPerPushToken: number;
   /** How long requests in flight at SIGTERM may take to finish before their connections are cut. */
   shutdownGraceMs: number;
+  /** Milliseconds a connection has to send a request's headers before it is closed (408). */
+  headersTimeoutMs: number;
+  /** Milliseconds a connection has to send a whole request, headers and body (408); at least the above. */
+  requestTimeoutMs: number;
+  /** Connections open at once, at most; 0: no limit. */
+  maxConnections: number;
+  /** Connections one client address may hold open at once; 0: no limit. */
+  maxConnectionsPerAddress: number;
+  /** Threads that hash passwords at once. */
+  passwordWorkers: number;
+  /** Password checks that may wait for a thread; more are answered 503. */
+  passwordQueue: number;
   /**
    * Whether every API request must carry the signed-in account's id token. Off, a request without
    * one acts for whichever user it names, as the original protocol did.
@@ -204,6 +216,21 @@ function packageVersion(): string {
 
 const MAX_GEMS = 1_000_000_000;
 
+/** Open files this process may hold, where the system says (Linux); Node raises it to the hard limit. */
+function openFileLimit(): number | undefined {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** 10,000 connections, or half the open files when the process may open fewer than 20,000. */
+export function defaultMaxConnections(fileLimit = openFileLimit()): number {
+  return fileLimit === undefined ? 10_000 : Math.max(1, Math.min(10_000, Math.floor(fileLimit / 2)));
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const apiUrl = url(env, 'API_URL');
   if (apiUrl !== undefined && !apiUrl.endsWith('/')) throw new SettingsError('API_URL must end with "/"');
@@ -233,6 +260,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (synchronous !== 'NORMAL' && synchronous !== 'FULL')
     throw new SettingsError('DB_SYNCHRONOUS must be NORMAL or FULL');
 
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 300_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new SettingsError('REQUEST_TIMEOUT_MS must be at least HEADERS_TIMEOUT_MS');
+  }
+
   const hours = (name: string, fallback: number) => integer(env, name, fallback, 0, 24 * 365);
   const gems = (name: string, fallback: number) => integer(env, name, fallback, 0, MAX_GEMS);
 
@@ -259,6 +292,12 @@ export function loadSettings(env: Env = process.env): Settings {
     maxSessionsPerAccount: integer(env, 'MAX_SESSIONS_PER_ACCOUNT', 10, 1, 1000),
     maxTopicsPerPushToken: integer(env, 'MAX_TOPICS_PER_PUSH_TOKEN', 10, 1, 1000),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 0, 10_000_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 10_000_000),
+    passwordWorkers: integer(env, 'PASSWORD_WORKERS', 2, 1, 64),
+    passwordQueue: integer(env, 'PASSWORD_QUEUE', 32, 0, 100_000),
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
     idTokens: idTokenSettings(env),
     rules: {

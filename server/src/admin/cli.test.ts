@@ -4,7 +4,7 @@ import { runTs } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';
 import { rawSql } from '../testing/raw-sql.js';
-import { localSignIn } from '../testing/local-sign-in.js';
+import { localSignIn, TEST_PASSWORD } from '../testing/local-sign-in.js';
 import { followStates, readStates } from '../testing/sse.js';
 
 let server: TestServer;
@@ -111,6 +111,31 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       expect((await admin('status')).out).toContain('maintenance off, version 2.0.1, forced update off');
     });
 
+    it('lets an account locked by wrong passwords sign in again', async () => {
+      const email = 'locked-out@example.com';
+      await localSignIn(server.url, email);
+      const { uid } = await server.services.accounts.ensure(email, 0);
+      // Locked far beyond either clock, the test server's or the command's.
+      await rawSql(
+        server.services.storage,
+        'INSERT INTO password_attempts (uid, attempts, window_end, locked_until) VALUES (?, 0, 4102444800, 4102444800)',
+        [uid],
+      );
+      const signIn = () =>
+        fetch(`${server.url}${LOCAL_SERVICE_PATHS.authSignIn}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password: TEST_PASSWORD }),
+        });
+      expect((await signIn()).status).toBe(429);
+      expect(await admin('unlock', 'Locked-Out@example.com')).toMatchObject({
+        code: 0,
+        out: `${email} may sign in again; its wrong passwords are forgotten.\n`,
+      });
+      expect((await signIn()).status).toBe(200);
+      expect((await admin('unlock', email)).out).toContain('(it was not locked)');
+    });
+
     it('checks the ledger', async () => {
       expect(await admin('check-ledger')).toMatchObject({
         code: 0,
@@ -150,6 +175,8 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       [['notify', '999999', 'Hi'], 'This account does not exist.'],
       [['notify', 'NOCODE', 'Hi'], 'No user has the reference code NOCODE.'],
       [['notify', String(1), ''], 'A notification needs a title of 1 to 100 characters.'],
+      [['unlock', 'nobody@example.com'], 'No account signs in with nobody@example.com.'],
+      [['unlock'], 'unlock takes <e-mail>'],
     ])('refuses %j with a clear message and exit code 1', async (args, message) => {
       const result = await admin(...args);
       expect(result.code).toBe(1);

@@ -1,3 +1,4 @@
+import { nowSeconds } from '../clock.js';
 import type { Services } from '../services.js';
 import { normaliseEmail } from '../platform/accounts.js';
 import { Refusal } from '../refusal.js';
@@ -13,6 +14,7 @@ Commands:
   status                          show maintenance, version and forced update
   sign-out <e-mail>               end every sign-in of a local account, on every device; what it
                                   opened closes on every instance
+  unlock <e-mail>                 let an account locked by wrong passwords sign in again at once
   check-ledger                    recompute every balance and daily total from the ledger, and the
                                   member counts, list positions and best scores from their rows;
                                   report differences
@@ -127,6 +129,15 @@ export async function runAdmin(args: readonly string[], services: Services): Pro
       if (!account) throw new Refusal(`No account signs in with ${email}.`);
       const ended = await services.accounts.signOutEverywhere(account.uid);
       return text(`Ended ${ended} ${ended === 1 ? 'sign-in' : 'sign-ins'} of ${email}.`);
+    }
+    case 'unlock': {
+      const [email] = rest;
+      if (email === undefined || rest.length > 1) throw new UsageError('unlock takes <e-mail>');
+      const wasLocked = await services.accounts.unlock(email, nowSeconds(services.clock));
+      if (wasLocked === undefined) throw new Refusal(`No account signs in with ${email}.`);
+      return text(
+        `${normaliseEmail(email)} may sign in again; its wrong passwords are forgotten${wasLocked ? '' : ' (it was not locked)'}.`,
+      );
     }
     case 'check-ledger': {
       const lines = await ledgerProblems(services);

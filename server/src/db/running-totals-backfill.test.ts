@@ -72,7 +72,8 @@ function olderDatabase() {
 describe('the running totals migration', () => {
   it('fills the daily totals, member counts, list positions and best scores from the rows already there', async () => {
     const { db, referrer, member, other } = olderDatabase();
-    expect(migrate(db, MIGRATIONS_DIR)).toEqual([RUNNING_TOTALS]);
+    // It and the migrations after it.
+    expect(migrate(db, MIGRATIONS_DIR)[0]).toBe(RUNNING_TOTALS);
 
     const storage = new SqliteStorage(db);
     const services = createServices(storage, loadSettings({ DATA_DIR: dir }), new FakeClock());

@@ -10,16 +10,26 @@ import Fastify, {
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
+import { Unavailable } from '../refusal.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { StorageUnavailable } from '../storage/storage.js';
 import { refusalReply } from '../wire/endpoints.js';
 import { answerClientError } from './client-error.js';
+import { limitConnections, type ConnectionCounts } from './connection-limits.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { EventStreams } from './event-streams.js';
 import { answeredHosts, hostRefusal } from './host-check.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+import { registerSharedLimits } from './shared-limits.js';
 import { webGameRoutes } from './web-game-routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the connection caps hold, and what they refused and closed since the start. */
+    connections: ConnectionCounts;
+  }
+}
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
 const BODY_LIMIT = 64 * 1024;
@@ -36,6 +46,8 @@ export interface AppOptions {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** A warning about refused connections goes to the log at most this often. */
+const LIMIT_LOG_EVERY_MS = 60_000;
 
 /**
  * Only the bundler's output under assets/ carries a content hash in its name (`index-AbCd1234.js`,
@@ -66,6 +78,7 @@ export async function buildApp({
   distDir,
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
+  const { settings } = services;
   const app = Fastify({
     logger,
     logController: new LogController({ disableRequestLogging: true }),
@@ -74,16 +87,37 @@ export async function buildApp({
     // idle connections are closed, and a request that still arrives on one is refused below.
     return503OnClosing: false,
     forceCloseConnections: false,
+    // A request whose body trickles in is cut off like one whose headers do.
+    requestTimeout: settings.requestTimeoutMs,
     // An address the router cannot decode gets the same JSON refusal as any other malformed request.
     frameworkErrors: (_error, request, reply) =>
       refuse(request, reply, 400, 'The address of this request is not valid.'),
     clientErrorHandler: answerClientError,
-    // A request without a Host header is refused below, as JSON, rather than by Node with no body.
-    http: { requireHostHeader: false },
+    http: {
+      // A request without a Host header is refused below, as JSON, rather than by Node with no body.
+      requireHostHeader: false,
+      // A connection that does not finish its headers soon is closed (408), and looked for often
+      // enough that the timeout holds; Node's own are 60 s, checked every 30 s.
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.headersTimeoutMs / 4))),
+    },
   });
-  const { settings } = services;
   const streams = new EventStreams(settings.maxStreamsPerUser, services.clock, services.storage);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
+  const lastLimitLog = { refused: -Infinity, evicted: -Infinity };
+  const connections = limitConnections(
+    app.server,
+    { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+    (what, reason) => {
+      const now = Date.now();
+      if (now - lastLimitLog[what] < LIMIT_LOG_EVERY_MS) return;
+      lastLimitLog[what] = now;
+      app.log.warn(
+        `connection ${what} (${reason}); MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS set the caps`,
+      );
+    },
+  );
+  app.decorate('connections', connections);
 
   let closing = false;
   app.addHook('onRequest', (request, reply, done) => {
@@ -105,6 +139,11 @@ export async function buildApp({
       // The database is restarting or out of reach: the client tries again in a moment.
       request.log.warn({ err: error.cause }, 'database unavailable');
       return refuse(request, reply.header('retry-after', '1'), 503, UNAVAILABLE);
+    }
+    if (error instanceof Unavailable) {
+      request.log.warn({ err: error }, 'request could not be answered just now');
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return refuse(request, reply, 503, error.message);
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -145,6 +184,8 @@ export async function buildApp({
     streams.endAll(STREAM_RETRY_MS);
   });
 
+  // Before the routes: every route's rate limit counts in the database, shared by all instances.
+  await registerSharedLimits(app, services.requestCounts);
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
   await app.register(webGameRoutes(services));

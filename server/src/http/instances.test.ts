@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseJsonText } from '../../../src/api/records';
 import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
 import { loadSettings } from '../settings.js';
 import { openStorage } from '../storage/open-storage.js';
+import { POSTGRES_MIGRATIONS_DIR } from '../storage/postgres/migrate.js';
 import type { Storage } from '../storage/storage.js';
 import { startChildServer, type ChildServer } from '../testing/child-server.js';
 import { DECODERS, type EndpointName, type Replies } from '../testing/decoders.js';
@@ -114,7 +115,7 @@ describe('three instances on one PostgreSQL', { timeout: 60_000 }, () => {
     )) as [{ count: number }];
     expect(count).toBe(1);
     const applied = await rawSql(storage, 'SELECT name FROM schema_migrations ORDER BY name');
-    expect(applied.map((row) => row.name)).toEqual(['0001_initial.sql', '0002_running_totals.sql']);
+    expect(applied.map((row) => row.name)).toEqual(readdirSync(POSTGRES_MIGRATIONS_DIR).sort());
   });
 
   it('registers one account once when its sign-ups arrive at every instance at once', async () => {
@@ -234,10 +235,12 @@ describe('three instances on one PostgreSQL', { timeout: 60_000 }, () => {
     ).toBe(200);
     for (const stream of leaving) expect(await stream.ended).toEqual([{ exists: false, data: null }]);
 
-    // Twelve newer sign-ins at once, through every instance: the account keeps its ten newest.
-    await Promise.all(
-      Array.from({ length: 12 }, (_, i) => localSignIn(instance(i).url, 'sessions@example.com')),
-    );
+    // Twelve newer sign-ins, six at a time through every instance: the account keeps its ten newest.
+    // (Ten password checks at once of one account are as many as its lockout lets run together.)
+    for (const wave of [0, 6])
+      await Promise.all(
+        Array.from({ length: 6 }, (_, i) => localSignIn(instance(wave + i).url, 'sessions@example.com')),
+      );
     for (const stream of staying) expect(await stream.ended).toEqual([{ exists: false, data: null }]);
     const [{ count }] = (await rawSql(
       storage,

@@ -1,5 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   LOCAL_SERVICE_PATHS,
   type LocalAccountKindReply,
@@ -10,6 +9,7 @@ import {
 import { nowSeconds } from '../clock.js';
 import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
 import { PASSWORD_MAX } from '../platform/passwords.js';
+import { LockedOut } from '../platform/sign-in-lockout.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { StorageUnavailable } from '../storage/storage.js';
@@ -18,12 +18,12 @@ import { plainText } from '../wire/params.js';
 import { identifyAccount, type Proof } from './caller.js';
 import type { EventStreams, OpenStream } from './event-streams.js';
 import { requestOrigin } from './origin.js';
+import { keylessLimit } from './shared-limits.js';
 
 export const PAGES_PATH = '/local/pages/';
 const KEEP_ALIVE_MS = 20_000;
 /** Deep enough for any document the app writes, and far below what would overflow the serialiser. */
 export const JSON_MAX_DEPTH = 32;
-const RATE_WINDOW_MS = 60_000;
 const STREAM_HEADERS = {
   'content-type': 'text/event-stream; charset=utf-8',
   'cache-control': 'no-store',
@@ -42,7 +42,8 @@ class HttpRefusal extends Refusal {
 
 function fail(reply: FastifyReply, error: unknown) {
   if (!(error instanceof Refusal)) throw error;
-  const status = error instanceof HttpRefusal ? error.status : 400;
+  if (error instanceof LockedOut) reply.header('retry-after', String(error.retryAfterSeconds));
+  const status = error instanceof HttpRefusal ? error.status : error instanceof LockedOut ? 429 : 400;
   return reply.code(status).header('cache-control', 'no-store').send({ error: error.message });
 }
 
@@ -114,24 +115,8 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     });
 
     // The services that need no key, each request of which may store something, share one allowance
-    // per client address.
-    const limits: onRequestHookHandler[] = [];
-    if (settings.localRateLimit > 0) {
-      await app.register(rateLimit, { global: false });
-      limits.push(
-        app.rateLimit({
-          max: settings.localRateLimit,
-          timeWindow: RATE_WINDOW_MS,
-          errorResponseBuilder: (_request, context) => {
-            const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
-            return statusError(
-              context.statusCode,
-              `Too many requests from this address; try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
-            );
-          },
-        }),
-      );
-    }
+    // per client address, counted in the database for every instance (see shared-limits.ts).
+    const limits = keylessLimit(app, settings);
 
     app.get(LOCAL_SERVICE_PATHS.remoteConfig, async (request, reply) =>
       reply

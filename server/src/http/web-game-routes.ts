@@ -1,6 +1,5 @@
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Refusal } from '../refusal.js';
@@ -8,6 +7,7 @@ import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { plainText } from '../wire/params.js';
 import { identifyAccount, type TokenRefusal } from './caller.js';
+import { keylessLimit } from './shared-limits.js';
 
 export const WEB_GAMES_DIR = path.join(REPO_ROOT, 'server', 'web-games');
 /** The app id the games tab puts in every web game address. */
@@ -65,15 +65,9 @@ function addressedUser(body: unknown): number {
 export type DemoReason = 'notSignedIn' | 'otherAccount';
 
 const OTHER_USER = 'This game was opened for another user than the account signed in to Kelvo Duroz.';
-const RATE_WINDOW_MS = 60_000;
 
 /** How an answer or a spin that is not proven is refused. */
 type Refused = Pick<TokenRefusal, 'message' | 'challenge'> & { status: 401 | 403 };
-
-/** An error the error handler answers with its status and message. */
-function statusError(statusCode: number, message: string): Error & { statusCode: number } {
-  return Object.assign(new Error(message), { statusCode });
-}
 
 /**
  * The lock puzzle and the lucky wheel: their pages, and the requests the pages make. A page proves
@@ -121,23 +115,7 @@ export function webGameRoutes(services: Services) {
 
     // Starts and answers need no key either: each address has an allowance of them, as it has of the
     // local sign-in services.
-    const limits: onRequestHookHandler[] = [];
-    if (settings.localRateLimit > 0) {
-      await app.register(rateLimit, { global: false });
-      limits.push(
-        app.rateLimit({
-          max: settings.localRateLimit,
-          timeWindow: RATE_WINDOW_MS,
-          errorResponseBuilder: (_request, context) => {
-            const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
-            return statusError(
-              context.statusCode,
-              `Too many requests from this address; try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
-            );
-          },
-        }),
-      );
-    }
+    const limits = keylessLimit(app, settings, { groupId: 'web-games' });
 
     const answer =
       <T>(run: (request: FastifyRequest) => Promise<T>) =>

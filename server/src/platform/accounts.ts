@@ -3,7 +3,15 @@ import type { LocalAccount, LocalAccountKind, LocalIdToken } from '../../../src/
 import type { VerifiedIdToken } from '../auth/id-token-verifier.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
-import { checkNewPassword, hashPassword, PASSWORD_MAX, verifyPassword } from './passwords.js';
+import {
+  checkNewPassword,
+  deriveOnThreadPool,
+  hashPassword,
+  PASSWORD_MAX,
+  verifyPassword,
+  type Derive,
+} from './passwords.js';
+import { SignInLockout } from './sign-in-lockout.js';
 import { randomSecret, sha256 } from './tokens.js';
 
 /** How long one id token proves its account; the app renews it before then. */
@@ -53,14 +61,22 @@ export interface SessionTokens {
  * The local Google account service. A person signs in with the password they chose, except on the
  * open accounts (the seeded demo and team accounts, which anyone may use by design). Each sign-in is
  * a session whose id token lives an hour and is renewed with the session's refresh token until the
- * session's fixed end or its sign-out. Only hashes of passwords and tokens are stored.
+ * session's fixed end or its sign-out. Only hashes of passwords and tokens are stored. Wrong
+ * passwords are counted per account (see SignInLockout), and scrypt runs where `derive` says: the
+ * server's pool of password workers.
  */
 export class Accounts {
+  private readonly lockout: SignInLockout;
+
   /** `maxSessions`: sign-ins one account holds at once; a new one ends the oldest beyond it. */
   constructor(
     private readonly storage: Storage,
     private readonly maxSessions: number,
-  ) {}
+    private readonly derive: Derive = deriveOnThreadPool,
+    lockout?: SignInLockout,
+  ) {
+    this.lockout = lockout ?? new SignInLockout(storage);
+  }
 
   private find(rawEmail: string, q: Queries = this.storage.db): Promise<AccountRow | undefined> {
     return q.get<AccountRow>('accountByEmail', { email: normaliseEmail(rawEmail) });
@@ -108,12 +124,34 @@ export class Accounts {
       throw new Refusal('There is no account with this e-mail address yet: create one first.');
     }
     if (!account.isOpen) {
-      // No password that long was ever accepted; it is not hashed to find that out.
-      const matches =
-        [...password].length <= PASSWORD_MAX && (await verifyPassword(password, account.passwordHash ?? ''));
-      if (!matches) throw new Refusal(WRONG_PASSWORD);
+      // Counted before it is checked, from whatever address: a locked account refuses even the right one.
+      await this.lockout.reserve(account.uid, at);
+      let matches: boolean;
+      try {
+        // No password that long was ever accepted; it is not hashed to find that out.
+        matches =
+          [...password].length <= PASSWORD_MAX &&
+          (await verifyPassword(password, account.passwordHash ?? '', this.derive));
+      } catch (error) {
+        await this.lockout.release(account.uid, at).catch(() => {});
+        throw error;
+      }
+      if (!matches) {
+        await this.lockout.wrong(account.uid, at);
+        throw new Refusal(WRONG_PASSWORD);
+      }
+      await this.lockout.release(account.uid, at);
     }
     return this.accountWithSession(account, at);
+  }
+
+  /**
+   * For the operator: lets `email` sign in again at once, its wrong passwords forgotten. Answers
+   * whether it was locked, or undefined when there is no such account.
+   */
+  async unlock(rawEmail: string, at: number): Promise<boolean | undefined> {
+    const account = await this.find(rawEmail);
+    return account && this.lockout.unlock(account.uid, at);
   }
 
   /**
@@ -123,7 +161,7 @@ export class Accounts {
   async signUp(rawEmail: string, password: string, at: number): Promise<LocalAccount> {
     const email = normaliseEmail(rawEmail);
     checkNewPassword(password);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.derive);
     const account = await this.storage.transaction(async (tx) => {
       await tx.run('accountInsert', {
         uid: newUid(),

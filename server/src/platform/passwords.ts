@@ -22,14 +22,25 @@ const SALT_BYTES = 16;
 /** Refuses stored settings that would take the server's memory: at most 256 MiB for one hash. */
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost, bytes: number): Promise<Buffer> {
-  const options: ScryptOptions = { ...cost, maxmem: MAX_MEMORY };
+/**
+ * scrypt of a password (already normalised) with a salt: `maxmem` bounds the memory of one hash.
+ * The server runs it on its pool of password workers; elsewhere it runs on libuv's thread pool.
+ */
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  bytes: number,
+  maxmem: number,
+) => Promise<Buffer>;
+
+/** scrypt on libuv's thread pool: for one-off commands and tests, not for a server taking guesses. */
+export const deriveOnThreadPool: Derive = (password, salt, cost, bytes, maxmem) => {
+  const options: ScryptOptions = { ...cost, maxmem };
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, bytes, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+    scrypt(password, salt, bytes, options, (error, key) => (error ? reject(error) : resolve(key))),
   );
-}
+};
 
 /** A password a person chose, checked before it is hashed. */
 export function checkNewPassword(password: string): string {
@@ -40,20 +51,28 @@ export function checkNewPassword(password: string): string {
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url. */
-export async function hashPassword(password: string, cost: ScryptCost = PASSWORD_COST): Promise<string> {
+export async function hashPassword(
+  password: string,
+  derive: Derive = deriveOnThreadPool,
+  cost: ScryptCost = PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, cost, KEY_BYTES);
+  const key = await derive(password.normalize('NFC'), salt, cost, KEY_BYTES, MAX_MEMORY);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 /** Whether `password` is the one `stored` was made from; a stored text it cannot read never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = deriveOnThreadPool,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
-  const key = await derive(password, salt, { N, r, p }, expected.length);
+  const key = await derive(password.normalize('NFC'), salt, { N, r, p }, expected.length, MAX_MEMORY);
   return timingSafeEqual(key, expected);
 }

@@ -102,6 +102,12 @@ const NAMES = [
   'notificationsUpTo',
   'notificationsShift',
   'notificationPositionMismatches',
+  'requestCountHit',
+  'requestCountsPurge',
+  'passwordAttemptsInsert',
+  'passwordAttemptsLock',
+  'passwordAttemptsSet',
+  'passwordAttemptsClear',
 ] as const;
 
 export type StatementName = (typeof NAMES)[number];

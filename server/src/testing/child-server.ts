@@ -19,9 +19,24 @@ export interface ChildServer {
   kill(): Promise<void>;
 }
 
+export interface ChildOptions {
+  /** The open files the process may hold (`ulimit -n`, through /bin/sh); the inherited limit if unset. */
+  openFiles?: number;
+}
+
 /** Runs a TypeScript entry of the repository in a child Node process. */
-export function runTs(entry: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(REPO, entry), ...args], {
+export function runTs(
+  entry: string,
+  args: string[],
+  env: Record<string, string>,
+  options: ChildOptions = {},
+): ChildProcess {
+  const command = [process.execPath, '--import', 'tsx', path.join(REPO, entry), ...args];
+  const [file = '', ...rest] =
+    options.openFiles === undefined
+      ? command
+      : ['/bin/sh', '-c', `ulimit -n ${Math.floor(options.openFiles)} && exec "$@"`, 'sh', ...command];
+  return spawn(file, rest, {
     cwd: REPO,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -29,8 +44,12 @@ export function runTs(entry: string, args: string[], env: Record<string, string>
 }
 
 /** Starts the server in its own process (PORT 0 picks a free port) and waits until it is ready. */
-export function startChildServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ChildServer> {
-  const child = runTs('server/src/main.ts', [], { HOST: '127.0.0.1', PORT: '0', ...env });
+export function startChildServer(
+  env: Record<string, string>,
+  timeoutMs = 30_000,
+  options: ChildOptions = {},
+): Promise<ChildServer> {
+  const child = runTs('server/src/main.ts', [], { HOST: '127.0.0.1', PORT: '0', ...env }, options);
   let log = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stopWith = async (signal: NodeJS.Signals) => {

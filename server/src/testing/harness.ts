@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nowSeconds, type Clock } from '../clock.js';
+import type { ConnectionCounts } from '../http/connection-limits.js';
 import { ID_TOKEN_LIFETIME_SECONDS } from '../platform/accounts.js';
 import { sha256 } from '../platform/tokens.js';
 import { DEMO_REFERENCE_CODE } from '../seed/demo.js';
@@ -72,6 +73,8 @@ export interface TestServer {
   storageEnv: Record<string, string>;
   clock: FakeClock;
   services: Services;
+  /** The open connections the server counts, and those its caps refused or closed. */
+  connections: ConnectionCounts;
   demoUserId: number;
   /** A valid id token of the account `uid`, made for it (and the account too) when needed. */
   tokenFor(uid: string): Promise<string>;
@@ -196,6 +199,7 @@ export async function startTestServer(
     storageEnv: { DATA_DIR: dataDir, ...(env.DATABASE_URL ? { DATABASE_URL: env.DATABASE_URL } : {}) },
     clock,
     services,
+    connections: running.app.connections,
     demoUserId: demo.id,
     tokenFor,
     authorization: async (uid = demoUid) => ({ authorization: `Bearer ${await tokenFor(uid)}` }),

@@ -269,4 +269,20 @@ export const SQLITE_STATEMENTS: Record<StatementName, string> = {
     ON CONFLICT DO NOTHING`,
   topicPurge: `DELETE FROM topic_subscriptions
     WHERE token IN (SELECT token FROM push_tokens WHERE last_used_at <= @since)`,
+
+  // Counts shared by every instance
+  requestCountHit: `INSERT INTO request_counts (counter, hits, window_end) VALUES (@counter, 1, @windowEnd)
+    ON CONFLICT (counter) DO UPDATE SET
+      hits = CASE WHEN request_counts.window_end <= @at THEN 1 ELSE request_counts.hits + 1 END,
+      window_end = CASE WHEN request_counts.window_end <= @at THEN excluded.window_end ELSE request_counts.window_end END
+    RETURNING hits, window_end AS windowEnd`,
+  requestCountsPurge: 'DELETE FROM request_counts WHERE window_end <= @at',
+  passwordAttemptsInsert: `INSERT INTO password_attempts (uid, attempts, window_end, locked_until)
+    VALUES (@uid, 0, 0, 0) ON CONFLICT DO NOTHING`,
+  passwordAttemptsLock: `SELECT attempts, window_end AS windowEnd, locked_until AS lockedUntil
+    FROM password_attempts WHERE uid = @uid`,
+  passwordAttemptsSet: `UPDATE password_attempts
+    SET attempts = @attempts, window_end = @windowEnd, locked_until = @lockedUntil WHERE uid = @uid`,
+  passwordAttemptsClear:
+    'DELETE FROM password_attempts WHERE uid = @uid RETURNING locked_until AS lockedUntil',
 };
