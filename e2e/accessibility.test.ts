@@ -200,7 +200,9 @@ test('signed in: the games and their dialogs', async ({ page }, testInfo) => {
   await expectTopRoute(page, '/gems_miner');
   await scan(page, testInfo, findings, 'gems-miner');
   await page.locator('[data-route="/gems_miner"]').getByRole('button', { name: 'Start mining' }).tap();
-  await expect(page.getByRole('status')).toHaveText('The miner has started.');
+  await expect(page.locator('[data-route="/gems_miner"]').getByTestId('miner-elapsed')).toHaveText(
+    /^00:00:0\d$/,
+  );
   await scan(page, testInfo, findings, 'gems-miner-running');
   await report(testInfo, findings);
 });
