@@ -5,10 +5,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { hashedPictures } from './scripts/build/hashed-pictures.js';
 import { drawInstallIcons, installIcons } from './scripts/build/install-icons.js';
 import { precompressed } from './scripts/build/precompress.js';
+import { workerScript } from './scripts/build/worker-script.js';
 
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
 
 /** Addresses the service worker leaves to the network: the server's services and its own pages. */
+/** The script the worker imports ahead of Workbox's own (`src/app/worker-handover.ts`). */
+const WORKER_HANDOVER = 'sw-handover.js';
+
 const SERVER_ONLY = [/^\/api\//, /^\/local\//, /^\/kelvo\//, /^\/flags\//, /^\/remote-config\.json$/];
 
 export default defineConfig(({ command }) => {
@@ -20,6 +24,8 @@ export default defineConfig(({ command }) => {
       // The start-up page shows the logo.
       hashedPictures(PUBLIC_DIR, ['assets/images/image_logo.png']),
       installIcons(icons),
+      // The app's own part of the worker: the handover to a new version at a start.
+      workerScript(path.resolve(import.meta.dirname, 'src/app/worker-handover-entry.ts'), WORKER_HANDOVER),
       VitePWA({
         // The page registers the worker itself and decides when a new version takes over.
         injectRegister: false,
@@ -54,8 +60,10 @@ export default defineConfig(({ command }) => {
           ],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVER_ONLY,
-          // A new version waits until the app is started again, so that no page mixes two versions.
-          // The first one takes charge of the page that installed it, whose version it is.
+          // A new version waits until the app is started again, so that no page mixes two versions;
+          // then the imported handover asks it to take over. The first one takes charge of the page
+          // that installed it, whose version it is.
+          importScripts: [WORKER_HANDOVER],
           skipWaiting: false,
           clientsClaim: true,
           cleanupOutdatedCaches: true,

@@ -165,6 +165,16 @@ test('signed in: the games and their dialogs', async ({ page }, testInfo) => {
   await popup.getByRole('button', { name: 'Close' }).tap();
   await barItem(page, 'Games').tap();
 
+  await page.getByRole('button', { name: 'Take a survey' }).tap();
+  const survey = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Close survey' }) });
+  await expect(survey.getByRole('group')).toBeVisible();
+  await scan(page, testInfo, findings, 'survey-panel');
+  await survey.locator('label').first().tap();
+  await expect(survey.getByRole('button', { name: /^(Next|Submit)$/ })).toBeEnabled();
+  await scan(page, testInfo, findings, 'survey-panel-answered');
+  await survey.getByRole('button', { name: 'Close survey' }).tap();
+  await expect(survey).toHaveCount(0);
+
   await shell(page).getByRole('button', { name: 'Fruit quiz', exact: true }).tap();
   await expectTopRoute(page, '/fruit_quizia');
   await scan(page, testInfo, findings, 'fruit-quiz');
@@ -199,7 +209,9 @@ test('signed in: the games and their dialogs', async ({ page }, testInfo) => {
   await expectTopRoute(page, '/gems_miner');
   await scan(page, testInfo, findings, 'gems-miner');
   await page.locator('[data-route="/gems_miner"]').getByRole('button', { name: 'Start mining' }).tap();
-  await expect(page.getByRole('status')).toHaveText('The miner has started.');
+  await expect(page.locator('[data-route="/gems_miner"]').getByTestId('miner-elapsed')).toHaveText(
+    /^00:00:0\d$/,
+  );
   await scan(page, testInfo, findings, 'gems-miner-running');
   await report(testInfo, findings);
 });

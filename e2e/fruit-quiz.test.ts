@@ -167,7 +167,9 @@ test.describe('on a small phone', () => {
     await expectScreenFits(page);
     await saveScreenshot(page, testInfo, 'fruit-quiz-board-small');
 
-    for (const correct of [true, false, true, false, false]) await answerQuestion(page, correct);
+    for (const correct of [true, false, true, false]) await answerQuestion(page, correct);
+    const fifth = await readBoard(page);
+    await answerQuestion(page, false);
     const result = page.getByRole('dialog');
     await expect(result).toContainText('Failed');
     await expect(result).toContainText('2 Correct out of 5');
@@ -177,6 +179,8 @@ test.describe('on a small phone', () => {
     // The browser back closes the dialog; the next answer replaces the fifth result.
     await pressBrowserBack(page);
     await expect(result).toHaveCount(0);
+    // The fifth board is still the one answered: no other was drawn behind the dialog.
+    expect(await readBoard(page)).toEqual(fifth);
     await answerQuestion(page, true);
     await expect(result).toContainText('3 Correct out of 5');
 

@@ -70,9 +70,10 @@ test('mines for a minute on the phone clock, collects, and the gems reach the ho
   await miner(page).getByRole('button', { name: 'Start mining' }).tap();
   await skipVideo(page);
   const startedAt = Date.now();
-  await expect(page.getByRole('status')).toHaveText('The miner has started.');
   await expect(miner(page).getByRole('button', { name: 'Collect' })).toBeVisible();
   await expect(elapsed(page)).toHaveText(/^00:00:0\d$/);
+  // The start's reply says the miner has started, which the screen shows by itself.
+  await expect(page.getByText('The miner has started.')).toHaveCount(0);
 
   // The clock stands still between the two pictures but for a quarter of a second of frames.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));

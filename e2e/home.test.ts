@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
+import { contrastRatio, parseRgb, textColor } from './support/contrast';
 import { barItem, shell } from './support/shell';
 
 /*
@@ -105,6 +106,13 @@ test('the demo account collects the timer reward: the balance rises and the bar 
 
   await expect(bar).toHaveAttribute('data-state', 'locked', { timeout: 5_000 });
   await expect(bar.getByRole('timer')).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
+  // The countdown is bold large text, on the bar's light part and, near the end, on its fill.
+  const [fill, rest] = (await bar.evaluate((element) => getComputedStyle(element).backgroundImage))
+    .match(/rgba?\([^)]+\)/g)!
+    .map(parseRgb);
+  const countdown = await textColor(bar.getByRole('timer'));
+  expect(contrastRatio(countdown, rest!)).toBeGreaterThanOrEqual(4.5);
+  expect(contrastRatio(countdown, fill!)).toBeGreaterThanOrEqual(3);
   const after = await settledNumber(gemsCard(page));
   expect(after).toBeGreaterThan(before);
   await saveScreenshot(page, testInfo, 'home-tab-collected');

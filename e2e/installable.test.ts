@@ -152,41 +152,43 @@ test('the server is asked for every reply: the worker keeps none of them', async
   expect(cached.filter((url) => url.startsWith('/api/') || url === '/remote-config.json')).toEqual([]);
 });
 
-test.describe('a new version', () => {
-  // The browser decides when a waiting worker may take over; on a loaded machine that moment has
-  // been seen to fall outside this test's window about once in five runs, so it gets two more tries.
-  test.describe.configure({ retries: 2 });
+test('a new version is picked up at the next start, never mixed with the one running', async ({ page }) => {
+  await installApp(page);
+  await expect(startButton(page)).toHaveText(/Get started/);
 
-  test('is picked up at the next start, never mixed with the one running', async ({ page }) => {
-    await installApp(page);
-    await expect(startButton(page)).toHaveText(/Get started/);
+  // A new version on the server: other texts, which its worker lists under a new revision.
+  const texts = path.join(distDir, 'localization', 'en.json');
+  writeFileSync(texts, readFileSync(texts, 'utf8').replace('"Get started"', '"Start earning"'));
+  for (const copy of ['en.json.br', 'en.json.gz'])
+    rmSync(path.join(distDir, 'localization', copy), { force: true });
+  const worker = path.join(distDir, 'sw.js');
+  writeFileSync(
+    worker,
+    readFileSync(worker, 'utf8').replace(
+      /(url:"localization\/en\.json",revision:")[^"]+"/,
+      '$1next-version"',
+    ),
+  );
 
-    // A new version on the server: other texts, which its worker lists under a new revision.
-    const texts = path.join(distDir, 'localization', 'en.json');
-    writeFileSync(texts, readFileSync(texts, 'utf8').replace('"Get started"', '"Start earning"'));
-    for (const copy of ['en.json.br', 'en.json.gz'])
-      rmSync(path.join(distDir, 'localization', copy), { force: true });
-    const worker = path.join(distDir, 'sw.js');
-    writeFileSync(
-      worker,
-      readFileSync(worker, 'utf8').replace(
-        /(url:"localization\/en\.json",revision:")[^"]+"/,
-        '$1next-version"',
-      ),
-    );
+  // The running version stays whole while the new one installs beside it.
+  await page.reload();
+  await expectTopRoute(page, '/welcome');
+  await expect(startButton(page)).toHaveText(/Get started/);
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
+    .toBe(true);
 
-    // The running version stays whole while the new one installs beside it.
-    await page.reload();
-    await expectTopRoute(page, '/welcome');
-    await expect(startButton(page)).toHaveText(/Get started/);
-    await expect
-      .poll(() =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
-      )
-      .toBe(true);
-
-    // The next start hands over to it.
-    await page.reload();
-    await expect(startButton(page)).toHaveText(/Start earning/, { timeout: 15_000 });
+  // The next start hands over to it, before any of the old version is shown.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Get started'))
+        sessionStorage.setItem('old-version-shown', 'yes');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  await page.reload();
+  await expect(startButton(page)).toHaveText(/Start earning/, { timeout: 15_000 });
+  expect(await page.evaluate(() => sessionStorage.getItem('old-version-shown'))).toBeNull();
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+  ).toBeNull();
 });

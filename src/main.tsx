@@ -1,9 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installAppWorker } from './app/offline-app';
+import { installAppWorker, startAgainOnNewVersion } from './app/offline-app';
 import { createStartup, runStartup } from './app/startup';
 import { loadAppRoot, StartupScreen } from './app/startup-screen';
 import { fetchStatePicturesAhead } from './views/state-pictures';
+
+const withWorker = import.meta.env.PROD && 'serviceWorker' in navigator;
+if (withWorker) startAgainOnNewVersion(navigator.serviceWorker, () => window.location.reload());
 
 const container = document.getElementById('root');
 if (container) {
@@ -19,10 +22,10 @@ if (container) {
   window.addEventListener(
     'load',
     () => {
-      if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      if (withWorker) {
         // The worker keeps the state pictures among the app's files.
         void import('workbox-window').then(({ Workbox }) =>
-          installAppWorker(new Workbox(`${import.meta.env.BASE_URL}sw.js`), () => window.location.reload()),
+          installAppWorker(new Workbox(`${import.meta.env.BASE_URL}sw.js`)),
         );
       } else {
         fetchStatePicturesAhead();

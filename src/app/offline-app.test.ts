@@ -1,58 +1,51 @@
-import type { WorkboxLifecycleEvent, WorkboxLifecycleWaitingEvent } from 'workbox-window';
-import { installAppWorker, type AppWorker } from './offline-app';
+import {
+  installAppWorker,
+  startAgainOnNewVersion,
+  type AppWorker,
+  type WorkerContainer,
+} from './offline-app';
 
-/** A worker registration whose events the test fires. */
-function fakeWorker() {
-  const listeners = new Map<string, ((event: unknown) => void)[]>();
-  const worker = {
-    addEventListener: vi.fn((type: string, listener: (event: unknown) => void) => {
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    }),
-    messageSkipWaiting: vi.fn(),
-    register: vi.fn(async () => undefined),
+/** `navigator.serviceWorker` with a controller or none, whose controller change the test fires. */
+function fakeContainer(controlled: boolean) {
+  const listeners: (() => void)[] = [];
+  const container = {
+    controller: controlled ? ({} as ServiceWorker) : null,
+    addEventListener: vi.fn((_type: string, listener: () => void) => listeners.push(listener)),
   };
-  const fire = (type: string, event: Partial<WorkboxLifecycleWaitingEvent & WorkboxLifecycleEvent> = {}) =>
-    listeners.get(type)?.forEach((listener) => listener(event));
-  return { worker, asPort: worker as unknown as AppWorker, fire };
+  const changeController = () => listeners.forEach((listener) => listener());
+  return {
+    container: container as unknown as WorkerContainer,
+    addEventListener: container.addEventListener,
+    changeController,
+  };
 }
 
+describe('startAgainOnNewVersion', () => {
+  it('starts a page again when another start let a new version take it over', () => {
+    const { container, addEventListener, changeController } = fakeContainer(true);
+    const reload = vi.fn();
+    startAgainOnNewVersion(container, reload);
+    expect(addEventListener).toHaveBeenCalledWith('controllerchange', expect.any(Function), { once: true });
+    expect(reload).not.toHaveBeenCalled();
+    changeController();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the page that installed the first version when that version takes charge of it', () => {
+    const { container, addEventListener, changeController } = fakeContainer(false);
+    const reload = vi.fn();
+    startAgainOnNewVersion(container, reload);
+    changeController();
+    expect(addEventListener).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
 describe('installAppWorker', () => {
-  it('lets a version that waited since the last run take over, then loads the page again', () => {
-    const { worker, asPort, fire } = fakeWorker();
-    const reload = vi.fn();
-    installAppWorker(asPort, reload);
+  it('registers the worker and asks no waiting version to take over', () => {
+    const worker = { register: vi.fn(async () => undefined), messageSkipWaiting: vi.fn() };
+    installAppWorker(worker as unknown as AppWorker);
     expect(worker.register).toHaveBeenCalledTimes(1);
-    fire('waiting', { wasWaitingBeforeRegister: true });
-    expect(worker.messageSkipWaiting).toHaveBeenCalledTimes(1);
-    expect(reload).not.toHaveBeenCalled();
-    fire('controlling', { isUpdate: true });
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('starts again when a new version took over by itself while the page was starting', () => {
-    const { worker, asPort, fire } = fakeWorker();
-    const reload = vi.fn();
-    installAppWorker(asPort, reload);
-    fire('controlling', { isUpdate: true });
     expect(worker.messageSkipWaiting).not.toHaveBeenCalled();
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('does not start again when the first version takes control of a page loaded without one', () => {
-    const { asPort, fire } = fakeWorker();
-    const reload = vi.fn();
-    installAppWorker(asPort, reload);
-    fire('controlling', { isUpdate: false });
-    expect(reload).not.toHaveBeenCalled();
-  });
-
-  it('keeps a version found during the run waiting for the next start', () => {
-    const { worker, asPort, fire } = fakeWorker();
-    const reload = vi.fn();
-    installAppWorker(asPort, reload);
-    fire('waiting', { wasWaitingBeforeRegister: false });
-    fire('controlling');
-    expect(worker.messageSkipWaiting).not.toHaveBeenCalled();
-    expect(reload).not.toHaveBeenCalled();
   });
 });

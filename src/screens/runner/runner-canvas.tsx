@@ -81,8 +81,8 @@ export function RunnerCanvas({
       screen: sizeOf(canvas),
       frames,
       random,
-      paint: (world, background) => {
-        if (context) paintWorld(context, world, images, background);
+      paint: (world, colors) => {
+        if (context) paintWorld(context, world, images, colors);
       },
       events: {
         onRunStart: () => eventsRef.current.onRunStart?.(),

@@ -6,8 +6,6 @@ export const LIGHT_SKY = 0xff95f1ed;
 /** The game turns to night for every odd thousand of the run, and back to day for every even one. */
 const isNight = (runDistance: number): boolean => Math.trunc(runDistance / 1000) % 2 === 1;
 
-export const scoreColor = (runDistance: number): number => (isNight(runDistance) ? WHITE : BLACK);
-
 export const backgroundColor = (runDistance: number): number => (isNight(runDistance) ? BLACK : LIGHT_SKY);
 
 export const FADE_MS = 5000;
@@ -35,6 +33,31 @@ export function colorAt(fade: ColorFade, nowMs: number): number {
   const share = (nowMs - fade.startMs) / FADE_MS;
   if (share >= 1 || fade.from === fade.to) return fade.to;
   return mix(fade.from, fade.to, Math.max(0, share));
+}
+
+/** Relative luminance of the colour's red, green and blue (0 black to 1 white). */
+function luminance(color: number): number {
+  const [red, green, blue] = [16, 8, 0].map((shift) => {
+    const channel = ((color >>> shift) & 0xff) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** Black or white, whichever stands out more on `background`. */
+export function textColorOn(background: number): number {
+  const light = luminance(background) + 0.05;
+  return light * light > 0.05 * 1.05 ? BLACK : WHITE;
+}
+
+/**
+ * The score's colour over the fading background: the one that suits the colour the fade left
+ * until the fade is half-way, then the one that suits its target. Switching with the distance
+ * instead put black on a sky still dark (and white on one still light) for the fade's 5 seconds.
+ */
+export function scoreColor(fade: ColorFade, nowMs: number): number {
+  const halfWay = fade.from === fade.to || nowMs - fade.startMs >= FADE_MS / 2;
+  return textColorOn(halfWay ? fade.to : fade.from);
 }
 
 export const fadeDone = (fade: ColorFade, nowMs: number): boolean =>

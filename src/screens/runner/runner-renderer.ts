@@ -1,6 +1,6 @@
 import { argbToCss } from '../../foundation/app-colors';
 import { rectOf, spriteOf, type GameObject } from './game-objects';
-import { scoreColor } from './runner-colors';
+import type { FrameColors } from './runner-session';
 import { score, type World } from './runner-world';
 import type { SpriteImages } from './sprite-images';
 import { SPRITES } from './sprites';
@@ -15,10 +15,10 @@ export function paintWorld(
   context: CanvasRenderingContext2D,
   world: World,
   images: SpriteImages,
-  background: number,
+  colors: FrameColors,
 ): void {
   const { width, height } = world.screen;
-  context.fillStyle = argbToCss(background);
+  context.fillStyle = argbToCss(colors.background);
   context.fillRect(0, 0, width, height);
 
   const backdrop = images.get(SPRITES.background.path);
@@ -38,7 +38,7 @@ export function paintWorld(
   world.cacti.forEach(draw);
   draw(world.dino);
 
-  context.fillStyle = argbToCss(scoreColor(world.runDistance));
+  context.fillStyle = argbToCss(colors.score);
   context.font = SCORE_FONT;
   context.textBaseline = 'top';
   context.fillText(`Score: ${score(world)}`, width / 2 - 30, 100);

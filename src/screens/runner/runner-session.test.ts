@@ -1,20 +1,20 @@
 import { seededRandom } from '../../foundation/random';
 import { shouldJump } from './jump-timing';
-import { BLACK, LIGHT_SKY } from './runner-colors';
-import { RunnerSession } from './runner-session';
+import { BLACK, LIGHT_SKY, WHITE } from './runner-colors';
+import { RunnerSession, type FrameColors } from './runner-session';
 import type { World } from './runner-world';
 import { SPRITES } from './sprites';
 import { manualFrames } from './test-frames';
 
 function session() {
   const frames = manualFrames();
-  const painted: { world: World; background: number }[] = [];
+  const painted: ({ world: World; atMs: number } & FrameColors)[] = [];
   const events = { onRunStart: vi.fn(), onRunEnd: vi.fn(), onRecycle: vi.fn() };
   const game = new RunnerSession({
     screen: { width: 390, height: 844 },
     frames,
     random: seededRandom(21),
-    paint: (world, background) => painted.push({ world, background }),
+    paint: (world, colors) => painted.push({ world, atMs: frames.now(), ...colors }),
     events,
   });
   const lastPaint = () => painted.at(-1)!;
@@ -72,14 +72,14 @@ describe('a runner session', () => {
   });
 
   it('fades to night from the first rebuild past 1000, and finishes the fade after the run ends', () => {
-    const { frames, game, events, lastPaint, playUntil } = session();
+    const { frames, game, events, painted, lastPaint, playUntil } = session();
     game.markReady();
     game.restart();
     playUntil(() => game.current.runDistance >= 1000);
     const recyclesBefore = events.onRecycle.mock.calls.length;
     playUntil(() => events.onRecycle.mock.calls.length > recyclesBefore);
     const rebuiltAt = frames.now();
-    expect(lastPaint().background).toBe(LIGHT_SKY);
+    expect(lastPaint()).toMatchObject({ background: LIGHT_SKY, score: BLACK });
 
     // Without taps the next cactus ends the run before the fade is over.
     while (events.onRunEnd.mock.calls.length === 0) frames.run(1);
@@ -87,7 +87,16 @@ describe('a runner session', () => {
     expect(lastPaint().background).not.toBe(LIGHT_SKY);
     expect(lastPaint().background).not.toBe(BLACK);
     frames.run(60 * 10);
-    expect(lastPaint().background).toBe(BLACK);
+    // The score turned white with the sky half-way to night, not at 1000.
+    const fading = painted.filter((paint) => paint.atMs >= rebuiltAt && paint.atMs < rebuiltAt + 5000);
+    const halfWay = rebuiltAt + 2500;
+    expect(new Set(fading.filter((paint) => paint.atMs < halfWay).map((paint) => paint.score))).toEqual(
+      new Set([BLACK]),
+    );
+    expect(new Set(fading.filter((paint) => paint.atMs >= halfWay).map((paint) => paint.score))).toEqual(
+      new Set([WHITE]),
+    );
+    expect(lastPaint()).toMatchObject({ background: BLACK, score: WHITE });
     expect(frames.pending).toBe(0);
     expect(frames.now()).toBeGreaterThanOrEqual(rebuiltAt + 5000);
     expect(frames.now()).toBeLessThan(rebuiltAt + 5100);

@@ -1,7 +1,15 @@
 import type { Random } from '../../foundation/random';
 import { FrameDriver, type FrameSource } from './frame-driver';
 import type { ScreenSize } from './game-objects';
-import { backgroundColor, colorAt, fadeDone, fadeTo, steadyColor, type ColorFade } from './runner-colors';
+import {
+  backgroundColor,
+  colorAt,
+  fadeDone,
+  fadeTo,
+  scoreColor,
+  steadyColor,
+  type ColorFade,
+} from './runner-colors';
 import { createWorld, idle, resize, restart, score, step, type World } from './runner-world';
 import { TICK_START, advanceTick, type TickTime } from './tick-time';
 
@@ -13,12 +21,18 @@ export interface RunnerEvents {
   onRecycle(): void;
 }
 
+/** A frame's colours, as ARGB words. */
+export interface FrameColors {
+  background: number;
+  score: number;
+}
+
 export interface RunnerSessionOptions {
   screen: ScreenSize;
   frames: FrameSource;
   random: Random;
-  /** Draws the world over the background colour given as an ARGB word. */
-  paint(world: World, background: number): void;
+  /** Draws the world in the frame's colours. */
+  paint(world: World, colors: FrameColors): void;
   events: RunnerEvents;
 }
 
@@ -102,12 +116,19 @@ export class RunnerSession {
   }
 
   private paintNow(): void {
-    this.options.paint(this.world, colorAt(this.fade, this.options.frames.now()));
+    this.paintAt(this.options.frames.now());
+  }
+
+  private paintAt(nowMs: number): void {
+    this.options.paint(this.world, {
+      background: colorAt(this.fade, nowMs),
+      score: scoreColor(this.fade, nowMs),
+    });
   }
 
   private readonly frame = (frameMs: number): void => {
     if (this.ticking) this.tick(frameMs);
-    this.options.paint(this.world, colorAt(this.fade, frameMs));
+    this.paintAt(frameMs);
     if (!this.ticking && fadeDone(this.fade, frameMs)) this.driver.stop();
   };
 

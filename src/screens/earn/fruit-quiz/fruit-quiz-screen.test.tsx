@@ -19,6 +19,7 @@ import { toastPort } from '../../../platform/toast/toast-port';
 import { pageOf, renderApp, testApiRepository } from '../../../views/test-harness';
 import { newQuestion, type FruitPuzzle, type FruitQuestion } from './fruit-puzzle';
 import { FruitQuizScreen } from './fruit-quiz-screen';
+import { QUESTION_COUNT } from './quiz-rules';
 
 const SEED = 2024;
 const BANNER_DELAY_MS = 300;
@@ -32,6 +33,8 @@ let initialize: Mock<RewardedVideoSdk['initialize']>;
 /** A twin of the screen's random source: it draws the same questions in the same order. */
 let twin: () => FruitQuestion;
 let current: FruitQuestion;
+/** Answers given since the quiz was opened. */
+let answered: number;
 let returns: number;
 
 beforeEach(() => {
@@ -78,6 +81,7 @@ async function pressOpen() {
   const random = seededRandom(SEED);
   twin = () => newQuestion(random);
   current = twin();
+  answered = 0;
   await elapse();
 }
 
@@ -120,11 +124,12 @@ const shownOptions = () =>
       .map((button) => Number(button.textContent)),
   );
 
-/** Taps the right option, or a wrong one, of the question on screen. */
+/** Taps the right option, or a wrong one, of the question on screen; every fifth keeps its board. */
 function answer(correct: boolean) {
   const { answer: right } = current.puzzle;
   fireEvent.click(option(correct ? right : right + 10));
-  current = twin();
+  answered++;
+  if (answered % QUESTION_COUNT !== 0) current = twin();
 }
 
 async function play(answers: boolean[]) {
@@ -227,7 +232,9 @@ describe('FruitQuizScreen result', () => {
     await elapse(DIALOG_EXIT_MS);
     expect(resultDialog()).toBeNull();
     expect(quizOpen(view)).toBe(true);
+    // The fifth board stays, with its options, and the next tap answers it again.
     expect(drawnBoard()).toEqual(boardOf(current.puzzle));
+    expect(shownOptions()).toEqual([current.options.slice(0, 2), current.options.slice(2)]);
 
     await play([true]);
     expect(screen.getByRole('dialog')).toHaveTextContent('4 Correct out of 5');

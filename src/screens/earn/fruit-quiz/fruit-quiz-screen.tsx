@@ -18,7 +18,7 @@ import './fruit-quiz.css';
 
 interface Game {
   progress: QuizProgress;
-  /** Drawn when the game starts and after each answer only, so other redraws keep the board. */
+  /** Drawn when the game starts and after each answer but the last, so other redraws keep the board. */
   question: FruitQuestion;
 }
 
@@ -50,7 +50,9 @@ export function FruitQuizScreen() {
 
   const answer = (chosen: number) => {
     const { progress, finished } = recordAnswer(game.progress, chosen, puzzle.answer);
-    setGame({ progress, question: newQuestion(random) });
+    // The last board stays behind the result dialog: answered again after back, it is the same
+    // fifth question whose result the answer replaces.
+    setGame({ progress, question: finished ? game.question : newQuestion(random) });
     if (!finished) return;
     showQuizResultDialog(navigator, {
       result: quizResult(progress.results),

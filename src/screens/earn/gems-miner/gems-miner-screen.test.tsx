@@ -97,7 +97,8 @@ describe('GemsMinerScreen run', () => {
     await pressStart();
     expect(showVideo).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith(expect.anything(), 42);
-    expect(toasts).toEqual(['The miner has started.']);
+    // The start's message is not shown.
+    expect(toasts).toEqual([]);
     expect(button('[button_start_mining]')).toBeNull();
     expect(button('[button_collect]')).not.toBeNull();
 
@@ -111,7 +112,7 @@ describe('GemsMinerScreen run', () => {
     expect(showVideo).toHaveBeenCalledTimes(2);
     await elapse();
     expect(collect).toHaveBeenCalledWith(expect.anything(), 42);
-    expect(toasts).toEqual(['The miner has started.', 'You mined 2 gems.']);
+    expect(toasts).toEqual(['You mined 2 gems.']);
     expect([gems(), elapsed()]).toEqual(['0', '']);
     expect(button('[button_start_mining]')).not.toBeNull();
     // The animation stands still on its frame.
@@ -172,7 +173,7 @@ describe('GemsMinerScreen run', () => {
     await elapse(1_000);
     expect(elapsed()).toBe('00:00:01');
     expect(start).toHaveBeenCalledTimes(2);
-    expect(toasts.at(-1)).toBe('Your last run was collected: 0 gems. The miner has started.');
+    expect(toasts).toEqual([]);
     expect(collect).not.toHaveBeenCalled();
   });
 });

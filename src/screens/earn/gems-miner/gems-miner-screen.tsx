@@ -13,7 +13,6 @@ import { showErrorDialog } from '../../../views/error-dialog';
 import { ImageSequence } from '../../../views/image-sequence';
 import { ScreenFrame } from '../../../views/screen-frame';
 import { rewardToast, useServerAction } from '../../../views/server-action';
-import { showToast } from '../../../views/toast';
 import { clockAgrees, minerRunFrom } from './miner-rules';
 import { useMiningRun } from './use-mining-run';
 import './gems-miner-screen.css';
@@ -80,9 +79,9 @@ export function GemsMinerScreen() {
       await endRunOfWrongClock();
       return;
     }
+    // The start's message goes unshown: a run left going was collected by the server, and its
+    // gems show in the balance.
     run.begin(started);
-    // A run left going is collected by the server before the new one starts; its message says so.
-    if (reply.message !== undefined) showToast(reply.message);
   };
 
   return (

@@ -224,4 +224,21 @@ describe('OpenBoxScreen game', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(cells()).toHaveLength(0);
   });
+
+  it('after a failed request, asks again when the screen draws again (the banner arriving) and then plays', async () => {
+    bannerAdsPort.use(new LocalTestBanners(500));
+    const boxes = vi
+      .spyOn(api, 'getOpenBoxes')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ response: true, boxes: BOXES });
+    await openScreen();
+    await play();
+    expect(screen.getByText('offline')).toBeInTheDocument();
+    expect(boxes).toHaveBeenCalledTimes(1);
+
+    await elapse(500);
+    expect(screen.getByRole('img', { name: 'Test banner 320×50' })).toBeInTheDocument();
+    expect(boxes).toHaveBeenCalledTimes(2);
+    expect(cells().map((cell) => cell.textContent)).toEqual(['1', '2', '3', '4']);
+  });
 });

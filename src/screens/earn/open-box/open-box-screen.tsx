@@ -23,15 +23,18 @@ import './open-box-screen.css';
 
 /**
  * The boxes request, made once the player has pressed play. The amounts are shuffled when the
- * first success reply arrives and stay as they are from then on.
+ * first success reply arrives and stay as they are from then on; until then, every time the
+ * screen draws again (`redraw` changes) after an answer without amounts, it asks again.
  */
 function OpenBoxes({
+  redraw,
   boxValues,
   onBoxValues,
   selectedIndex,
   onChoose,
   onCollect,
 }: {
+  redraw: unknown;
   boxValues: readonly number[] | null;
   onBoxValues: (values: readonly number[]) => void;
   selectedIndex: number;
@@ -40,12 +43,18 @@ function OpenBoxes({
 }) {
   const api = useApi();
   const random = useRandom();
-  const { state } = useContentState(async () => {
+  const { state, reload } = useContentState(async () => {
     const reply = await api.getOpenBoxes();
     const shuffled = boxValuesAfter(null, reply, random);
     if (shuffled) onBoxValues(shuffled);
     return reply;
   }, [api]);
+  const retryAfterFailure = useEffectEvent(() => {
+    if (boxValues === null && state.kind !== 'waiting') reload();
+  });
+  useEffect(() => {
+    retryAfterFailure();
+  }, [redraw]);
 
   if (boxValues) {
     return (
@@ -139,6 +148,8 @@ export function OpenBoxScreen() {
       <div className="open-box-body">
         {started ? (
           <OpenBoxes
+            // The banner arriving draws the screen again.
+            redraw={banner}
             boxValues={boxValues}
             onBoxValues={(values) => setBoxValues((current) => current ?? values)}
             selectedIndex={selectedIndex}
