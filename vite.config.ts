@@ -8,8 +8,19 @@ import { precompressed } from './scripts/build/precompress.js';
 
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
 
-/** Addresses the service worker leaves to the network: the server's services and its own pages. */
-const SERVER_ONLY = [/^\/api\//, /^\/local\//, /^\/kelvo\//, /^\/flags\//, /^\/remote-config\.json$/];
+/**
+ * Addresses the service worker leaves to the network: the server's services, its own pages, and the
+ * operator's health, readiness and metrics answers.
+ */
+const SERVER_ONLY = [
+  /^\/api\//,
+  /^\/local\//,
+  /^\/kelvo\//,
+  /^\/flags\//,
+  /^\/console\/api\//,
+  /^\/remote-config\.json$/,
+  /^\/(healthz|health|readyz|metrics)$/,
+];
 
 export default defineConfig(({ command }) => {
   const icons =

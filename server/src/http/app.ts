@@ -17,7 +17,9 @@ import { answerClientError } from './client-error.js';
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { EventStreams } from './event-streams.js';
 import { answeredHosts, hostRefusal } from './host-check.js';
+import { operationsRoutes } from './operations-routes.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+import { requestId, requestLog } from './request-log.js';
 import { webGameRoutes } from './web-game-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
@@ -47,7 +49,12 @@ const isApiUrl = (url: string) => {
   const address = pathOf(url);
   return address === API_PREFIX || address.startsWith(`${API_PREFIX}/`);
 };
-const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/') || url.startsWith('/kelvo/');
+/** Addresses of services: an unknown one is answered with a JSON 404, never with the app's page. */
+const SERVICE_PREFIXES = ['/local/', '/kelvo/', '/console/api/'];
+const isServiceUrl = (url: string) => {
+  const address = pathOf(url);
+  return isApiUrl(url) || address === '/console/api' || SERVICE_PREFIXES.some((p) => address.startsWith(p));
+};
 
 /** A JSON refusal: in the API's reply format under /api, a bare error elsewhere. */
 function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
@@ -75,10 +82,14 @@ export async function buildApp({
     clientErrorHandler: answerClientError,
     // A request without a Host header is refused below, as JSON, rather than by Node with no body.
     http: { requireHostHeader: false },
+    genReqId: requestId,
   });
   const { settings } = services;
   const streams = new EventStreams(settings.maxStreamsPerUser);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
+  services.metrics.countStreams(() => streams.size);
+  // First, so that every request gets its id and its log line, also one the checks below refuse.
+  requestLog(app, services.metrics);
 
   app.addHook('onRequest', (request, reply, done) => {
     const refusal = hostRefusal(request.headers.host, request.hostname, hosts);
@@ -123,6 +134,7 @@ export async function buildApp({
     streams.destroyAll();
   });
 
+  await app.register(operationsRoutes(services));
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
   await app.register(webGameRoutes(services));

@@ -6,6 +6,13 @@ export class EventStreams {
 
   constructor(private readonly maxPerOwner: number) {}
 
+  /** How many streams are open, of every owner together. */
+  get size(): number {
+    let count = 0;
+    for (const held of this.byOwner.values()) count += held.size;
+    return count;
+  }
+
   /** Registers `stream`; false, and nothing registered, when its owner already holds the most allowed. */
   add(owner: string, stream: ServerResponse): boolean {
     const held = this.byOwner.get(owner) ?? new Set<ServerResponse>();

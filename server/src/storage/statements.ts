@@ -96,6 +96,7 @@ const NAMES = [
   'notificationsUpTo',
   'notificationsShift',
   'notificationPositionMismatches',
+  'migrationsApplied',
 ] as const;
 
 export type StatementName = (typeof NAMES)[number];

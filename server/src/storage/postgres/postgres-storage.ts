@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { STATEMENTS, type StatementName } from '../statements.js';
-import type { ChangeListener, Channel, Queries, SqlParams, Storage } from '../storage.js';
+import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
 import { POSTGRES_STATEMENTS } from './statements.js';
 
 /** The one notification channel of the server; the payload names the channel and key of a change. */
@@ -57,6 +57,7 @@ interface TxContext {
   queries: Queries;
   depth: number;
   announced: [Channel, string][];
+  committed: (() => void)[];
 }
 
 type Runner = Pick<pg.ClientBase, 'query'>;
@@ -93,6 +94,7 @@ export class PostgresStorage implements Storage {
   private closed = false;
   /** Names this instance's own notifications, which it hears at its commit rather than from the database. */
   private readonly instance = randomUUID();
+  private waitListener: (seconds: number) => void = () => {};
 
   constructor(
     readonly pool: pg.Pool,
@@ -187,6 +189,11 @@ export class PostgresStorage implements Storage {
         if (tx) tx.announced.push([channel, key]);
         else this.deliver([[channel, key]]);
       },
+      afterCommit: (callback: () => void) => {
+        const tx = this.context.getStore();
+        if (tx) tx.committed.push(callback);
+        else callback();
+      },
     };
   }
 
@@ -194,14 +201,23 @@ export class PostgresStorage implements Storage {
     const current = this.context.getStore();
     if (current) return this.savepoint(current, work);
     for (let attempt = 1; ; attempt++) {
+      const asked = performance.now();
       const client = await this.pool.connect();
-      const tx: TxContext = { client, queries: this.queries(() => client, true), depth: 0, announced: [] };
+      this.waitListener((performance.now() - asked) / 1000);
+      const tx: TxContext = {
+        client,
+        queries: this.queries(() => client, true),
+        depth: 0,
+        announced: [],
+        committed: [],
+      };
       let broken = false;
       try {
         await client.query('BEGIN');
         const result = await this.context.run(tx, () => work(tx.queries));
         await client.query('COMMIT');
         this.deliver(tx.announced);
+        for (const callback of tx.committed) callback();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => (broken = true));
@@ -220,6 +236,7 @@ export class PostgresStorage implements Storage {
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
     const announced = tx.announced.length;
+    const committed = tx.committed.length;
     await tx.client.query(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
@@ -229,6 +246,7 @@ export class PostgresStorage implements Storage {
       // The database drops the notifications of the part rolled back; so does this instance.
       await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       tx.announced.length = announced;
+      tx.committed.length = committed;
       throw error;
     } finally {
       tx.depth--;
@@ -253,6 +271,20 @@ export class PostgresStorage implements Storage {
     // Without a listening connection nothing tells of changes: nothing read may be kept.
     if (!this.listener) return Number.NaN;
     return (this.heard.get(channel) ?? 0) + this.lost;
+  }
+
+  load(): StorageLoad {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return {
+      open: totalCount,
+      max: this.pool.options.max,
+      busy: totalCount - idleCount,
+      waiting: waitingCount,
+    };
+  }
+
+  onWait(listener: (seconds: number) => void): void {
+    this.waitListener = listener;
   }
 
   async close(): Promise<void> {

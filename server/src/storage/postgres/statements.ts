@@ -258,4 +258,7 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
     ON CONFLICT DO NOTHING`,
   topicPurge: `DELETE FROM topic_subscriptions
     WHERE token IN (SELECT token FROM push_tokens WHERE last_used_at <= @since)`,
+
+  // Readiness
+  migrationsApplied: 'SELECT name FROM schema_migrations',
 };
