@@ -15,6 +15,8 @@ describe('loadSettings', () => {
       maxStreamsPerUser: 10,
       databaseUrl: undefined,
       databasePoolSize: 10,
+      logLevel: 'warn',
+      metricsToken: undefined,
     });
     expect(settings.dataDir).toMatch(/[/\\]data$/);
     expect(settings.rules.exchange).toEqual({ unitGems: 1000, unitCoins: 50_000_000n, withdrawLimit: 100 });
@@ -34,7 +36,9 @@ describe('loadSettings', () => {
       RUNNER_SEASON_START: '2026-12-01',
       DATABASE_URL: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
       DATABASE_POOL_SIZE: '25',
+      METRICS_TOKEN: ' a-long-enough-metrics-token ',
     });
+    expect(settings.metricsToken).toBe('a-long-enough-metrics-token');
     expect(settings).toMatchObject({ maintenance: true, forceUpdate: false, port: 0 });
     expect(settings).toMatchObject({
       databaseUrl: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
@@ -74,6 +78,8 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://kelvo@localhost/kelvo' }, /DATABASE_URL must be a postgres:\/\/ address/],
     [{ DATABASE_URL: 'kelvo.sqlite' }, /DATABASE_URL must be a postgres:\/\/ address/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between 1 and 1000/],
+    [{ METRICS_TOKEN: 'too-short' }, /^METRICS_TOKEN must be at least 16 characters, without spaces$/],
+    [{ METRICS_TOKEN: 'long enough but with spaces' }, /^METRICS_TOKEN must be at least 16/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

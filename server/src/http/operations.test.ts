@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
 import { MIGRATIONS_DIR, migrationFiles } from '../db/database.js';
+import { REPO_ROOT } from '../settings.js';
 import { POSTGRES_MIGRATIONS_DIR } from '../storage/postgres/migrate.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
 import { rawRequest } from '../testing/raw-http.js';
@@ -22,11 +23,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 /** The value of one series of a Prometheus text answer: the metric with exactly these labels. */
-export function metricValue(
-  text: string,
-  name: string,
-  labels: Record<string, string> = {},
-): number | undefined {
+function metricValue(text: string, name: string, labels: Record<string, string> = {}): number | undefined {
   for (const line of text.split('\n')) {
     const match = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(line);
     if (!match || match[1] !== name) continue;
@@ -350,6 +347,36 @@ describe.skipIf(outsideAddress === undefined)(
     });
   },
 );
+
+describe('the Grafana dashboard', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('asks only for metrics the server exports', async () => {
+    const dashboard = JSON.parse(
+      readFileSync(path.join(REPO_ROOT, 'docs', 'grafana', 'kelvo-server.json'), 'utf8'),
+    ) as {
+      panels: { targets?: { expr: string }[] }[];
+    };
+    const queries = dashboard.panels.flatMap((panel) => panel.targets ?? []).map((target) => target.expr);
+    const asked = new Set(
+      queries.flatMap((expr) => [...expr.matchAll(/\b((?:kelvo|process|nodejs)_\w+)/g)].map((m) => m[1]!)),
+    );
+    const exported = new Set(
+      [...(await answer(`${server.url}/metrics`)).text.matchAll(/^# TYPE (\w+) (\w+)$/gm)].flatMap(
+        ([, name, type]) =>
+          type === 'histogram' ? [`${name}_bucket`, `${name}_sum`, `${name}_count`] : [name!],
+      ),
+    );
+    expect(asked.size).toBeGreaterThan(10);
+    expect([...asked].filter((name) => !exported.has(name))).toEqual([]);
+  });
+});
 
 describe('addresses that are not pages', () => {
   let server: TestServer;
