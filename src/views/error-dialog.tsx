@@ -40,8 +40,8 @@ function ErrorDialog({ message, requestId }: { message: string | null | undefine
           style={{
             margin: '-12px 0 16px',
             fontSize: 11,
+            // Full strength: small text needs the contrast of the message.
             color: AppColors.textDark,
-            opacity: 0.75,
             overflowWrap: 'anywhere',
             userSelect: 'all',
           }}
