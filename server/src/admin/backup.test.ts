@@ -163,6 +163,21 @@ describe('on PostgreSQL without its client programs', () => {
   });
 });
 
+describe('backup of a data folder whose request key was generated', () => {
+  it('says that the key is not in the copy', async () => {
+    const dir = mkdtempSync(path.join(scratch, 'keyed-'));
+    closeDatabase(openDatabase(dir));
+    writeFileSync(path.join(dir, 'request-key'), 'generated-key\n', { mode: 0o600 });
+    const file = path.join(scratch, `keyed-${Math.random()}.backup`);
+    const result = await admin({ DATA_DIR: dir }, 'backup', file);
+    expect(result.code).toBe(0);
+    expect(result.out).toContain(
+      `The request key is not in the copy: keep ${path.join(dir, 'request-key')} with it, or set REQUEST_KEY.`,
+    );
+    expect(result.out).not.toContain('generated-key');
+  });
+});
+
 describe('restore', () => {
   it.each([
     [

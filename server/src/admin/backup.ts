@@ -156,7 +156,7 @@ function runTool(tool: string, args: string[], env: NodeJS.ProcessEnv): void {
 }
 
 /** `pg_dump` in its custom format: one consistent snapshot, also while the instances write. */
-function backupPostgres(databaseUrl: string, file: string): BackupResult {
+function backupPostgres(settings: Settings, databaseUrl: string, file: string): BackupResult {
   const tool = postgresTool('pg_dump');
   if (tool === undefined) {
     return {
@@ -174,7 +174,7 @@ function backupPostgres(databaseUrl: string, file: string): BackupResult {
   }
   renameSync(partial, file);
   return {
-    text: `Backed up the PostgreSQL database to ${file} (${megabytes(statSync(file).size)}).`,
+    text: `Backed up the PostgreSQL database to ${file} (${megabytes(statSync(file).size)}).${requestKeyNote(settings)}`,
     ok: true,
   };
 }
@@ -210,7 +210,7 @@ async function restorePostgres(databaseUrl: string, file: string): Promise<Backu
 /** `backup <file>`: a consistent copy of the server's data, made while the server runs. */
 export async function backup(settings: Settings, file: string): Promise<BackupResult> {
   const target = path.resolve(file);
-  if (settings.databaseUrl !== undefined) return backupPostgres(settings.databaseUrl, target);
+  if (settings.databaseUrl !== undefined) return backupPostgres(settings, settings.databaseUrl, target);
   return backupSqlite(settings, target);
 }
 

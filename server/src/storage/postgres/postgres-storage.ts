@@ -57,7 +57,7 @@ interface TxContext {
   queries: Queries;
   depth: number;
   announced: [Channel, string][];
-  committed: (() => void)[];
+  onCommit: (() => void)[];
 }
 
 type Runner = Pick<pg.ClientBase, 'query'>;
@@ -191,7 +191,7 @@ export class PostgresStorage implements Storage {
       },
       afterCommit: (callback: () => void) => {
         const tx = this.context.getStore();
-        if (tx) tx.committed.push(callback);
+        if (tx) tx.onCommit.push(callback);
         else callback();
       },
     };
@@ -209,7 +209,7 @@ export class PostgresStorage implements Storage {
         queries: this.queries(() => client, true),
         depth: 0,
         announced: [],
-        committed: [],
+        onCommit: [],
       };
       let broken = false;
       try {
@@ -217,7 +217,7 @@ export class PostgresStorage implements Storage {
         const result = await this.context.run(tx, () => work(tx.queries));
         await client.query('COMMIT');
         this.deliver(tx.announced);
-        for (const callback of tx.committed) callback();
+        for (const callback of tx.onCommit) callback();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => (broken = true));
@@ -236,7 +236,7 @@ export class PostgresStorage implements Storage {
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
     const announced = tx.announced.length;
-    const committed = tx.committed.length;
+    const onCommit = tx.onCommit.length;
     await tx.client.query(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
@@ -246,7 +246,7 @@ export class PostgresStorage implements Storage {
       // The database drops the notifications of the part rolled back; so does this instance.
       await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       tx.announced.length = announced;
-      tx.committed.length = committed;
+      tx.onCommit.length = onCommit;
       throw error;
     } finally {
       tx.depth--;

@@ -11,7 +11,7 @@ const POLL_MS = 250;
 interface TxContext {
   queries: Queries;
   announced: [Channel, string][];
-  committed: (() => void)[];
+  onCommit: (() => void)[];
   depth: number;
 }
 
@@ -79,7 +79,7 @@ export class SqliteStorage implements Storage {
       },
       afterCommit: (callback: () => void) => {
         const tx = this.context.getStore();
-        if (tx) tx.committed.push(callback);
+        if (tx) tx.onCommit.push(callback);
         else callback();
       },
     };
@@ -104,13 +104,13 @@ export class SqliteStorage implements Storage {
     const current = this.context.getStore();
     if (current) return this.savepoint(current, work);
     return this.turn(async () => {
-      const tx: TxContext = { queries: this.queries(true), announced: [], committed: [], depth: 0 };
+      const tx: TxContext = { queries: this.queries(true), announced: [], onCommit: [], depth: 0 };
       this.connection.exec('BEGIN IMMEDIATE');
       try {
         const result = await this.context.run(tx, () => work(tx.queries));
         this.connection.exec('COMMIT');
         this.deliver(tx.announced);
-        for (const callback of tx.committed) callback();
+        for (const callback of tx.onCommit) callback();
         return result;
       } catch (error) {
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
@@ -122,7 +122,7 @@ export class SqliteStorage implements Storage {
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
     const announced = tx.announced.length;
-    const committed = tx.committed.length;
+    const onCommit = tx.onCommit.length;
     this.connection.exec(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
@@ -132,7 +132,7 @@ export class SqliteStorage implements Storage {
       this.connection.exec(`ROLLBACK TO ${name}`);
       this.connection.exec(`RELEASE ${name}`);
       tx.announced.length = announced;
-      tx.committed.length = committed;
+      tx.onCommit.length = onCommit;
       throw error;
     } finally {
       tx.depth--;
