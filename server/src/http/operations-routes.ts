@@ -46,6 +46,7 @@ function metricsRefusal(request: FastifyRequest, token: string | undefined) {
 export function operationsRoutes(services: Services) {
   const { health, metrics, settings } = services;
   return async function register(app: FastifyInstance): Promise<void> {
+    metrics.watchProcess();
     const up = (_request: FastifyRequest, reply: FastifyReply) => sendJson(reply, 200, { status: 'up' });
     app.get(OPERATIONS_PATHS.health, up);
     app.get(OPERATIONS_PATHS.healthAlias, up);

@@ -134,6 +134,11 @@ export class Metrics implements BalanceMeter {
     );
   }
 
+  /** Starts gathering the process's figures, from now on (a server does; a one-off command need not). */
+  watchProcess(): void {
+    processMetrics();
+  }
+
   /** Where the number of open event streams is read from. */
   countStreams(count: () => number): void {
     this.openStreams = count;
