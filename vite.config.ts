@@ -9,11 +9,22 @@ import { workerScript } from './scripts/build/worker-script.js';
 
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
 
-/** Addresses the service worker leaves to the network: the server's services and its own pages. */
 /** The script the worker imports ahead of Workbox's own (`src/app/worker-handover.ts`). */
 const WORKER_HANDOVER = 'sw-handover.js';
 
-const SERVER_ONLY = [/^\/api\//, /^\/local\//, /^\/kelvo\//, /^\/flags\//, /^\/remote-config\.json$/];
+/**
+ * Addresses the service worker leaves to the network: the server's services, its own pages, and the
+ * operator's health, readiness and metrics answers.
+ */
+const SERVER_ONLY = [
+  /^\/api\//,
+  /^\/local\//,
+  /^\/kelvo\//,
+  /^\/flags\//,
+  /^\/console\/api\//,
+  /^\/remote-config\.json$/,
+  /^\/(healthz|health|readyz|metrics)$/,
+];
 
 export default defineConfig(({ command }) => {
   const icons =

@@ -141,6 +141,24 @@ test('adds a reference code: a blank one is refused on the spot, a real one remo
   await expect(row).toHaveCount(0);
 });
 
+test("a refused reference code shows the server's text, with the request's id in small text for support", async ({
+  page,
+}, testInfo) => {
+  await signInAsDemo(page);
+  await shell(page).getByTestId('add-reference-row').tap();
+  await page.getByRole('textbox', { name: 'Reference code' }).fill('NOSUCHCODE');
+  await page.getByRole('button', { name: 'Done' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Error' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('No member has this reference code.')).toBeVisible();
+  await expect(dialog.getByTestId('error-request-id')).toHaveText(
+    /^Request id: [0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+  );
+  await saveScreenshot(page, testInfo, 'home-reference-refused-with-request-id');
+  await dialog.getByRole('button', { name: 'OK' }).tap();
+  await expect(dialog).toBeHidden();
+});
+
 test('exchanges gems for coins with the slider, and the home tab shows the new balance', async ({
   page,
 }, testInfo) => {

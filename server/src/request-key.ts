@@ -10,7 +10,7 @@ export const REQUEST_KEY_FILE = 'request-key';
  */
 export function resolveRequestKey(dataDir: string, configured: string | undefined): string {
   if (configured !== undefined) return configured;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, REQUEST_KEY_FILE);
   try {
     writeFileSync(file, `${randomSecret()}\n`, { mode: 0o600, flag: 'wx' });

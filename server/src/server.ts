@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import { buildApp } from './http/app.js';
+import { loggerOptions } from './http/request-log.js';
 import { resolveRequestKey } from './request-key.js';
 import { seedDemo } from './seed/demo.js';
 import { createServices, type Services } from './services.js';
@@ -43,10 +44,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     services,
     requestKey,
     distDir: settings.distDir,
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.request_key', 'req.headers.authorization'],
-    },
+    logger: loggerOptions(settings.logLevel),
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

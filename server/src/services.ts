@@ -18,6 +18,8 @@ import { Users } from './domain/users.js';
 import { WebGames } from './domain/web-games.js';
 import { Accounts } from './platform/accounts.js';
 import { Documents } from './platform/documents.js';
+import { Health } from './operations/health.js';
+import { Metrics } from './operations/metrics.js';
 import { Messaging } from './platform/messaging.js';
 import { RequestCounts } from './platform/request-counts.js';
 import { ScryptPool } from './platform/scrypt-pool.js';
@@ -54,6 +56,9 @@ export interface Services {
   requestCounts: RequestCounts;
   /** The threads that hash passwords; stopped when the server stops. */
   passwordWorkers: ScryptPool;
+  /** Whether the database answers and its schema is complete. */
+  health: Health;
+  metrics: Metrics;
 }
 
 function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): IdTokenVerifier {
@@ -73,7 +78,9 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
   const state = new ServerStateStore(storage, settings.defaultAppVersion);
   const countries = new Countries(storage);
   const users = new Users(storage, countries);
-  const ledger = new Ledger(storage);
+  const health = new Health(storage);
+  const metrics = new Metrics(storage, health);
+  const ledger = new Ledger(storage, metrics);
   const cooldowns = new Cooldowns(storage);
   const referrals = new Referrals(storage, users);
   const documents = new Documents(storage);
@@ -102,5 +109,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     surveys: new SurveyService(storage, clock, rules.survey.maxGems, users),
     requestCounts: new RequestCounts(storage, clock),
     passwordWorkers,
+    health,
+    metrics,
   };
 }

@@ -24,6 +24,8 @@ describe('loadSettings', () => {
       maxConnectionsPerAddress: 256,
       passwordWorkers: 2,
       passwordQueue: 32,
+      logLevel: 'warn',
+      metricsToken: undefined,
     });
     expect(settings.dataDir).toMatch(/[/\\]data$/);
     expect(settings.rules.exchange).toEqual({ unitGems: 1000, unitCoins: 50_000_000n, withdrawLimit: 100 });
@@ -44,7 +46,9 @@ describe('loadSettings', () => {
       DATABASE_URL: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
       DATABASE_POOL_SIZE: '25',
       SHUTDOWN_GRACE_MS: '250',
+      METRICS_TOKEN: ' a-long-enough-metrics-token ',
     });
+    expect(settings.metricsToken).toBe('a-long-enough-metrics-token');
     expect(settings).toMatchObject({ maintenance: true, forceUpdate: false, port: 0 });
     expect(settings).toMatchObject({
       databaseUrl: 'postgresql://kelvo:secret@db.internal:5432/kelvo',
@@ -102,6 +106,8 @@ describe('loadSettings', () => {
     [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS must be a whole number/],
     [{ PASSWORD_WORKERS: '0' }, /PASSWORD_WORKERS must be between 1 and 64/],
     [{ PASSWORD_QUEUE: 'x' }, /PASSWORD_QUEUE must be a whole number/],
+    [{ METRICS_TOKEN: 'too-short' }, /^METRICS_TOKEN must be at least 16 characters, without spaces$/],
+    [{ METRICS_TOKEN: 'long enough but with spaces' }, /^METRICS_TOKEN must be at least 16/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

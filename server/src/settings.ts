@@ -64,6 +64,8 @@ export interface Settings {
   /** Connections each instance keeps to PostgreSQL at most. */
   databasePoolSize: number;
   logLevel: string;
+  /** The bearer token /metrics asks for; without it /metrics answers on loopback only. */
+  metricsToken: string | undefined;
   /** Host names answered besides localhost, 127.0.0.1 and [::1] while listening on loopback. */
   allowedHosts: string[];
   /** Requests a minute one client address may send to the services that need no key; 0: no limit. */
@@ -209,6 +211,17 @@ function idTokenSettings(env: Env): IdTokenSettings {
   return { kind, issuer, audience, jwksUrl };
 }
 
+const MIN_TOKEN_LENGTH = 16;
+
+function metricsToken(env: Env): string | undefined {
+  const raw = read(env, 'METRICS_TOKEN');
+  if (raw !== undefined && (raw.length < MIN_TOKEN_LENGTH || /\s/.test(raw))) {
+    // Not shown: it is a secret.
+    throw new SettingsError(`METRICS_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters, without spaces`);
+  }
+  return raw;
+}
+
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
   return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
@@ -286,6 +299,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logLevel: read(env, 'LOG_LEVEL') ?? 'warn',
+    metricsToken: metricsToken(env),
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),

@@ -250,6 +250,33 @@ describe('ApiClient failures, produced for real', () => {
     );
   });
 
+  it.each([
+    ['a refusal', 200, '{"response":false,"error":"Come back later"}'],
+    ['a bad status', 500, '{"response":false}'],
+  ])("keeps the server's id of the request from %s, for the error dialog", async (_case, status, body) => {
+    const server = await serve((_request, response) => {
+      response.writeHead(status, { 'content-type': 'application/json', 'x-request-id': 'req-4f2a9c' });
+      response.end(body);
+    });
+    const call = new ApiClient(server.baseUrl, KEY).collectTimerReward(1);
+    if (status === 200) {
+      expect(await call).toEqual({ response: false, error: 'Come back later', requestId: 'req-4f2a9c' });
+    } else expect((await expectFailure(call, 'badStatus')).requestId).toBe('req-4f2a9c');
+  });
+
+  it('adds no request id to an accepted reply, nor to a reply without one', async () => {
+    const accepted = await serve((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'x-request-id': 'req-4f2a9c' });
+      response.end('{"response":true}');
+    });
+    expect(await new ApiClient(accepted.baseUrl, KEY).collectTimerReward(1)).toEqual({ response: true });
+    const plain = await serve(jsonReply('{"response":false,"error":"No"}'));
+    expect(await new ApiClient(plain.baseUrl, KEY).collectTimerReward(1)).toEqual({
+      response: false,
+      error: 'No',
+    });
+  });
+
   it('reports a redirect without a target as a bad status', async () => {
     const server = await serve((_request, response) => {
       response.writeHead(302);

@@ -7,6 +7,7 @@ import {
 } from '../platform/http/http-transport';
 import { isJsonObject, parseJsonText } from './json-reader';
 import {
+  type ApiResponse,
   decodeExchangeRateResponse,
   decodeGamesResponse,
   decodeHomeResponse,
@@ -194,7 +195,7 @@ export class ApiClient {
     return this.send(post('GemsExchange.php', decodeMessageResponse), { userId, gems });
   }
 
-  private async send<R>(endpoint: Endpoint<R>, params: WireParams): Promise<R> {
+  private async send<R extends ApiResponse>(endpoint: Endpoint<R>, params: WireParams): Promise<R> {
     const authorization = await this.authorization();
     let reply: HttpReply;
     try {
@@ -213,7 +214,10 @@ export class ApiClient {
       const kind = error instanceof TransportError ? error.kind : 'other';
       throw new RequestFailure(kind, error instanceof Error ? error.message : String(error), error);
     }
-    return endpoint.decode(jsonObjectOf(reply));
+    const record = endpoint.decode(jsonObjectOf(reply));
+    // A refusal's dialog shows the server's id of the request, by which its log finds it.
+    const requestId = reply.requestId ?? undefined;
+    return record.response || requestId === undefined ? record : { ...record, requestId };
   }
 
   private async authorization(): Promise<string | null> {
@@ -255,35 +259,37 @@ function refusalOf(reply: HttpReply): { response: false; error?: string } | null
 
 /** The reply body as a JSON object, or null, which the record decoder refuses on its own. */
 function jsonObjectOf(reply: HttpReply): unknown {
+  const id = reply.requestId ?? undefined;
   // A refused id token is answered with a bearer challenge; a wrong request key is not.
   if (reply.status === 401 && /^bearer\b/i.test(reply.authenticate ?? '')) {
     const reason = refusalOf(reply)?.error ?? 'The server did not accept the sign-in';
-    throw new RequestFailure('session', reason, reply);
+    throw new RequestFailure('session', reason, reply, id);
   }
   // A request for another account than the signed-in one is refused like any other request.
   const refusal = reply.status === 403 ? refusalOf(reply) : null;
   if (refusal) return refusal;
   if (reply.status < 200 || reply.status > 299) {
     const status = `${reply.status}${reply.statusText ? ` ${reply.statusText}` : ''}`;
-    throw new RequestFailure('badStatus', `The server answered with status ${status}`, reply);
+    throw new RequestFailure('badStatus', `The server answered with status ${status}`, reply, id);
   }
   const text = new TextDecoder('utf-8').decode(reply.body);
-  if (text === '') throw new RequestFailure('other', 'The reply has an empty body', reply);
+  if (text === '') throw new RequestFailure('other', 'The reply has an empty body', reply, id);
   if (!isJsonMediaType(reply.contentType)) {
     throw new RequestFailure(
       'other',
       `The reply is not JSON but ${reply.contentType ?? 'of no content type'}`,
       reply,
+      id,
     );
   }
   let value: unknown;
   try {
     value = parseJsonText(text);
   } catch (error) {
-    throw new RequestFailure('other', `The reply is not valid JSON: ${String(error)}`, error);
+    throw new RequestFailure('other', `The reply is not valid JSON: ${String(error)}`, error, id);
   }
   if (value !== null && !isJsonObject(value)) {
-    throw new RequestFailure('other', `The reply is JSON but not an object: ${jsonKind(value)}`, value);
+    throw new RequestFailure('other', `The reply is JSON but not an object: ${jsonKind(value)}`, value, id);
   }
   return value;
 }

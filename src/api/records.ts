@@ -16,6 +16,11 @@ export interface ApiResponse {
    * sign-in ended. The app then goes back to the start on its own; the screen shows nothing.
    */
   sessionEnded?: true | undefined;
+  /**
+   * Never read from a reply's body: set by the app on a refusal or a failure record from the reply's
+   * `x-request-id` header, the server's id of the request, which the error dialog shows for support.
+   */
+  requestId?: string | undefined;
 }
 
 export interface UserRecord {

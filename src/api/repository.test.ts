@@ -213,6 +213,15 @@ describe('ApiRepository', () => {
     expect(stack.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a failure', 503, '{"response":false}'],
+    ['a refusal', 200, '{"response":false,"error":"Come back later"}'],
+  ])("carries the server's id of the request from %s to its record", async (_name, status, body) => {
+    answer = async () => ({ ...reply(body, status), requestId: '5d1c0e7a-req' });
+    const record = await repository.collectTimerReward(l10n, 1);
+    expect(record).toMatchObject({ response: false, requestId: '5d1c0e7a-req' });
+  });
+
   it('always resolves to a record, whatever the reply holds', async () => {
     const texts = fc.oneof(
       fc.json(),

@@ -65,7 +65,8 @@ export class ApiRepository {
       return await call(this.api);
     } catch (error) {
       if (!(error instanceof RequestFailure)) return failure(l10n.translate('error_body'));
-      const record = failure(describeRequestError(l10n, error));
+      const described = failure(describeRequestError(l10n, error));
+      const record = error.requestId === undefined ? described : { ...described, requestId: error.requestId };
       if (error.kind !== 'session') return record;
       for (const listener of [...this.sessionListeners]) listener();
       return { ...record, sessionEnded: true };

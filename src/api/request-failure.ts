@@ -19,10 +19,15 @@ export class RequestFailure extends Error {
   /** Kind and message on the first line, the recorded call stack after it. */
   readonly description: string;
 
+  /**
+   * @param requestId the server's id of the request, from a reply that came (for the error dialog's
+   *   details, by which the server's log finds the request)
+   */
   constructor(
     readonly kind: RequestFailureKind,
     message: string,
     cause: unknown,
+    readonly requestId?: string,
   ) {
     super(message, { cause });
     this.description = `${KIND_TITLES[kind]}: ${message}\n${stackFrames(this.stack ?? '', message)}`;

@@ -33,6 +33,7 @@ const APP_KEYS = [
   'error_body',
   'error_handshake',
   'error_required',
+  'error_request_id',
   'error_select_country',
   'error_server_not_responding',
   'error_socket',
@@ -90,7 +91,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(72);
+    expect(new Set(APP_KEYS).size).toBe(73);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));

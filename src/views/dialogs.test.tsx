@@ -20,6 +20,20 @@ describe('showErrorDialog', () => {
     expect(dialog.querySelector('p')!.textContent).toBe(shown);
   });
 
+  it("shows the server's id of the request in small text below the message, only when there is one", () => {
+    const { navigator } = renderOnPage(<p>screen</p>);
+    act(() => void showErrorDialog(navigator, 'Refused', '3f0c5d2e-0b7a'));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.querySelector('p')!.textContent).toBe('Refused');
+    const details = within(dialog).getByTestId('error-request-id');
+    expect(details).toHaveTextContent('[error_request_id] 3f0c5d2e-0b7a');
+    expect(details.style.fontSize).toBe('11px');
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '[button_ok]' })));
+
+    act(() => void showErrorDialog(navigator, 'Refused'));
+    expect(within(screen.getByRole('dialog')).queryByTestId('error-request-id')).toBeNull();
+  });
+
   it('closes on a tap outside it and on its button, not on a tap inside it', () => {
     const { navigator, liveRoutes } = renderOnPage(<p>screen</p>);
     act(() => showErrorDialog(navigator, 'Refused'));

@@ -74,6 +74,12 @@ describe('useServerAction', () => {
     expect(onRefused).toHaveBeenCalledTimes(1);
   });
 
+  it("shows the refused request's id in the error dialog's details", async () => {
+    const { answer } = renderAction({});
+    await answer({ response: false, error: 'Come back later', requestId: 'b71e0c4a-9d' });
+    expect(screen.getByTestId('error-request-id')).toHaveTextContent('b71e0c4a-9d');
+  });
+
   it('hands onRefused the error dialog, which tells when the user has closed it', async () => {
     const onRefused = vi.fn<NonNullable<ServerActionOptions<MessageResponse>['onRefused']>>();
     const { liveRoutes, answer } = renderAction({ onRefused });

@@ -50,7 +50,7 @@ export function useServerAction(): ServerAction {
         // The app is on its way back to the start; this screen has nothing more to show.
         if (reply.sessionEnded) return reply;
         if (!reply.response) {
-          const errorDialog = showErrorDialog(navigator, reply.error);
+          const errorDialog = showErrorDialog(navigator, reply.error, reply.requestId);
           options.onRefused?.(reply, errorDialog);
           return reply;
         }

@@ -18,6 +18,10 @@ Commands:
   check-ledger                    recompute every balance and daily total from the ledger, and the
                                   member counts, list positions and best scores from their rows;
                                   report differences
+  backup <file>                   copy the data to a new file, also while the server runs (SQLite's
+                                  online backup; on PostgreSQL pg_dump, when its client is installed)
+  restore <file>                  put a backup in place in an empty data folder (or an empty
+                                  PostgreSQL database), then check its ledger
 
 The data is the server's: DATABASE_URL when set, else the data folder DATA_DIR (default ./data).`;
 
@@ -52,7 +56,12 @@ const dayText = (day: number) => new Date(day * 1000).toISOString().slice(0, 10)
 const orNone = (value: number | null) => (value === null ? 'none' : String(value));
 
 /** One line per stored figure that differs from the rows it is kept from. */
-async function ledgerProblems({ ledger, referrals, notifications, scores }: Services): Promise<string[]> {
+export async function ledgerProblems({
+  ledger,
+  referrals,
+  notifications,
+  scores,
+}: Services): Promise<string[]> {
   return [
     ...(await ledger.verify()).map(
       (m) =>

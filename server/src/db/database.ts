@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../settings.js';
 
@@ -13,9 +13,33 @@ export interface OpenOptions {
   migrationsDir?: string;
 }
 
+/** Changes a file's mode where this user may; a folder that belongs to another user is left as it is. */
+function chmodOwn(file: string, mode: number): void {
+  try {
+    chmodSync(file, mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+  }
+}
+
+/**
+ * Makes the data folder and the database's files the server's user's alone (0700 and 0600): they
+ * hold password hashes and sessions. SQLite gives its -wal and -shm files the database file's mode,
+ * so the file is made before SQLite opens it; those of an older data folder are corrected.
+ */
+export function keepPrivate(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodOwn(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodOwn(name, 0o600);
+  }
+}
+
 /** Opens (creating if needed) the database in `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
-  mkdirSync(dataDir, { recursive: true });
+  keepPrivate(dataDir);
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -42,6 +66,13 @@ export function closeDatabase(db: Db): void {
   db.close();
 }
 
+/** The migration files of `dir`, in the order they are applied. */
+export function migrationFiles(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => /^\d{4}_[\w-]+\.sql$/.test(name))
+    .sort();
+}
+
 /** Applies, in name order, every migration file not applied yet; each in its own transaction. */
 export function migrate(db: Db, dir: string): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -55,9 +86,7 @@ export function migrate(db: Db, dir: string): string[] {
       .all()
       .map((name) => String(name)),
   );
-  const files = readdirSync(dir)
-    .filter((name) => /^\d{4}_[\w-]+\.sql$/.test(name))
-    .sort();
+  const files = migrationFiles(dir);
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   const done: string[] = [];
   for (const file of files) {

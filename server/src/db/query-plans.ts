@@ -18,6 +18,7 @@ export const WHOLE_TABLE_ON_PURPOSE = [
   'DELETE FROM best_scores',
   'SELECT @season, user_id',
   'SELECT EXISTS (SELECT 1 FROM users)',
+  'FROM schema_migrations',
 ];
 
 /** What `build` returns, with the SQL of every statement it prepared on `db`. */

@@ -30,6 +30,13 @@ export interface DailyTotalMismatch {
   ledger: number;
 }
 
+/** Hears each committed change of a balance (for the metrics); `amount` is in gems or whole coins. */
+export interface BalanceMeter {
+  changed(currency: 'gems' | 'coins', reason: Reason, amount: number): void;
+}
+
+const COIN_UNITS = 100_000_000;
+
 type Mismatch = { userId: number; gems: bigint; coins: bigint; ledgerGems: bigint; ledgerCoins: bigint };
 
 /**
@@ -38,7 +45,10 @@ type Mismatch = { userId: number; gems: bigint; coins: bigint; ledgerGems: bigin
  * rows, and a day's total the sum of that day's.
  */
 export class Ledger {
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly meter?: BalanceMeter,
+  ) {}
 
   /** Adds (or with a negative amount takes) gems; refuses to go below zero. Call inside a transaction. */
   async gems(
@@ -61,6 +71,8 @@ export class Ledger {
     if (sourceUserId !== null) {
       await tx.run('ledgerAddToDayFrom', { userId, sourceUserId, reason, day, gems: amount });
     }
+    const { meter } = this;
+    if (meter) tx.afterCommit(() => meter.changed('gems', reason, amount));
   }
 
   /** Adds (or takes) coins in units of 10^-8; refuses to go below zero. Call inside a transaction. */
@@ -71,6 +83,8 @@ export class Ledger {
       throw new Refusal(amount < 0n ? 'You do not have enough coins.' : 'Your coin balance is full.');
     }
     await tx.run('ledgerInsert', { userId, currency: 'coins', amount, reason, sourceUserId: null, at });
+    const { meter } = this;
+    if (meter) tx.afterCommit(() => meter.changed('coins', reason, Number(amount) / COIN_UNITS));
   }
 
   async balancesOf(userId: number, q: Queries = this.storage.db): Promise<Balances | undefined> {

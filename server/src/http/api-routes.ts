@@ -78,8 +78,15 @@ export function apiRoutes(services: Services, requestKey: string) {
               : request.body instanceof Params
                 ? request.body
                 : Params.empty();
-          if (caller.uid !== null && (await namesAnotherAccount(params, caller.uid, users))) {
-            return sendJson(reply, 403, refusalReply(OTHER_ACCOUNT));
+          if (caller.uid !== null) {
+            if (await namesAnotherAccount(params, caller.uid, users)) {
+              return sendJson(reply, 403, refusalReply(OTHER_ACCOUNT));
+            }
+            // Named and proven to be the caller's own: the user of the request's log line.
+            const [userId, ...more] = params.all('userId');
+            if (userId !== undefined && more.length === 0 && /^\d{1,15}$/.test(userId)) {
+              request.userId = Number(userId);
+            }
           }
           const result = await invoke(endpoint, params, { services, origin: () => requestOrigin(request) });
           return sendJson(reply, 200, result);

@@ -20,8 +20,10 @@ import { limitConnections, type ConnectionCounts } from './connection-limits.js'
 import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './api-routes.js';
 import { EventStreams } from './event-streams.js';
 import { answeredHosts, hostRefusal } from './host-check.js';
+import { operationsRoutes } from './operations-routes.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
 import { registerSharedLimits } from './shared-limits.js';
+import { requestId, requestLog } from './request-log.js';
 import { webGameRoutes } from './web-game-routes.js';
 
 declare module 'fastify' {
@@ -64,7 +66,12 @@ const isApiUrl = (url: string) => {
   const address = pathOf(url);
   return address === API_PREFIX || address.startsWith(`${API_PREFIX}/`);
 };
-const isServiceUrl = (url: string) => isApiUrl(url) || url.startsWith('/local/') || url.startsWith('/kelvo/');
+/** Addresses of services: an unknown one is answered with a JSON 404, never with the app's page. */
+const SERVICE_PREFIXES = ['/local/', '/kelvo/', '/console/api/'];
+const isServiceUrl = (url: string) => {
+  const address = pathOf(url);
+  return isApiUrl(url) || address === '/console/api' || SERVICE_PREFIXES.some((p) => address.startsWith(p));
+};
 
 /** A JSON refusal: in the API's reply format under /api, a bare error elsewhere. */
 function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
@@ -101,9 +108,13 @@ export async function buildApp({
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.headersTimeoutMs / 4))),
     },
+    genReqId: requestId,
   });
   const streams = new EventStreams(settings.maxStreamsPerUser, services.clock, services.storage);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
+  services.metrics.countStreams(() => streams.size);
+  // First, so that every request gets its id and its log line, also one the checks below refuse.
+  requestLog(app, services.metrics);
   const lastLimitLog = { refused: -Infinity, evicted: -Infinity };
   const connections = limitConnections(
     app.server,
@@ -186,6 +197,8 @@ export async function buildApp({
 
   // Before the routes: every route's rate limit counts in the database, shared by all instances.
   await registerSharedLimits(app, services.requestCounts);
+
+  await app.register(operationsRoutes(services));
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
   await app.register(webGameRoutes(services));

@@ -37,6 +37,13 @@ export class EventStreams {
     private readonly storage: Pick<Storage, 'listen'>,
   ) {}
 
+  /** How many streams are open, of every owner together. */
+  get size(): number {
+    let count = 0;
+    for (const held of this.byOwner.values()) count += held.size;
+    return count;
+  }
+
   /** Registers `stream`; false, and nothing registered, when its owner already holds the most allowed. */
   add(owner: string, stream: OpenStream): boolean {
     const held = this.byOwner.get(owner) ?? new Set<OpenStream>();

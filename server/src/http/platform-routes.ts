@@ -91,6 +91,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
     if (collection !== APP_CONFIG) throw new HttpRefusal(404, 'There is no such collection.');
     const user = await users.findByAuthenticationId(proof.uid);
     if (!user || String(user.id) !== id) throw new HttpRefusal(403, 'This document belongs to another user.');
+    request.userId = user.id;
     return { collection, id, proof };
   }
 
@@ -98,6 +99,7 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
   async function signedInUser(request: FastifyRequest): Promise<number> {
     const user = await users.findByAuthenticationId((await signedIn(request)).uid);
     if (!user) throw new HttpRefusal(403, 'Register in the app before taking surveys.');
+    request.userId = user.id;
     return user.id;
   }
 

@@ -108,6 +108,7 @@ const NAMES = [
   'passwordAttemptsLock',
   'passwordAttemptsSet',
   'passwordAttemptsClear',
+  'migrationsApplied',
 ] as const;
 
 export type StatementName = (typeof NAMES)[number];

@@ -19,6 +19,11 @@ export interface Queries {
    * about a change, once the transaction commits (at once outside one).
    */
   announce(channel: Channel, key: string): Promise<void>;
+  /**
+   * Runs `callback` once the transaction commits (at once outside one), and never when the part of
+   * it that asked is rolled back.
+   */
+  afterCommit(callback: () => void): void;
 }
 
 /**
@@ -42,6 +47,18 @@ export class StorageUnavailable extends Error {
   }
 }
 
+/** How the connections of a storage are used at one moment, for the metrics. */
+export interface StorageLoad {
+  /** Connections open: PostgreSQL's pool (the listening connection aside), SQLite's one. */
+  open: number;
+  /** The most the pool opens. */
+  max: number;
+  /** Of the open ones, those a query or transaction holds. */
+  busy: number;
+  /** Transactions (on PostgreSQL, queries too) waiting for a connection or for their turn. */
+  waiting: number;
+}
+
 /** The data of the server, in SQLite or PostgreSQL. */
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
@@ -60,5 +77,9 @@ export interface Storage {
    * by another process; what was read while it stays the same can be kept.
    */
   stamp(channel: Channel): number;
+  /** How the connections are used now. */
+  load(): StorageLoad;
+  /** `listener` hears how long each transaction waited for its connection or its turn, in seconds. */
+  onWait(listener: (seconds: number) => void): void;
   close(): Promise<void>;
 }

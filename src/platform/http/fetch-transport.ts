@@ -154,6 +154,7 @@ async function readReply(response: Response): Promise<HttpReply> {
     statusText: response.statusText,
     contentType: response.headers.get('content-type'),
     authenticate: response.headers.get('www-authenticate'),
+    requestId: response.headers.get('x-request-id'),
     body: new Uint8Array(body),
   };
 }

@@ -17,6 +17,8 @@ export interface HttpReply {
   contentType: string | null;
   /** The reply's www-authenticate header: how a refused sign-in was refused. */
   authenticate?: string | null;
+  /** The reply's x-request-id header: the server's name for the request, which its log line carries. */
+  requestId?: string | null;
   body: Uint8Array;
 }
 

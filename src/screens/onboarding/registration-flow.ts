@@ -27,7 +27,7 @@ export async function submitRegistration(deps: RegistrationDeps, fields: SignUpF
   // The app starts over by itself.
   if (reply.sessionEnded) return;
   if (!reply.response) {
-    deps.showErrorDialog(reply.error ?? deps.translate('error_body'));
+    deps.showErrorDialog(reply.error ?? deps.translate('error_body'), reply.requestId);
     return;
   }
   // An acceptance without the new user or configuration cannot open home.

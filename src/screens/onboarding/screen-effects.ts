@@ -15,7 +15,7 @@ export function storeSession(user: UserRecord, configs: ServerConfigs): void {
 
 export function screenEffects(navigator: Navigator, translate: (key: string) => string): ScreenEffects {
   return {
-    showErrorDialog: (message) => showErrorDialog(navigator, message),
+    showErrorDialog: (message, requestId) => showErrorDialog(navigator, message, requestId),
     showMaintenanceDialog: () => void MaintenanceDialog.show(navigator),
     storeSession,
     translate,

@@ -2,7 +2,8 @@ import type { ServerConfigs, SignInResponse, UserRecord } from '../../api/record
 
 /** The screen effects the account flows drive; each screen supplies them from its context. */
 export interface ScreenEffects {
-  showErrorDialog(message: string | undefined): void;
+  /** `requestId`: the server's id of the refused request, shown in the dialog's details. */
+  showErrorDialog(message: string | undefined, requestId?: string): void;
   /** Opens the maintenance dialog, which never closes. */
   showMaintenanceDialog(): void;
   /** Sets `CurrentUser`, then `CurrentConfigs`. */
@@ -26,7 +27,7 @@ export function showRefusedSignIn(
   reply: SignInResponse,
   unknownUser: () => void,
 ): void {
-  if (reply.isServerError === true) effects.showErrorDialog(reply.error);
+  if (reply.isServerError === true) effects.showErrorDialog(reply.error, reply.requestId);
   else if (reply.isUnderMaintenance === true) effects.showMaintenanceDialog();
   else unknownUser();
 }

@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
-import { MIGRATIONS_DIR } from '../../db/database.js';
+import { MIGRATIONS_DIR, migrationFiles } from '../../db/database.js';
 
 export const POSTGRES_MIGRATIONS_DIR = path.join(MIGRATIONS_DIR, 'postgres');
 /** Held while migrating, so that instances starting together apply each migration once. */
@@ -27,9 +27,7 @@ export async function migratePostgres(pool: pg.Pool, dir = POSTGRES_MIGRATIONS_D
       const applied = new Set(
         (await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name),
       );
-      const files = readdirSync(dir)
-        .filter((name) => /^\d{4}_[\w-]+\.sql$/.test(name))
-        .sort();
+      const files = migrationFiles(dir);
       const done: string[] = [];
       for (const file of files) {
         if (applied.has(file)) continue;

@@ -9,6 +9,7 @@ import {
   type Queries,
   type SqlParams,
   type Storage,
+  type StorageLoad,
 } from '../storage.js';
 import { POSTGRES_STATEMENTS } from './statements.js';
 
@@ -64,6 +65,7 @@ interface TxContext {
   queries: Queries;
   depth: number;
   announced: [Channel, string][];
+  onCommit: (() => void)[];
 }
 
 type Runner = Pick<pg.ClientBase, 'query'>;
@@ -139,6 +141,7 @@ export class PostgresStorage implements Storage {
   private readonly inUse = new Set<pg.PoolClient>();
   /** Names this instance's own notifications, which it hears at its commit rather than from the database. */
   private readonly instance = randomUUID();
+  private waitListener: (seconds: number) => void = () => {};
 
   constructor(
     readonly pool: pg.Pool,
@@ -243,6 +246,11 @@ export class PostgresStorage implements Storage {
         if (tx) tx.announced.push([channel, key]);
         else this.deliver([[channel, key]]);
       },
+      afterCommit: (callback: () => void) => {
+        const tx = this.context.getStore();
+        if (tx) tx.onCommit.push(callback);
+        else callback();
+      },
     };
   }
 
@@ -250,8 +258,16 @@ export class PostgresStorage implements Storage {
     const current = this.context.getStore();
     if (current) return this.savepoint(current, work);
     for (let attempt = 1; ; attempt++) {
+      const asked = performance.now();
       const client = await this.pool.connect().catch((error: unknown) => Promise.reject(reported(error)));
-      const tx: TxContext = { client, queries: this.queries(() => client, true), depth: 0, announced: [] };
+      this.waitListener((performance.now() - asked) / 1000);
+      const tx: TxContext = {
+        client,
+        queries: this.queries(() => client, true),
+        depth: 0,
+        announced: [],
+        onCommit: [],
+      };
       let broken = false;
       // The pool listens to its idle connections only: while this one is out, a loss of it (the
       // database ending it, or going down) is heard here, and the statement in flight fails with it.
@@ -262,6 +278,7 @@ export class PostgresStorage implements Storage {
         const result = await this.context.run(tx, () => work(tx.queries));
         await client.query('COMMIT');
         this.deliver(tx.announced);
+        for (const callback of tx.onCommit) callback();
         return result;
       } catch (error) {
         if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
@@ -282,6 +299,7 @@ export class PostgresStorage implements Storage {
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
     const announced = tx.announced.length;
+    const onCommit = tx.onCommit.length;
     await tx.client.query(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
@@ -291,6 +309,7 @@ export class PostgresStorage implements Storage {
       // The database drops the notifications of the part rolled back; so does this instance.
       await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       tx.announced.length = announced;
+      tx.onCommit.length = onCommit;
       throw error;
     } finally {
       tx.depth--;
@@ -315,6 +334,20 @@ export class PostgresStorage implements Storage {
     // Without a listening connection nothing tells of changes: nothing read may be kept.
     if (!this.listener) return Number.NaN;
     return (this.heard.get(channel) ?? 0) + this.lost;
+  }
+
+  load(): StorageLoad {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return {
+      open: totalCount,
+      max: this.pool.options.max,
+      busy: totalCount - idleCount,
+      waiting: waitingCount,
+    };
+  }
+
+  onWait(listener: (seconds: number) => void): void {
+    this.waitListener = listener;
   }
 
   /**

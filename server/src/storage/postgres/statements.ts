@@ -291,4 +291,6 @@ export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
     SET attempts = @attempts, window_end = @windowEnd, locked_until = @lockedUntil WHERE uid = @uid`,
   passwordAttemptsClear:
     'DELETE FROM password_attempts WHERE uid = @uid RETURNING locked_until AS "lockedUntil"',
+  // Readiness
+  migrationsApplied: 'SELECT name FROM schema_migrations',
 };

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeDatabase, optimize, type Db } from '../../db/database.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
-import type { ChangeListener, Channel, Queries, SqlParams, Storage } from '../storage.js';
+import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
 import { SQLITE_STATEMENTS } from './statements.js';
 
 /** How often another process's commits (the admin command) are looked for while someone listens. */
@@ -11,6 +11,7 @@ const POLL_MS = 250;
 interface TxContext {
   queries: Queries;
   announced: [Channel, string][];
+  onCommit: (() => void)[];
   depth: number;
 }
 
@@ -34,6 +35,7 @@ export class SqliteStorage implements Storage {
   private timer: NodeJS.Timeout | undefined;
   private seenVersion = 0;
   private readonly optimizer: NodeJS.Timeout | undefined;
+  private waitListener: (seconds: number) => void = () => {};
 
   /** `optimizeEveryMs`: how often a long-lived connection refreshes the planner's statistics. */
   constructor(
@@ -75,13 +77,22 @@ export class SqliteStorage implements Storage {
         if (tx) tx.announced.push([channel, key]);
         else this.deliver([[channel, key]]);
       },
+      afterCommit: (callback: () => void) => {
+        const tx = this.context.getStore();
+        if (tx) tx.onCommit.push(callback);
+        else callback();
+      },
     };
   }
 
   /** Runs `work` after every transaction asked for before it. */
   private turn<T>(work: () => Promise<T>): Promise<T> {
     this.pending++;
-    const result = this.tail.then(work);
+    const asked = performance.now();
+    const result = this.tail.then(() => {
+      this.waitListener((performance.now() - asked) / 1000);
+      return work();
+    });
     this.tail = result.then(
       () => this.pending--,
       () => this.pending--,
@@ -93,12 +104,13 @@ export class SqliteStorage implements Storage {
     const current = this.context.getStore();
     if (current) return this.savepoint(current, work);
     return this.turn(async () => {
-      const tx: TxContext = { queries: this.queries(true), announced: [], depth: 0 };
+      const tx: TxContext = { queries: this.queries(true), announced: [], onCommit: [], depth: 0 };
       this.connection.exec('BEGIN IMMEDIATE');
       try {
         const result = await this.context.run(tx, () => work(tx.queries));
         this.connection.exec('COMMIT');
         this.deliver(tx.announced);
+        for (const callback of tx.onCommit) callback();
         return result;
       } catch (error) {
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
@@ -110,6 +122,7 @@ export class SqliteStorage implements Storage {
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
     const announced = tx.announced.length;
+    const onCommit = tx.onCommit.length;
     this.connection.exec(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
@@ -119,6 +132,7 @@ export class SqliteStorage implements Storage {
       this.connection.exec(`ROLLBACK TO ${name}`);
       this.connection.exec(`RELEASE ${name}`);
       tx.announced.length = announced;
+      tx.onCommit.length = onCommit;
       throw error;
     } finally {
       tx.depth--;
@@ -146,6 +160,15 @@ export class SqliteStorage implements Storage {
   stamp(channel: Channel): number {
     // data_version moves only when another connection commits.
     return (this.dataVersion.get() as number) + (this.committed.get(channel) ?? 0);
+  }
+
+  load(): StorageLoad {
+    // One connection, held by the transaction (or the read) whose turn it is.
+    return { open: 1, max: 1, busy: this.pending > 0 ? 1 : 0, waiting: Math.max(0, this.pending - 1) };
+  }
+
+  onWait(listener: (seconds: number) => void): void {
+    this.waitListener = listener;
   }
 
   private startPolling(): void {
