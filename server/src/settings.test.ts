@@ -48,6 +48,16 @@ describe('loadSettings', () => {
     expect(loadSettings({}).rules.runner.seasonStart).toBe(0);
   });
 
+  it('gives a test clock only to a server on loopback outside production', () => {
+    expect(loadSettings({}).testClock).toBe(false);
+    for (const HOST of ['localhost', '127.0.0.1', '::1']) {
+      expect(loadSettings({ TEST_CLOCK: 'on', HOST, NODE_ENV: 'test' }).testClock).toBe(true);
+    }
+    expect(loadSettings({ TEST_CLOCK: 'off', NODE_ENV: 'production', HOST: '0.0.0.0' }).testClock).toBe(
+      false,
+    );
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be between 0 and 65535/],
@@ -74,6 +84,9 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://kelvo@localhost/kelvo' }, /DATABASE_URL must be a postgres:\/\/ address/],
     [{ DATABASE_URL: 'kelvo.sqlite' }, /DATABASE_URL must be a postgres:\/\/ address/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be between 1 and 1000/],
+    [{ TEST_CLOCK: '1', NODE_ENV: 'production' }, /TEST_CLOCK is for tests/],
+    [{ TEST_CLOCK: '1', HOST: '0.0.0.0' }, /TEST_CLOCK needs HOST on loopback/],
+    [{ TEST_CLOCK: '1', HOST: 'kelvo.test' }, /TEST_CLOCK needs HOST on loopback/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -10,6 +10,7 @@ import Fastify, {
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
+import type { MovableClock } from '../clock.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { refusalReply } from '../wire/endpoints.js';
@@ -18,6 +19,7 @@ import { API_PREFIX, apiRoutes, hasRequestKey, KEY_REFUSAL, sendJson } from './a
 import { EventStreams } from './event-streams.js';
 import { answeredHosts, hostRefusal } from './host-check.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
+import { testClockRoutes } from './test-clock-routes.js';
 import { webGameRoutes } from './web-game-routes.js';
 
 export const PAGES_DIR = path.join(REPO_ROOT, 'server', 'public');
@@ -27,6 +29,8 @@ export interface AppOptions {
   services: Services;
   requestKey: string;
   distDir: string;
+  /** The clock the loopback route /local/test-clock/advance moves; only a test server has one. */
+  testClock?: MovableClock | undefined;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -59,6 +63,7 @@ export async function buildApp({
   services,
   requestKey,
   distDir,
+  testClock,
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -126,6 +131,7 @@ export async function buildApp({
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
   await app.register(webGameRoutes(services));
+  if (testClock) await app.register(testClockRoutes(testClock));
 
   await app.register(fastifyStatic, {
     root: existsSync(distDir) ? distDir : PAGES_DIR,
