@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -5,21 +7,37 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const SHARED_LAYERS = ['views', 'api', 'l10n', 'platform', 'ads', 'foundation'];
-const SCREEN_AREAS = ['onboarding', 'home', 'earn', 'runner', 'testad', 'diagnostics'];
+/**
+ * The shared layers, lowest first; each may import only the layers before it. The order is that of
+ * the imports between them: foundation and l10n stand on nothing, platform on foundation, api on
+ * platform and l10n, views on all four, ads on platform and foundation. Where those leave it open,
+ * l10n stands above platform (its loader may read through a port) and ads above views (an ad may
+ * show a view).
+ */
+const SHARED_LAYERS = ['foundation', 'platform', 'l10n', 'api', 'views', 'ads'];
 
-// Lower layers never reach up: the shared layers know neither the app's root nor its screens,
-// foundations know no other layer, and each screen area stands on its own.
+/** The screen areas: the folders under src/screens/, one per area. */
+const SCREEN_AREAS = readdirSync(path.join(import.meta.dirname, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// Lower layers never reach up: the shared layers know neither the app's root nor its screens, nor a
+// layer above them; the screens do not know the app's root; and each screen area stands on its own.
 const layerZones = [
   ...SHARED_LAYERS.map((layer) => ({
     target: `./src/${layer}`,
     from: ['./src/app', './src/screens'],
     message: 'Shared layers must not import the app root or the screens.',
   })),
+  ...SHARED_LAYERS.slice(0, -1).map((layer, index) => ({
+    target: `./src/${layer}`,
+    from: SHARED_LAYERS.slice(index + 1).map((higher) => `./src/${higher}`),
+    message: `The shared layers stand in the order ${SHARED_LAYERS.join(' < ')}: ${layer} must not import a layer above it.`,
+  })),
   {
-    target: './src/foundation',
-    from: SHARED_LAYERS.filter((layer) => layer !== 'foundation').map((layer) => `./src/${layer}`),
-    message: 'Foundations stand below every other layer.',
+    target: './src/screens',
+    from: './src/app',
+    message: 'Screens must not import the app root.',
   },
   ...SCREEN_AREAS.map((area) => ({
     target: `./src/screens/${area}`,
@@ -36,15 +54,31 @@ export default tseslint.config(
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js}'],
-    languageOptions: { ecmaVersion: 2023, globals: { ...globals.browser, ...globals.node } },
+    languageOptions: { ecmaVersion: 2023 },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
-    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })] },
+    settings: {
+      // Without these, import-x parses no TypeScript file it follows, so no-cycle sees no cycle.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
     },
+  },
+  // The globals of where each file runs; TypeScript files are held to theirs by their projects
+  // (tsconfig.app.json for the browser, tsconfig.node.json for Node, tsconfig.test.json for tests).
+  {
+    files: ['src/**', 'server/web-games/assets/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'e2e/**', 'assets-src/**', '*.{js,ts}'],
+    ignores: ['server/web-games/assets/**'],
+    languageOptions: { globals: globals.node },
   },
 );

@@ -30,18 +30,22 @@ const startButton = (page: Page) => page.getByRole('button', { name: /Get starte
 
 test('the app starts without a failed request, its icon included', async ({ page }) => {
   const failed: string[] = [];
+  const answered: string[] = [];
   page.on('response', (response) => {
+    answered.push(response.url());
     if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
   });
+  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
   await page.goto(server.url);
   await expectTopRoute(page, '/welcome');
   await expect(startButton(page)).toBeVisible();
   const link = page.locator('link[rel="icon"]');
   await expect(link).toHaveCount(1);
-  const reply = await page.request.get(new URL((await link.getAttribute('href'))!, server.url).href);
+  const icon = new URL((await link.getAttribute('href'))!, server.url).href;
+  const reply = await page.request.get(icon);
   expect(reply.headers()['content-type']).toBe('image/png');
-  // The browser asks for the page's icon on its own time; give it a moment.
-  await page.waitForTimeout(500);
+  // The browser asks for the page's icon on its own time.
+  await expect.poll(() => answered.includes(icon) || failed.length > 0).toBe(true);
   expect(failed).toEqual([]);
 });
 

@@ -3,7 +3,7 @@ import { LOCAL_SERVICE_PATHS } from '../src/platform/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
-import { barItem, shell } from './support/shell';
+import { barItem, settledNumber, shell } from './support/shell';
 import { expectTopRoute } from './support/sign-in';
 
 /*
@@ -212,8 +212,7 @@ test('a local survey is answered to its end, its reward is toasted and lands on 
   const gems = shell(page).getByRole('button', { name: 'Gems', exact: true });
   await homeButton(page).tap();
   await expect(gems).toHaveText(/^\d+$/);
-  await page.waitForTimeout(1200);
-  const before = Number(await gems.textContent());
+  const before = await settledNumber(gems);
   await barItem(page, 'Games').tap();
 
   await page.getByRole('button', { name: 'Take a survey' }).tap();

@@ -1,21 +1,20 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { expectFits, gameCard, openGamesTab, skipVideo } from './support/games-tab';
-import { shell } from './support/shell';
+import { settledNumber, shell } from './support/shell';
 import { expectTopRoute, waitForStillScreen } from './support/sign-in';
 
 /*
  * The gems miner run from the games tab against the real local server. The phone's clock is the
- * browser's, moved on with the clock controls; the server counts real time, so the test lets a
- * real minute pass before it collects.
+ * browser's, moved on with the clock controls; the server's is its test clock, moved on as far.
  */
 
 const GEMS_PER_MINUTE = 3;
 
 let server: AppServer;
 test.beforeEach(async () => {
-  server = await startAppServer({ env: { MINER_GEMS_PER_MINUTE: String(GEMS_PER_MINUTE) } });
+  server = await startAppServer({ testClock: true, env: { MINER_GEMS_PER_MINUTE: String(GEMS_PER_MINUTE) } });
 });
 test.afterEach(async () => {
   await server?.stop();
@@ -25,23 +24,6 @@ const miner = (page: Page) => page.locator('[data-route="/gems_miner"]');
 const minedGems = (page: Page) => miner(page).getByTestId('miner-gems');
 const elapsed = (page: Page) => miner(page).getByRole('timer');
 const homeGems = (page: Page) => shell(page).getByRole('button', { name: 'Gems', exact: true });
-
-/** A balance counts up for a second after it changes; read it once it stands still. */
-async function settledNumber(amount: Locator): Promise<number> {
-  let last = Number.NaN;
-  await expect
-    .poll(
-      async () => {
-        const now = Number(await amount.innerText());
-        const settled = now === last;
-        last = now;
-        return settled;
-      },
-      { intervals: [400] },
-    )
-    .toBe(true);
-  return last;
-}
 
 async function openMiner(page: Page): Promise<number> {
   await page.clock.install();
@@ -58,8 +40,6 @@ async function openMiner(page: Page): Promise<number> {
 test('mines for a minute on the phone clock, collects, and the gems reach the home tab', async ({
   page,
 }, testInfo) => {
-  // A real minute passes on the server before the collect.
-  test.setTimeout(180_000);
   const gemsBefore = await openMiner(page);
   await expect(minedGems(page)).toHaveText('0');
   await expect(elapsed(page)).toHaveText('');
@@ -69,7 +49,6 @@ test('mines for a minute on the phone clock, collects, and the gems reach the ho
 
   await miner(page).getByRole('button', { name: 'Start mining' }).tap();
   await skipVideo(page);
-  const startedAt = Date.now();
   await expect(miner(page).getByRole('button', { name: 'Collect' })).toBeVisible();
   await expect(elapsed(page)).toHaveText(/^00:00:0\d$/);
   // The start's reply says the miner has started, which the screen shows by itself.
@@ -90,8 +69,8 @@ test('mines for a minute on the phone clock, collects, and the gems reach the ho
   await expect(minedGems(page)).toHaveText(String(GEMS_PER_MINUTE));
   await saveScreenshot(page, testInfo, 'gems-miner-one-minute');
 
-  // The server's own minute, then the phone's clock runs on from where it stood.
-  await page.waitForTimeout(Math.max(0, startedAt + 62_000 - Date.now()));
+  // The server's minute passes too, then the phone's clock runs on from where it stood.
+  await server.advanceClock(60_000);
   await page.clock.resume();
   await miner(page).getByRole('button', { name: 'Collect' }).tap();
   await skipVideo(page);

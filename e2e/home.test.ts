@@ -5,6 +5,8 @@ import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server'
 import { saveScreenshot } from './support/artifacts';
 import { contrastRatio, parseRgb, textColor } from './support/contrast';
 import { barItem, shell } from './support/shell';
+import { afterNextFrames } from './support/frames';
+import { waitForStillScreen } from './support/sign-in';
 
 /*
  * The member screens against the real local server. Every test gets a server of its own with a
@@ -220,7 +222,9 @@ test('scrolls the network list to its end: pages of 15 and 3, then an empty page
   await expect.poll(() => offsets).toEqual(['0', '15', '18']);
   await expect(shell(page).getByRole('progressbar', { name: 'Loading more' })).toHaveCount(0);
   await scrollToEnd();
-  await page.waitForTimeout(500);
+  // Once the page has drawn what followed the wheel, a further page would be on its way and showing.
+  await afterNextFrames(page);
+  await expect(shell(page).getByRole('progressbar', { name: 'Loading more' })).toHaveCount(0);
   expect(offsets).toEqual(['0', '15', '18']);
   await saveScreenshot(page, testInfo, 'network-tab-end');
 });
@@ -232,8 +236,8 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(badge(page)).toHaveText('2');
   await runAdmin('notify', DEMO_EMAIL, 'Double gems today', 'Every reward counts twice until midnight.');
   await expect(badge(page)).toHaveText('3');
-  // Let the 300 ms cross-fade finish before the picture.
-  await page.waitForTimeout(400);
+  // The 300 ms cross-fade finishes before the picture.
+  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'home-badge');
 
   await barItem(page, 'Notifications').tap();
@@ -241,7 +245,7 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(first).toContainText('Double gems today');
   await expect(first).toHaveAttribute('data-seen', 'false');
   await expect(badge(page)).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'notifications-tab');
 });
 

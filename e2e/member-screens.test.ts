@@ -67,12 +67,14 @@ test('the pop-up waits while another screen is on top of the shell, and shows on
 }, testInfo) => {
   await signInAsDemo(page, server);
   await closePopup(page);
+  await page.clock.install();
   // The gallery opens from the start address over the start screen, and the shell opens under it.
   await page.goto(`${server.url}/#/gallery`);
   await page.reload();
   await expectTopRoute(page, '/gallery');
   await expect(page.locator('[data-route="/home"]')).toHaveCount(1, { timeout: 10_000 });
-  await page.waitForTimeout(4_000);
+  // Past the pop-up's 2.5 s: it is due, but waits for the shell.
+  await page.clock.runFor(4_000);
   await expect(popup(page)).toHaveCount(0);
 
   await pressBrowserBack(page);

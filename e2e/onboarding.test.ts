@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
+import { pressBrowserBack } from './support/browser-back';
 import {
   chooseAccount,
   expectTopRoute,
@@ -124,8 +125,7 @@ test('with maintenance switched on, the splash keeps the maintenance dialog', as
   await page.reload();
   await expect(dialog(page)).toContainText('Under maintenance');
   await page.touchscreen.tap(10, 10);
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(500);
+  await pressBrowserBack(page);
   await expectTopRoute(page, 'maintenance_dialog');
   await shot(page, testInfo, 'onboarding-maintenance');
 });
@@ -146,8 +146,7 @@ test('a higher server version with forced update shows the update dialog with on
   // The one button spans the frame's width inside its 15 margin.
   expect(Math.abs(button!.width - (frame!.width - 30))).toBeLessThan(2);
   await page.touchscreen.tap(10, 10);
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(500);
+  await pressBrowserBack(page);
   await expectTopRoute(page, 'update_dialog');
   await shot(page, testInfo, 'onboarding-update-forced');
 });

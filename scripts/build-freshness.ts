@@ -10,7 +10,10 @@ export const BUILD_INPUTS = [
   // The build's own steps (hashed pictures, compressed copies, install icons).
   'scripts/build',
   'package.json',
+  // The app's TypeScript settings: the solution and the browser project it builds with.
   'tsconfig.json',
+  'tsconfig.base.json',
+  'tsconfig.app.json',
   // Vite's own settings files for a production build.
   '.env',
   '.env.local',

@@ -37,6 +37,8 @@ export interface AppServer {
   url: string;
   /** The server's temporary data folder. */
   dataDir: string;
+  /** Moves the server's clock forward; only on a server started with `testClock`. */
+  advanceClock(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,8 @@ export interface AppServerOptions {
   env?: Record<string, string>;
   /** The build to serve, when not the one of this test run (the benchmarks build their own). */
   distDir?: string;
+  /** Gives the server a clock the test moves with `advanceClock`, so that no test waits for a cooldown. */
+  testClock?: boolean;
 }
 
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
@@ -79,6 +83,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'warn',
+      // The build of the global set-up leaves NODE_ENV at production, where a test clock is refused.
+      ...(options.testClock ? { TEST_CLOCK: '1', NODE_ENV: 'test' } : {}),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -117,6 +123,15 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   return {
     url,
     dataDir,
+    async advanceClock(ms) {
+      const reply = await fetch(`${url}/local/test-clock/advance`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ms }),
+      });
+      if (!reply.ok)
+        throw new Error(`The server's clock did not move (${reply.status}): ${await reply.text()}`);
+    },
     async stop() {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });

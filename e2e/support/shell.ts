@@ -1,7 +1,24 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The home shell's route, and the item of its bottom bar by name. */
 export const shell = (page: Page): Locator => page.locator('[data-route="/home"]');
 
 export const barItem = (page: Page, name: string): Locator =>
   shell(page).locator('.home-shell-bar').getByRole('button', { name });
+
+/** A balance counts up for a second after it changes; read it once it stands still. */
+export async function settledNumber(amount: Locator): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = Number(await amount.innerText());
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
+  return last;
+}

@@ -96,7 +96,10 @@ function startTarget(
 
 const addressOf = (target: Target, request: Request) =>
   `${target.url}/api/${request.endpoint}?${new URLSearchParams(
-    Object.entries({ userId: target.userId, ...request.params }).map(([k, v]) => [k, String(v)]),
+    Object.entries({ userId: target.userId, ...request.params }).map(([k, v]): [string, string] => [
+      k,
+      String(v),
+    ]),
   )}`;
 
 /** What one reply holds, so that a refusal is never measured as a fast answer. */

@@ -33,3 +33,46 @@ export function nowSeconds(clock: Clock): number {
 export function startOfUtcDay(seconds: number): number {
   return seconds - (((seconds % 86_400) + 86_400) % 86_400);
 }
+
+/**
+ * A clock that runs on with `base` and that a test moves forward, so that a browser test can let a
+ * cooldown pass on the server without waiting for it.
+ */
+export class MovableClock implements Clock {
+  private offsetMs = 0;
+  private readonly waiting = new Set<{ atMs: number; callback: () => void; cancel: () => void }>();
+
+  constructor(private readonly base: Clock = systemClock) {}
+
+  now(): number {
+    return this.base.now() + this.offsetMs;
+  }
+
+  at(atMs: number, callback: () => void): () => void {
+    const entry = { atMs, callback, cancel: () => {} };
+    this.waiting.add(entry);
+    this.arm(entry);
+    return () => {
+      entry.cancel();
+      this.waiting.delete(entry);
+    };
+  }
+
+  advance(ms: number): void {
+    if (!Number.isSafeInteger(ms) || ms < 0)
+      throw new RangeError('A clock moves forward by whole milliseconds.');
+    this.offsetMs += ms;
+    // What waits is now due earlier on the base clock.
+    for (const entry of this.waiting) {
+      entry.cancel();
+      this.arm(entry);
+    }
+  }
+
+  private arm(entry: { atMs: number; callback: () => void; cancel: () => void }): void {
+    entry.cancel = this.base.at(entry.atMs - this.offsetMs, () => {
+      this.waiting.delete(entry);
+      entry.callback();
+    });
+  }
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { systemClock, type Clock } from './clock.js';
+import { MovableClock, systemClock, type Clock } from './clock.js';
 import { buildApp } from './http/app.js';
 import { loggerOptions } from './http/request-log.js';
 import { resolveRequestKey } from './request-key.js';
@@ -38,12 +38,14 @@ export async function prepareData(settings: Settings, clock: Clock = systemClock
 }
 
 export async function startServer(settings: Settings, clock: Clock = systemClock): Promise<RunningServer> {
-  const services = await prepareData(settings, clock);
+  const testClock = settings.testClock ? new MovableClock(clock) : undefined;
+  const services = await prepareData(settings, testClock ?? clock);
   const requestKey = resolveRequestKey(settings.dataDir, settings.requestKey);
   const app = await buildApp({
     services,
     requestKey,
     distDir: settings.distDir,
+    testClock,
     logger: loggerOptions(settings.logLevel),
   });
   try {

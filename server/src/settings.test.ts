@@ -74,6 +74,16 @@ describe('loadSettings', () => {
     });
   });
 
+  it('gives a test clock only to a server on loopback outside production', () => {
+    expect(loadSettings({}).testClock).toBe(false);
+    for (const HOST of ['localhost', '127.0.0.1', '::1']) {
+      expect(loadSettings({ TEST_CLOCK: 'on', HOST, NODE_ENV: 'test' }).testClock).toBe(true);
+    }
+    expect(loadSettings({ TEST_CLOCK: 'off', NODE_ENV: 'production', HOST: '0.0.0.0' }).testClock).toBe(
+      false,
+    );
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be between 0 and 65535/],
@@ -108,6 +118,9 @@ describe('loadSettings', () => {
     [{ PASSWORD_QUEUE: 'x' }, /PASSWORD_QUEUE must be a whole number/],
     [{ METRICS_TOKEN: 'too-short' }, /^METRICS_TOKEN must be at least 16 characters, without spaces$/],
     [{ METRICS_TOKEN: 'long enough but with spaces' }, /^METRICS_TOKEN must be at least 16/],
+    [{ TEST_CLOCK: '1', NODE_ENV: 'production' }, /TEST_CLOCK is for tests/],
+    [{ TEST_CLOCK: '1', HOST: '0.0.0.0' }, /TEST_CLOCK needs HOST on loopback/],
+    [{ TEST_CLOCK: '1', HOST: 'kelvo.test' }, /TEST_CLOCK needs HOST on loopback/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

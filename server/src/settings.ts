@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopback } from './http/host-check.js';
 
 /** Repository root, found from this file so that the server works from any working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -96,6 +97,8 @@ export interface Settings {
    */
   requireIdToken: boolean;
   idTokens: IdTokenSettings;
+  /** A clock that tests move through the loopback route POST /local/test-clock/advance. */
+  testClock: boolean;
   rules: RewardRules;
   ads: AdConfigs;
 }
@@ -244,6 +247,18 @@ export function defaultMaxConnections(fileLimit = openFileLimit()): number {
   return fileLimit === undefined ? 10_000 : Math.max(1, Math.min(10_000, Math.floor(fileLimit / 2)));
 }
 
+/** The test clock lets a caller skip every cooldown, so only a test server on this machine gets one. */
+function testClockSetting(env: Env, host: string): boolean {
+  if (!flag(env, 'TEST_CLOCK')) return false;
+  if (read(env, 'NODE_ENV') === 'production') {
+    throw new SettingsError('TEST_CLOCK is for tests and is refused when NODE_ENV is production');
+  }
+  if (!isLoopback(host)) {
+    throw new SettingsError('TEST_CLOCK needs HOST on loopback (localhost, 127.0.0.1 or ::1)');
+  }
+  return true;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const apiUrl = url(env, 'API_URL');
   if (apiUrl !== undefined && !apiUrl.endsWith('/')) throw new SettingsError('API_URL must end with "/"');
@@ -282,8 +297,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const hours = (name: string, fallback: number) => integer(env, name, fallback, 0, 24 * 365);
   const gems = (name: string, fallback: number) => integer(env, name, fallback, 0, MAX_GEMS);
 
+  const host = read(env, 'HOST') ?? 'localhost';
   return {
-    host: read(env, 'HOST') ?? 'localhost',
+    host,
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(read(env, 'DATA_DIR') ?? 'data'),
     distDir: path.resolve(read(env, 'DIST_DIR') ?? path.join(REPO_ROOT, 'dist')),
@@ -314,6 +330,7 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordQueue: integer(env, 'PASSWORD_QUEUE', 32, 0, 100_000),
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
     idTokens: idTokenSettings(env),
+    testClock: testClockSetting(env, host),
     rules: {
       timer: {
         gems: gems('TIMER_REWARD_GEMS', 25),

@@ -10,7 +10,7 @@ import {
   startSelfSignedHttpsServer,
   type TestHandler,
   type TestServer,
-} from './test-http-server';
+} from '../platform/http/test-http-server';
 
 const KEY = 'key-K';
 const FORM = 'application/x-www-form-urlencoded';

@@ -4,7 +4,7 @@ import {
   TransportError,
   type HttpReply,
   type HttpTransport,
-} from '../platform/http/http-transport';
+} from '../platform/http/http-port';
 import { isJsonObject, parseJsonText } from './json-reader';
 import {
   type ApiResponse,

@@ -4,7 +4,7 @@ import type { RemoteConfig, RemoteConfigPlatform } from '../platform/remote-conf
 import { EnvConfig } from '../foundation/env-config';
 import { ApiClient } from '../api/client';
 import { ApiRepository } from '../api/repository';
-import { httpTransportPort, TransportError, type HttpRequest } from '../platform/http/http-transport';
+import { httpTransportPort, TransportError, type HttpRequest } from '../platform/http/http-port';
 import {
   createStartup,
   REMOTE_CONFIG_SETTINGS,

@@ -13,3 +13,11 @@ export interface BenchFigures {
   crashes: number;
   taps: number;
 }
+
+declare global {
+  interface Window {
+    /** Set by the benchmark before the page loads: called by React at every commit. */
+    __countCommit?: () => void;
+    bench: { started: boolean; reset(): void; figures(): BenchFigures };
+  }
+}

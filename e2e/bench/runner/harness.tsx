@@ -27,14 +27,6 @@ import type { BenchFigures } from './bench-figures';
  * neither.
  */
 
-declare global {
-  interface Window {
-    /** Set by the benchmark before the page loads: called by React at every commit. */
-    __countCommit?: () => void;
-    bench: { started: boolean; reset(): void; figures(): BenchFigures };
-  }
-}
-
 const work: number[] = [];
 const intervals: number[] = [];
 let commits = 0;
@@ -164,7 +156,7 @@ window.bench = {
     intervals.length = 0;
     commits = commitsOffRebuild = navigationCommits = rebuilds = crashes = taps = 0;
   },
-  figures: () => ({
+  figures: (): BenchFigures => ({
     work: [...work],
     intervals: [...intervals],
     commits,

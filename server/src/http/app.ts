@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
 import { Unavailable } from '../refusal.js';
+import type { MovableClock } from '../clock.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { StorageUnavailable } from '../storage/storage.js';
@@ -24,6 +25,7 @@ import { operationsRoutes } from './operations-routes.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
 import { registerSharedLimits } from './shared-limits.js';
 import { requestId, requestLog } from './request-log.js';
+import { testClockRoutes } from './test-clock-routes.js';
 import { webGameRoutes } from './web-game-routes.js';
 
 declare module 'fastify' {
@@ -44,6 +46,8 @@ export interface AppOptions {
   services: Services;
   requestKey: string;
   distDir: string;
+  /** The clock the loopback route /local/test-clock/advance moves; only a test server has one. */
+  testClock?: MovableClock | undefined;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -83,6 +87,7 @@ export async function buildApp({
   services,
   requestKey,
   distDir,
+  testClock,
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
   const { settings } = services;
@@ -202,6 +207,7 @@ export async function buildApp({
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
   await app.register(webGameRoutes(services));
+  if (testClock) await app.register(testClockRoutes(testClock));
 
   await app.register(fastifyStatic, {
     root: existsSync(distDir) ? distDir : PAGES_DIR,

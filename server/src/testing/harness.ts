@@ -152,7 +152,9 @@ export async function startTestServer(
   ): Promise<Reply<N>> {
     const endpoint = ENDPOINTS.find((e) => e.name === name);
     if (!endpoint) throw new Error(`no endpoint ${name}`);
-    const search = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const search = new URLSearchParams(
+      Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+    );
     const headers: Record<string, string> = { ...options.headers };
     const key = options.key === undefined ? TEST_KEY : options.key;
     if (key !== null) headers.request_key = key;

@@ -1,3 +1,4 @@
+import { afterAll } from 'vitest';
 import { loadSettings } from '../settings.js';
 import { openStorage } from '../storage/open-storage.js';
 import type { Storage } from '../storage/storage.js';

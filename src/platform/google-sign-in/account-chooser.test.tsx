@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalServiceRefusal } from '../local-json';
 import type { LocalAccount, LocalAccountKind } from '../local-services';
@@ -150,9 +150,18 @@ describe('showAccountChooser', () => {
     accounts: fakeAccounts(),
   });
 
+  /** Opens the chooser within act, so that its first drawing is done when the test goes on. */
+  async function openChooser(): Promise<{ choice: Promise<LocalAccount | null> }> {
+    let choice: Promise<LocalAccount | null> | undefined;
+    await act(async () => {
+      choice = showAccountChooser(options());
+    });
+    return { choice: choice! };
+  }
+
   it('mounts its own layer and removes it, and its history entry, when done', async () => {
     history.replaceState({ page: 'login' }, '');
-    const choice = showAccountChooser(options());
+    const { choice } = await openChooser();
     await userEvent.click(await screen.findByRole('button', { name: /Demo account/ }));
     await expect(choice).resolves.toEqual(accountOf(DEMO));
     expect(document.querySelector('.gsi-host')).toBeNull();
@@ -161,12 +170,16 @@ describe('showAccountChooser', () => {
 
   it("closes as a cancel on the browser's back button, and the page below stays where it was", async () => {
     history.replaceState({ page: 'login' }, '');
-    const choice = showAccountChooser(options());
+    const { choice } = await openChooser();
     expect(await screen.findByRole('dialog', { name: /Choose an account/ })).toBeInTheDocument();
     const landedOn: unknown[] = [];
     const listen = (event: PopStateEvent) => landedOn.push(event.state);
     window.addEventListener('popstate', listen);
-    history.back();
+    // The chooser closes itself on the popstate that follows.
+    await act(async () => {
+      history.back();
+      await choice;
+    });
     await expect(choice).resolves.toBeNull();
     window.removeEventListener('popstate', listen);
     expect(document.querySelector('.gsi-host')).toBeNull();

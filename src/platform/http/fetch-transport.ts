@@ -41,7 +41,8 @@ export interface FetchTransportOptions {
   timer?: RequestTimer;
 }
 
-const RUNS_ON_NODE = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+const RUNS_ON_NODE =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
 
 /** The request a redirect leads to, with the method rewrite every browser applies. */
 function redirected(request: HttpRequest, status: number, url: string): HttpRequest {

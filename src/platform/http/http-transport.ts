@@ -1,6 +1,3 @@
-import { definePort } from '../port';
-import { FetchTransport } from './fetch-transport';
-
 export interface HttpRequest {
   method: 'GET' | 'POST';
   /** An absolute http or https address. */
@@ -44,5 +41,3 @@ export class TransportError extends Error {
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpReply>;
 }
-
-export const httpTransportPort = definePort<HttpTransport>('http', () => new FetchTransport());

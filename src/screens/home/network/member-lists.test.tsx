@@ -149,10 +149,10 @@ describe('NetworkTab among thousands', () => {
       Object.defineProperty(area, 'scrollTop', { configurable: true, value: top });
       fireEvent.scroll(area);
     };
-    act(() => scrollTo(200 * 137));
+    await act(async () => scrollTo(200 * 137));
     expect(screen.queryByText('member1', { selector: 'strong' })).toBeNull();
     expect(earnings('member201').textContent).toBe('0');
-    act(() => scrollTo(0));
+    await act(async () => scrollTo(0));
     expect(earnings('member1').textContent).toBe('10');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderOnPage } from '../../../views/test-harness';
 import { pageLoadTracker } from './web-page-log';
@@ -39,9 +39,11 @@ describe('WebPageScreen', () => {
 
   it('the back button closes the screen', async () => {
     const { navigator, liveRoutes } = renderOnPage(<p>below</p>);
-    void navigator.push({
-      name: '/webview',
-      build: () => <WebPageScreen args={{ title: 'T', url: 'x' }} log={recorder().log} />,
+    await act(async () => {
+      void navigator.push({
+        name: '/webview',
+        build: () => <WebPageScreen args={{ title: 'T', url: 'x' }} log={recorder().log} />,
+      });
     });
     await screen.findByRole('heading', { name: 'T' });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
