@@ -160,8 +160,11 @@ test('after a collect in one browser tab, the other tab, refused as not ready ye
   const refusal = other.getByRole('dialog').filter({ hasText: /not ready yet/ });
   await expect(refusal).toBeVisible();
   await expect(otherBar).toHaveAttribute('data-state', 'locked');
+  await waitForStillScreen(other);
   await saveScreenshot(other, testInfo, 'second-tab-refused');
   await refusal.getByRole('button', { name: 'OK' }).tap();
   await expect(otherBar.getByRole('timer')).toHaveText(/^\d{2,}:\d\d:\d\d$/);
+  await expect(refusal).toBeHidden();
+  await waitForStillScreen(other);
   await saveScreenshot(other, testInfo, 'second-tab-countdown');
 });
