@@ -91,7 +91,8 @@ afterEach(() => {
 });
 
 const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const card = (name: string) => screen.getByRole('button', { name });
+/** A card by its game: its name starts with the game's, then says what the card shows. */
+const card = (game: string) => screen.getByRole('button', { name: new RegExp(`^${game}(,|$)`) });
 
 /** The tab as the only route; named routes are plain pages, so a test can close them again. */
 async function renderTab() {
@@ -107,12 +108,13 @@ describe('GamesTab', () => {
     const names = within(screen.getByRole('list'))
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'));
+    // Each name holds the reward its chip shows.
     expect(names).toEqual([
       'Santa runner',
-      'Fruit quiz',
-      'Lock puzzle',
-      'Spin the wheel',
-      'Open box',
+      'Fruit quiz, [gems] 20',
+      'Lock puzzle, [gems] 0',
+      'Spin the wheel, [gems] 15',
+      'Open box, [gems] 100',
       'Gems miner',
     ]);
     const chip = (name: string) => within(card(name)).queryByTestId('reward-chip')?.textContent ?? null;
@@ -150,10 +152,14 @@ describe('GamesTab', () => {
     expect(quiz).toHaveAttribute('data-state', 'locked');
     await elapse(1000);
     expect(within(quiz).getByRole('timer')).toHaveTextContent('00:00:02');
+    // The name says the time left too, after the reward, as the card shows them.
+    expect(quiz).toHaveAccessibleName('Fruit quiz, [gems] 20, 00:00:02');
+    expect(quiz).toHaveTextContent(/^20 00:00:02$/);
     fireEvent.click(quiz);
     expect(liveRoutes()).toEqual(['games']);
     await elapse(2000);
     expect(quiz).toHaveAttribute('data-state', 'unlocked');
+    expect(quiz).toHaveAccessibleName('Fruit quiz, [gems] 20');
     fireEvent.click(quiz);
     expect(liveRoutes()).toEqual(['games', ROUTES.fruitQuiz]);
   });
