@@ -45,6 +45,17 @@ const layerZones = [
     except: [`./${area}`],
     message: 'One screen area must not import another; move what they share into a shared layer.',
   })),
+  {
+    target: './src/screens/runner/game',
+    from: './src/screens/runner',
+    except: ['./game'],
+    message: "The runner's engine must not import the screen around it.",
+  },
+  {
+    target: './src/screens/runner/game',
+    from: ['./src/views', './src/ads', './src/api'],
+    message: "The runner's engine stands on the foundation, not on the views, ads or API.",
+  },
 ];
 
 export default tseslint.config(
@@ -80,5 +91,23 @@ export default tseslint.config(
     files: ['server/**', 'scripts/**', 'e2e/**', 'assets-src/**', '*.{js,ts}'],
     ignores: ['server/web-games/assets/**'],
     languageOptions: { globals: globals.node },
+  },
+  // The runner's engine steps, times and paints the game on its own, so it can be tested and
+  // benchmarked without rendering; React stays in the screen around it.
+  {
+    files: ['src/screens/runner/game/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@testing-library/react'],
+              message: "The runner's engine does not use React; the screen around it does.",
+            },
+          ],
+        },
+      ],
+    },
   },
 );

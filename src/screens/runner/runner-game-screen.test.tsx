@@ -11,8 +11,8 @@ import { toastPort } from '../../platform/toast/toast-port';
 import type { Mock } from 'vitest';
 import { pageOf, renderApp, testApiRepository } from '../../views/test-harness';
 import { RunnerGameScreen } from './runner-game-screen';
-import type { SpriteImages } from './sprite-images';
-import { manualFrames } from './test-frames';
+import type { SpriteImages } from './game/sprite-images';
+import { manualFrames } from './game/test-frames';
 
 const drawnContext = { drawImage() {}, fillText() {}, fillRect() {}, setTransform() {} };
 const decode = async (): Promise<SpriteImages> => new Map();

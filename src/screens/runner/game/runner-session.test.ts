@@ -1,4 +1,4 @@
-import { seededRandom } from '../../foundation/random';
+import { seededRandom } from '../../../foundation/random';
 import { shouldJump } from './jump-timing';
 import { BLACK, LIGHT_SKY, WHITE } from './runner-colors';
 import { RunnerSession, type FrameColors } from './runner-session';
