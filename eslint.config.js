@@ -58,6 +58,9 @@ const layerZones = [
   },
 ];
 
+/** The app's test helpers (src/testing/), which production code never imports. */
+const TEST_HELPER_IMPORTS = { group: ['**/testing/*'], message: 'Only tests import the test helpers.' };
+
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', 'data', 'public', 'test-results', 'playwright-report', 'e2e-artifacts'],
@@ -92,15 +95,25 @@ export default tseslint.config(
     ignores: ['server/web-games/assets/**'],
     languageOptions: { globals: globals.node },
   },
+  // The tests' helpers hold fixtures and Node servers the app must never ship.
+  {
+    files: ['src/**'],
+    ignores: ['src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [TEST_HELPER_IMPORTS] }],
+    },
+  },
   // The runner's engine steps, times and paints the game on its own, so it can be tested and
   // benchmarked without rendering; React stays in the screen around it.
   {
     files: ['src/screens/runner/game/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            TEST_HELPER_IMPORTS,
             {
               group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@testing-library/react'],
               message: "The runner's engine does not use React; the screen around it does.",

@@ -103,7 +103,7 @@ export default defineConfig(({ command }) => {
       globals: true,
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
-      setupFiles: ['./src/test-setup.ts'],
+      setupFiles: ['./src/testing/setup.ts'],
       restoreMocks: true,
     },
   };

@@ -5,7 +5,7 @@ import { seededRandom } from '../../foundation/random';
 import { RunnerCanvas, type RunnerCanvasHandle } from './runner-canvas';
 import type { SpriteImages } from './game/sprite-images';
 import { ALL_SPRITES, SPRITES } from './game/sprites';
-import { manualFrames } from './game/test-frames';
+import { manualFrames } from '../../testing/manual-frames';
 
 /** A 2D context that writes down what is drawn: each picture stands for its asset path. */
 function recordingContext() {

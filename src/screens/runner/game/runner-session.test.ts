@@ -4,7 +4,7 @@ import { BLACK, LIGHT_SKY, WHITE } from './runner-colors';
 import { RunnerSession, type FrameColors } from './runner-session';
 import type { World } from './runner-world';
 import { SPRITES } from './sprites';
-import { manualFrames } from './test-frames';
+import { manualFrames } from '../../../testing/manual-frames';
 
 function session() {
   const frames = manualFrames();
