@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { closeDatabase, optimize, type Db } from '../../db/database.js';
+import { closeDatabase, optimize, type Db } from './database.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
 import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
 import { SQLITE_STATEMENTS } from './statements.js';
