@@ -1,6 +1,6 @@
 import { nowSeconds } from '../clock.js';
 import type { Services } from '../services.js';
-import { normaliseEmail } from '../platform/accounts.js';
+import { normaliseEmail } from '../auth/accounts.js';
 import { Refusal } from '../refusal.js';
 
 export const USAGE = `Usage: npm run admin -- <command>

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import { randomSecret } from '../platform/tokens.js';
+import { randomSecret } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';

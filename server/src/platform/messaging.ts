@@ -1,6 +1,6 @@
 import { Refusal } from '../refusal.js';
 import type { Storage } from '../storage/storage.js';
-import { randomSecret } from './tokens.js';
+import { randomSecret } from '../auth/tokens.js';
 
 /** Longest topic name taken; the app's own topic is far shorter. */
 const TOPIC_MAX_LENGTH = 100;

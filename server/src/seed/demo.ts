@@ -1,5 +1,5 @@
 import { nowSeconds, startOfUtcDay } from '../clock.js';
-import { newUid } from '../platform/accounts.js';
+import { newUid } from '../auth/accounts.js';
 import { APP_CONFIG } from '../platform/documents.js';
 import type { Services } from '../services.js';
 import { DEMO_ACCOUNT_EMAIL } from '../../../src/platform/local-services.js';

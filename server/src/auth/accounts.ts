@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { LocalAccount, LocalAccountKind, LocalIdToken } from '../../../src/platform/local-services.js';
-import type { VerifiedIdToken } from '../auth/id-token-verifier.js';
+import type { VerifiedIdToken } from './id-token-verifier.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import {
