@@ -46,6 +46,11 @@ const layerZones = [
     message: 'One screen area must not import another; move what they share into a shared layer.',
   })),
   {
+    target: './contract/format',
+    from: ['./src', './server', './scripts'],
+    message: "The formatting of the server's values runs in the app and on Node alike: it imports neither.",
+  },
+  {
     target: './src/screens/runner/game',
     from: './src/screens/runner',
     except: ['./game'],
