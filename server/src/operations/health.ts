@@ -50,7 +50,7 @@ export class Health {
   private async run(): Promise<Readiness> {
     let applied: Set<string>;
     try {
-      const query = this.storage.db.all<{ name: string }>('migrationsApplied');
+      const query = this.storage.db.all('migrationsApplied');
       applied = new Set((await withTimeout(query, this.timeoutMs)).map((row) => row.name));
     } catch (error) {
       return { ready: false, database: 'down', error };

@@ -72,7 +72,7 @@ export async function seedDemo(services: Services): Promise<boolean> {
   const seeded = await storage.transaction(async (tx) => {
     // Instances starting together on one database seed it once.
     await tx.get('seedLock');
-    if (Number((await tx.get<{ found: number | boolean }>('usersExist'))?.found) === 1) return false;
+    if (Number((await tx.get('usersExist'))?.found) === 1) return false;
     const signUp = async (
       email: string,
       nickname: string,

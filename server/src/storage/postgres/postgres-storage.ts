@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { ChangeBoard, type PendingChanges } from '../changes.js';
+import type { RowStatement, StatementRows } from '../rows.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
 import {
   StorageUnavailable,
@@ -227,8 +228,10 @@ export class PostgresStorage implements Storage {
     };
     return {
       inTransaction,
-      get: async <T>(name: StatementName, params: SqlParams = {}) => (await query<T>(name, params)).rows[0],
-      all: async <T>(name: StatementName, params: SqlParams = {}) => (await query<T>(name, params)).rows,
+      get: async <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        (await query<StatementRows[N]>(name, params)).rows[0],
+      all: async <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        (await query<StatementRows[N]>(name, params)).rows,
       run: async (name: StatementName, params: SqlParams = {}) => (await query(name, params)).rowCount ?? 0,
       announce: async (channel: Channel, key: string) => {
         // The database sends it to the other instances at commit; this one hears it then too.

@@ -16,8 +16,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const switches = async () =>
-  (await storage.db.all<{ key: string; value: string }>('stateAll')).map((row) => `${row.key}=${row.value}`);
+const switches = async () => (await storage.db.all('stateAll')).map((row) => `${row.key}=${row.value}`);
 
 describe('SQLite storage', () => {
   it('lets nobody outside an open transaction read its rows before it commits', async () => {

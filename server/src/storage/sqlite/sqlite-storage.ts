@@ -3,6 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeDatabase, optimize, type Db } from './database.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
 import { ChangeBoard, type PendingChanges } from '../changes.js';
+import type { RowStatement, StatementRows } from '../rows.js';
 import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
 import { SQLITE_STATEMENTS } from './statements.js';
 
@@ -64,10 +65,10 @@ export class SqliteStorage implements Storage {
     };
     return {
       inTransaction,
-      get: <T>(name: StatementName, params: SqlParams = {}) =>
-        outside(() => statement(name).get(params) as T | undefined),
-      all: <T>(name: StatementName, params: SqlParams = {}) =>
-        outside(() => statement(name).all(params) as T[]),
+      get: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        outside(() => statement(name).get(params) as StatementRows[N] | undefined),
+      all: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        outside(() => statement(name).all(params) as StatementRows[N][]),
       run: (name: StatementName, params: SqlParams = {}) =>
         outside(() => statement(name).run(params).changes),
       announce: async (channel: Channel, key: string) =>
