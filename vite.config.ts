@@ -101,9 +101,14 @@ export default defineConfig(({ command }) => {
     },
     test: {
       globals: true,
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'contract/**/*.test.ts',
+      ],
       environment: 'node',
-      setupFiles: ['./src/test-setup.ts'],
+      setupFiles: ['./src/testing/setup.ts'],
       restoreMocks: true,
     },
   };

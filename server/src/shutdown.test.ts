@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseJsonText } from '../../src/api/records';
 import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../src/platform/local-services';
-import { DATABASE_FILE } from './db/database.js';
+import { DATABASE_FILE } from './storage/sqlite/database.js';
 import { STOPPING, STREAM_RETRY_MS } from './http/app.js';
 import { loadSettings } from './settings.js';
 import { openStorage } from './storage/open-storage.js';

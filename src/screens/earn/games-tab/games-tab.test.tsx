@@ -5,12 +5,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { GamesResponse, ServerConfigs } from '../../../api/records';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentConfigs, CurrentUser } from '../../../api/session-state';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { ROUTES } from '../../../foundation/route-names';
 import { surveysPort, type SurveyListeners, type SurveySdk } from '../../../platform/surveys/surveys-port';
 import { toastPort } from '../../../platform/toast/toast-port';
 import { urlLauncherPort } from '../../../platform/url-launcher/url-launcher-port';
-import { pageOf, renderApp, testApiRepository } from '../../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../../testing/harness';
 import { GamesTab } from './games-tab';
 
 const NOW = Date.parse('2025-06-01T08:00:00Z');

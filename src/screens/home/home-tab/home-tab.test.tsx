@@ -3,13 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
 import type { HomeResponse, MessageResponse } from '../../../api/records';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import {
   rewardedVideoPort,
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
-import { renderOnPage, testApiRepository } from '../../../views/test-harness';
+import { renderOnPage, testApiRepository } from '../../../testing/harness';
 import { HomeTab } from './home-tab';
 
 const user = MEMBER;

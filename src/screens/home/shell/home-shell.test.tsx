@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { CurrentUser } from '../../../api/repository';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { EnvConfig } from '../../../foundation/env-config';
 import type { AppNavigator } from '../../../foundation/navigation';
 import {
@@ -10,7 +10,7 @@ import {
   type DocumentState,
   type DocumentStore,
 } from '../../../platform/documents/document-store-port';
-import { renderOnPage } from '../../../views/test-harness';
+import { renderOnPage } from '../../../testing/harness';
 import { HomeShell, type ShellPages } from './home-shell';
 
 const user = { ...MEMBER, gender: 1 };
