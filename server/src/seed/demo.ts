@@ -4,7 +4,7 @@ import { APP_CONFIG } from '../platform/documents.js';
 import type { Services } from '../services.js';
 import { DEMO_ACCOUNT_EMAIL } from '../../../src/platform/local-services.js';
 
-/** Reference codes of the seeded accounts, fixed so that they can be typed from the README. */
+/** Reference codes of the seeded accounts, fixed so that they can be typed from docs/signing-in.md. */
 export const DEMO_REFERENCE_CODE = 'KELVODEMO';
 export const TEAM_ACCOUNT_EMAIL = 'team@kelvo.local';
 export const TEAM_REFERENCE_CODE = 'KELVOTEAM';
