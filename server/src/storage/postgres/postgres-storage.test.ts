@@ -109,6 +109,27 @@ describe('PostgreSQL storage', () => {
     }
   });
 
+  it('lives through a connection error that comes as a transaction takes the connection', async () => {
+    const storage = await open(false);
+    try {
+      // After the pool stops listening to it and before the transaction does, as when the loss is read
+      // with the reply that freed the connection.
+      storage.pool.once('acquire', (client) =>
+        queueMicrotask(() => client.emit('error', new Error('terminating connection'))),
+      );
+      await storage.transaction((tx) => tx.run('stateUpsert', { key: 'taken', value: '1' }));
+      // That connection is dropped, not handed to the next one.
+      expect(storage.pool.totalCount).toBe(0);
+      await storage.transaction((tx) => tx.run('stateUpsert', { key: 'next', value: '1' }));
+      const { rows } = await storage.pool.query(
+        "SELECT key FROM server_state WHERE key IN ('taken', 'next') ORDER BY key",
+      );
+      expect(rows).toEqual([{ key: 'next' }, { key: 'taken' }]);
+    } finally {
+      await storage.close();
+    }
+  });
+
   it('fails a transaction whose connection the database ends with StorageUnavailable, and runs the next', async () => {
     const storage = await open(false);
     try {

@@ -134,6 +134,8 @@ export class PostgresStorage implements Storage {
   private readonly changes = new ChangeBoard();
   /** Moves when the listening connection was lost, since changes may have been missed meanwhile. */
   private lost = 0;
+  /** Connections that reported an error: never handed out again. */
+  private readonly failed = new WeakSet<pg.PoolClient>();
   private listener: pg.Client | undefined;
   private closed = false;
   /** The connections out of the pool, for a statement or a transaction. */
@@ -155,6 +157,9 @@ export class PostgresStorage implements Storage {
     this.db = this.queries(() => this.context.getStore()?.client ?? this.pool, false);
     // An idle connection the database ended is replaced on next use; it must not end the process.
     pool.on('error', () => {});
+    // From its first moment: the database's "terminating connection" can come in the same read as
+    // the reply that frees the connection for the next transaction, before that one listens to it.
+    pool.on('connect', (client) => client.on('error', () => this.failed.add(client)));
     pool.on('acquire', (client) => this.inUse.add(client));
     pool.on('release', (_error, client) => this.inUse.delete(client));
   }
@@ -280,7 +285,7 @@ export class PostgresStorage implements Storage {
       } finally {
         client.removeListener('error', lost);
         // A lost connection is dropped rather than handed to the next transaction.
-        client.release(broken);
+        client.release(broken || this.failed.has(client));
       }
     }
   }
