@@ -101,7 +101,12 @@ export default defineConfig(({ command }) => {
     },
     test: {
       globals: true,
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'contract/**/*.test.ts',
+        'src/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
       environment: 'node',
       setupFiles: ['./src/test-setup.ts'],
       restoreMocks: true,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { MIGRATIONS_DIR, migrationFiles } from '../db/database.js';
 import { REPO_ROOT } from '../settings.js';
 import { POSTGRES_MIGRATIONS_DIR } from '../storage/postgres/migrate.js';
