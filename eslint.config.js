@@ -66,7 +66,21 @@ const layerZones = [
     except: [`./${area}`],
     message: 'One screen area must not import another; move what they share into a shared layer.',
   })),
+  {
+    target: './src/screens/runner/game',
+    from: './src/screens/runner',
+    except: ['./game'],
+    message: "The runner's engine must not import the screen around it.",
+  },
+  {
+    target: './src/screens/runner/game',
+    from: ['./src/views', './src/ads', './src/api'],
+    message: "The runner's engine stands on the foundation, not on the views, ads or API.",
+  },
 ];
+
+/** The app's test helpers (src/testing/), which production code never imports. */
+const TEST_HELPER_IMPORTS = { group: ['**/testing/*'], message: 'Only tests import the test helpers.' };
 
 export default tseslint.config(
   {
@@ -109,5 +123,33 @@ export default tseslint.config(
     files: ['server/**', 'scripts/**', 'e2e/**', 'assets-src/**', '*.{js,ts}'],
     ignores: ['server/web-games/assets/**'],
     languageOptions: { globals: globals.node },
+  },
+  // The tests' helpers hold fixtures and Node servers the app must never ship.
+  {
+    files: ['src/**'],
+    ignores: ['src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [TEST_HELPER_IMPORTS] }],
+    },
+  },
+  // The runner's engine steps, times and paints the game on its own, so it can be tested and
+  // benchmarked without rendering; React stays in the screen around it.
+  {
+    files: ['src/screens/runner/game/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            TEST_HELPER_IMPORTS,
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@testing-library/react'],
+              message: "The runner's engine does not use React; the screen around it does.",
+            },
+          ],
+        },
+      ],
+    },
   },
 );

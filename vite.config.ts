@@ -102,13 +102,13 @@ export default defineConfig(({ command }) => {
     test: {
       globals: true,
       include: [
-        'contract/**/*.test.ts',
         'src/**/*.test.{ts,tsx}',
         'server/**/*.test.ts',
         'scripts/**/*.test.ts',
+        'contract/**/*.test.ts',
       ],
       environment: 'node',
-      setupFiles: ['./src/test-setup.ts'],
+      setupFiles: ['./src/testing/setup.ts'],
       restoreMocks: true,
     },
   };

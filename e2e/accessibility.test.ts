@@ -27,13 +27,6 @@ interface Finding {
 }
 
 const BLOCKING = new Set(['serious', 'critical']);
-/*
- * Rules listed in the report whatever their impact, not failing the test yet. axe 4.14 turned on
- * label-content-name-mismatch (WCAG 2.5.3, label in name): the balance cards, the game cards and
- * the notifications tab are named by an aria-label that leaves out the amount, reward or count
- * they show. Giving them names with what they show is app work of its own.
- */
-const LISTED_ONLY = new Set(['label-content-name-mismatch']);
 
 /** Scans what the page shows now, notes every finding, and keeps a picture of the state. */
 async function scan(page: Page, testInfo: TestInfo, findings: Finding[], where: string): Promise<void> {
@@ -62,9 +55,7 @@ async function report(testInfo: TestInfo, findings: Finding[]): Promise<void> {
     body: JSON.stringify(findings, null, 2),
     contentType: 'application/json',
   });
-  const blocking = findings.filter(
-    (finding) => BLOCKING.has(finding.impact) && !LISTED_ONLY.has(finding.rule),
-  );
+  const blocking = findings.filter((finding) => BLOCKING.has(finding.impact));
   const listed = blocking.map((f) => `${f.where}: ${f.rule} (${f.impact}) ${f.targets.join(' | ')}`);
   expect(listed, listed.join('\n')).toEqual([]);
 }
@@ -109,7 +100,7 @@ test('signed in: the shell and its tabs, the home tab dialogs, the exchange and 
   await scan(page, testInfo, findings, 'slider-popup');
   await popup.getByRole('button', { name: 'Close' }).tap();
   await expect(popup).toBeHidden();
-  await expect(shell(page).getByRole('button', { name: 'Gems', exact: true })).toBeVisible();
+  await expect(shell(page).getByRole('button', { name: /^Gems \d/ })).toBeVisible();
   await scan(page, testInfo, findings, 'home-tab');
 
   await shell(page).getByTestId('timer-reward-bar').tap();
@@ -132,7 +123,9 @@ test('signed in: the shell and its tabs, the home tab dialogs, the exchange and 
   await page.keyboard.press('Escape');
   await expect(field).toHaveCount(0);
 
-  await shell(page).getByRole('button', { name: 'Gems', exact: true }).tap();
+  await shell(page)
+    .getByRole('button', { name: /^Gems \d/ })
+    .tap();
   await expectTopRoute(page, '/exchange');
   await scan(page, testInfo, findings, 'exchange');
   await page.locator('[data-route="/exchange"]').getByRole('button', { name: 'Back' }).tap();
@@ -175,13 +168,17 @@ test('signed in: the games and their dialogs', async ({ page }, testInfo) => {
   await survey.getByRole('button', { name: 'Close survey' }).tap();
   await expect(survey).toHaveCount(0);
 
-  await shell(page).getByRole('button', { name: 'Fruit quiz', exact: true }).tap();
+  await shell(page)
+    .getByRole('button', { name: /^Fruit quiz, Gems \d+$/ })
+    .tap();
   await expectTopRoute(page, '/fruit_quizia');
   await scan(page, testInfo, findings, 'fruit-quiz');
   await page.locator('[data-route="/fruit_quizia"]').getByRole('button', { name: 'Close' }).tap();
   await expectTopRoute(page, '/home');
 
-  await shell(page).getByRole('button', { name: 'Open box', exact: true }).tap();
+  await shell(page)
+    .getByRole('button', { name: /^Open box, Gems \d+$/ })
+    .tap();
   const intro = page.getByRole('dialog');
   await expect(intro.getByRole('button', { name: 'Play' })).toBeVisible();
   await scan(page, testInfo, findings, 'open-box-intro');
@@ -205,7 +202,9 @@ test('signed in: the games and their dialogs', async ({ page }, testInfo) => {
   await page.goBack();
   await expectTopRoute(page, '/home');
 
-  await shell(page).getByRole('button', { name: 'Gems miner', exact: true }).tap();
+  await shell(page)
+    .getByRole('button', { name: /^Gems miner(, Gems \d+)?$/ })
+    .tap();
   await expectTopRoute(page, '/gems_miner');
   await scan(page, testInfo, findings, 'gems-miner');
   await page.locator('[data-route="/gems_miner"]').getByRole('button', { name: 'Start mining' }).tap();
@@ -304,7 +303,7 @@ test.describe('with text at 200 %', () => {
     const popup = page.getByTestId('slider-popup');
     await expect(popup).toBeVisible({ timeout: 6_000 });
     await popup.getByRole('button', { name: 'Close' }).tap();
-    await expect(shell(page).getByRole('button', { name: 'Gems', exact: true })).toBeVisible();
+    await expect(shell(page).getByRole('button', { name: /^Gems \d/ })).toBeVisible();
     await check('home-tab');
     for (const tab of ['Games', 'My Network', 'Notifications', 'Profile']) {
       await barItem(page, tab).tap();
@@ -313,7 +312,9 @@ test.describe('with text at 200 %', () => {
     }
     await barItem(page, 'Games').tap();
     await shell(page).getByTestId('home-logo-button').tap();
-    await shell(page).getByRole('button', { name: 'Gems', exact: true }).tap();
+    await shell(page)
+      .getByRole('button', { name: /^Gems \d/ })
+      .tap();
     await expectTopRoute(page, '/exchange');
     await check('exchange');
     expect(lost).toEqual(Object.fromEntries(Object.keys(lost).map((where) => [where, []])));

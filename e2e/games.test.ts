@@ -209,7 +209,7 @@ test('a local survey is answered to its end, its reward is toasted and lands on 
   page,
 }, testInfo) => {
   await openGamesTab(page, server);
-  const gems = shell(page).getByRole('button', { name: 'Gems', exact: true });
+  const gems = shell(page).getByRole('button', { name: /^Gems \d/ });
   await homeButton(page).tap();
   await expect(gems).toHaveText(/^\d+$/);
   const before = await settledNumber(gems);

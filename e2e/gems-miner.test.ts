@@ -23,7 +23,7 @@ test.afterEach(async () => {
 const miner = (page: Page) => page.locator('[data-route="/gems_miner"]');
 const minedGems = (page: Page) => miner(page).getByTestId('miner-gems');
 const elapsed = (page: Page) => miner(page).getByRole('timer');
-const homeGems = (page: Page) => shell(page).getByRole('button', { name: 'Gems', exact: true });
+const homeGems = (page: Page) => shell(page).getByRole('button', { name: /^Gems \d/ });
 
 async function openMiner(page: Page): Promise<number> {
   await page.clock.install();

@@ -24,7 +24,7 @@ test.afterEach(async () => {
 });
 
 const topRoute = (page: Page) => page.locator('.nav-host');
-const gemsCard = (page: Page) => shell(page).getByRole('button', { name: 'Gems', exact: true });
+const gemsCard = (page: Page) => shell(page).getByRole('button', { name: /^Gems \d/ });
 const badge = (page: Page) => shell(page).getByTestId('unread-badge');
 
 /** Signs the demo account in through the welcome screen and the account chooser, then closes the pop-up. */
@@ -195,6 +195,7 @@ test('exchanges gems for coins with the slider, and the home tab shows the new b
   await screen.getByRole('button', { name: 'Back' }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-top-route', '/home');
   await expect(gemsCard(page)).toHaveText(String(gemsBefore - 1000), { timeout: 5_000 });
+  await expect(gemsCard(page)).toHaveAccessibleName(`Gems ${gemsBefore - 1000}`);
 });
 
 test('scrolls the network list to its end: pages of 15 and 3, then an empty page ends paging', async ({
@@ -236,6 +237,7 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(badge(page)).toHaveText('2');
   await runAdmin('notify', DEMO_EMAIL, 'Double gems today', 'Every reward counts twice until midnight.');
   await expect(badge(page)).toHaveText('3');
+  await expect(barItem(page, 'Notifications')).toHaveAccessibleName('Notifications 3');
   // The 300 ms cross-fade finishes before the picture.
   await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'home-badge');
@@ -245,6 +247,7 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(first).toContainText('Double gems today');
   await expect(first).toHaveAttribute('data-seen', 'false');
   await expect(badge(page)).toHaveCount(0);
+  await expect(barItem(page, 'Notifications')).toHaveAccessibleName('Notifications');
   await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'notifications-tab');
 });

@@ -136,7 +136,7 @@ test('the server is asked for every reply: the worker keeps none of them', async
   await page.getByRole('button', { name: 'Continue with Google' }).tap();
   await page.getByRole('button', { name: /Demo account/ }).tap();
   await expectTopRoute(page, '/home');
-  await expect(page.getByRole('button', { name: 'Gems', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Gems \d/ })).toBeVisible();
   expect(answered.map((reply) => reply.url)).toEqual(
     expect.arrayContaining(['/remote-config.json', '/api/SignIn.php', '/api/GetHome.php']),
   );

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { seededRandom } from '../src/foundation/random';
-import { rectOf, type ScreenSize } from '../src/screens/runner/game-objects';
-import { createWorld, restart, step, type World } from '../src/screens/runner/runner-world';
+import { rectOf, type ScreenSize } from '../src/screens/runner/game/game-objects';
+import { createWorld, restart, step, type World } from '../src/screens/runner/game/runner-world';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { chooseAccount, expectTopRoute, openSignIn, waitForStillScreen } from './support/sign-in';

@@ -4,6 +4,8 @@ import path from 'node:path';
 /** What the app's build is made from; a change to any of these calls for a new build. */
 export const BUILD_INPUTS = [
   'src',
+  // The formatting of the server's values, which the app shares.
+  'contract/format',
   'public',
   'index.html',
   'vite.config.ts',

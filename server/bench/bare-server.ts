@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { identifyCaller, namesAnotherAccount, OTHER_ACCOUNT } from '../src/http/caller.js';
-import { sameSecret } from '../src/platform/tokens.js';
+import { identifyCaller, namesAnotherAccount, OTHER_ACCOUNT } from '../src/auth/account-check.js';
+import { sameSecret } from '../src/auth/tokens.js';
 import type { Services } from '../src/services.js';
 import { ENDPOINTS, invoke, refusalReply } from '../src/wire/endpoints.js';
 import { Params } from '../src/wire/params.js';

@@ -1,6 +1,6 @@
 import { randomInt, seededRandom } from './seeded-random.js';
 import { systemClock, nowSeconds, startOfUtcDay } from '../src/clock.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/storage/sqlite/database.js';
 import type { CountryRow } from '../src/domain/countries.js';
 import type { Reason } from '../src/domain/ledger.js';
 import { createServices } from '../src/services.js';

@@ -1,6 +1,6 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { randomSecret } from './platform/tokens.js';
+import { randomSecret } from './auth/tokens.js';
 
 export const REQUEST_KEY_FILE = 'request-key';
 

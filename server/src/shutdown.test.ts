@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseJsonText } from '../../contract/records';
 import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../contract/local-services';
-import { DATABASE_FILE } from './db/database.js';
+import { DATABASE_FILE } from './storage/sqlite/database.js';
 import { STOPPING, STREAM_RETRY_MS } from './http/app.js';
 import { loadSettings } from './settings.js';
 import { openStorage } from './storage/open-storage.js';
@@ -78,7 +78,8 @@ async function slowCollect(server: ChildServer, demo: Demo) {
     'Expect: 100-continue',
   ].join('\r\n');
   socket.write(`${head}\r\n\r\n`);
-  await vi.waitFor(() => expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n/));
+  // Under the write load the server may take a while to get to it.
+  await vi.waitFor(() => expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n/), { timeout: 20_000 });
   socket.write(body.slice(0, 3));
   return { finish: () => socket.write(body.slice(3)), reply };
 }

@@ -11,7 +11,7 @@ import {
   startSelfSignedHttpsServer,
   type TestHandler,
   type TestServer,
-} from '../platform/http/test-http-server';
+} from '../testing/http-server';
 
 const KEY = 'key-K';
 const FORM = 'application/x-www-form-urlencoded';

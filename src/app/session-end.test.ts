@@ -5,7 +5,7 @@ import { AppNavigator, noTransition } from '../foundation/navigation';
 import { ROUTES } from '../foundation/route-names';
 import type { AuthService, AuthUser } from '../platform/auth/auth-types';
 import { followSessionEnd } from './session-end';
-import { USER } from '../screens/onboarding/test-fixtures';
+import { USER } from '../testing/onboarding-fixtures';
 
 const l10n = { translate: (key: string) => key };
 

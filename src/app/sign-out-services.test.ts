@@ -1,5 +1,5 @@
 import { CurrentUser } from '../api/session-state';
-import { MEMBER } from '../api/test-users';
+import { MEMBER } from '../testing/users';
 import { surveysPort, type SurveySdk } from '../platform/surveys/surveys-port';
 import { resetServicesAtSignOut } from './sign-out-services';
 

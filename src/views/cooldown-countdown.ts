@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useClock } from '../foundation/time-sources';
-import { parseServerDateTime } from './server-date';
+import { parseServerDateTime } from '../../contract/format/server-date';
 import { announce } from './announcer';
 
 export interface CooldownInputs {

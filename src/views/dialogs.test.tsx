@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { showErrorDialog } from './error-dialog';
 import { LoadingDialog, useLoadingDialog } from './loading-dialog';
-import { renderOnPage } from './test-harness';
+import { renderOnPage } from '../testing/harness';
 
 const barrierOf = (dialog: HTMLElement) => dialog.closest('[data-barrier]')!;
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { ComponentType } from 'react';
 import { lazyScreen } from './lazy-screen';
-import { keyTranslator } from './test-harness';
+import { keyTranslator } from '../testing/harness';
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;

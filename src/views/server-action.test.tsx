@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { MessageResponse } from '../api/records';
 import { toastPort } from '../platform/toast/toast-port';
 import { messageToast, rewardToast, useServerAction, type ServerActionOptions } from './server-action';
-import { renderOnPage } from './test-harness';
+import { renderOnPage } from '../testing/harness';
 
 let toasts: string[];
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
 import { RemoteImage } from './remote-image';
 import { fetchStatePicturesAhead, STATE_PICTURES } from './state-pictures';
-import { keyTranslator } from './test-harness';
+import { keyTranslator } from '../testing/harness';
 
 const picture = () => document.querySelector('img')!.getAttribute('src');
 

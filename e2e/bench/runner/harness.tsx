@@ -10,11 +10,11 @@ import { TimeSourcesProvider } from '../../../src/foundation/time-sources';
 import { LocalizationsProvider } from '../../../src/l10n/localizations-context';
 import { fullscreenAdsPort } from '../../../src/platform/fullscreen-ads/fullscreen-ads-port';
 import type { HttpTransport } from '../../../src/platform/http/http-transport';
-import type { FrameSource } from '../../../src/screens/runner/frame-driver';
-import { shouldJump } from '../../../src/screens/runner/jump-timing';
+import type { FrameSource } from '../../../src/screens/runner/game/frame-driver';
+import { shouldJump } from '../../../src/screens/runner/game/jump-timing';
 import type { RunnerCanvasHandle } from '../../../src/screens/runner/runner-canvas';
 import { RunnerGameScreen } from '../../../src/screens/runner/runner-game-screen';
-import type { World } from '../../../src/screens/runner/runner-world';
+import type { World } from '../../../src/screens/runner/game/runner-world';
 import '../../../src/app/theme.css';
 import type { BenchFigures } from './bench-figures';
 

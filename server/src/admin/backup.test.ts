@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { closeDatabase, DATABASE_FILE, openDatabase } from '../db/database.js';
+import { closeDatabase, DATABASE_FILE, openDatabase } from '../storage/sqlite/database.js';
 import { runTs } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawValue } from '../testing/raw-sql.js';

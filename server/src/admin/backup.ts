@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { DATABASE_FILE, keepPrivate } from '../db/database.js';
+import { DATABASE_FILE, keepPrivate } from '../storage/sqlite/database.js';
 import { REQUEST_KEY_FILE } from '../request-key.js';
 import { Refusal } from '../refusal.js';
 import type { Settings } from '../settings.js';

@@ -1,6 +1,6 @@
 import { nowSeconds } from '../clock.js';
 import type { Services } from '../services.js';
-import { normaliseEmail } from '../platform/accounts.js';
+import { normaliseEmail } from '../auth/accounts.js';
 import { Refusal } from '../refusal.js';
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -37,7 +37,7 @@ async function findUser(services: Services, ref: string): Promise<number> {
   const { users, storage } = services;
   if (/^\d+$/.test(ref)) return (await users.require(Number(ref))).id;
   if (ref.includes('@')) {
-    const account = await storage.db.get<{ uid: string }>('accountByEmail', { email: normaliseEmail(ref) });
+    const account = await storage.db.get('accountByEmail', { email: normaliseEmail(ref) });
     const user = account === undefined ? undefined : await users.findByAuthenticationId(account.uid);
     if (!user) throw new Refusal(`No registered user signs in with ${ref}.`);
     return user.id;
@@ -132,7 +132,7 @@ export async function runAdmin(args: readonly string[], services: Services): Pro
     case 'sign-out': {
       const [email] = rest;
       if (email === undefined || rest.length > 1) throw new UsageError('sign-out takes <e-mail>');
-      const account = await services.storage.db.get<{ uid: string }>('accountByEmail', {
+      const account = await services.storage.db.get('accountByEmail', {
         email: normaliseEmail(email),
       });
       if (!account) throw new Refusal(`No account signs in with ${email}.`);

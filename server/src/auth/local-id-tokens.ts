@@ -1,5 +1,5 @@
 import { nowSeconds, type Clock } from '../clock.js';
-import type { Accounts } from '../platform/accounts.js';
+import type { Accounts } from './accounts.js';
 import type { IdTokenVerifier } from './id-token-verifier.js';
 
 /** The id tokens of the local account service: random, looked up by their hash. */

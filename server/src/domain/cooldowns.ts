@@ -18,11 +18,11 @@ export class Cooldowns {
   constructor(private readonly storage: Storage) {}
 
   async last(userId: number, game: Game, q: Queries = this.storage.db): Promise<number | undefined> {
-    return (await q.get<{ lastAt: number }>('cooldownLast', { userId, game }))?.lastAt;
+    return (await q.get('cooldownLast', { userId, game }))?.lastAt;
   }
 
   async lastOfAll(userId: number): Promise<Partial<Record<Game, number>>> {
-    const rows = await this.storage.db.all<{ game: Game; lastAt: number }>('cooldownsOfUser', { userId });
+    const rows = await this.storage.db.all('cooldownsOfUser', { userId });
     return Object.fromEntries(rows.map((row) => [row.game, row.lastAt]));
   }
 

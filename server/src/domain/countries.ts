@@ -46,13 +46,13 @@ export class Countries {
 
   /** In English alphabetical order (Å with A); the list only changes at start, so it is kept. */
   async all(): Promise<CountryRow[]> {
-    this.sorted ??= (await this.storage.db.all<CountryRow>('countryList')).sort((a, b) =>
+    this.sorted ??= (await this.storage.db.all('countryList')).sort((a, b) =>
       byTitle.compare(a.title, b.title),
     );
     return this.sorted;
   }
 
   find(code: string): Promise<CountryRow | undefined> {
-    return this.storage.db.get<CountryRow>('countryByCode', { code });
+    return this.storage.db.get('countryByCode', { code });
   }
 }

@@ -12,21 +12,12 @@ export interface HomeSummary {
   referralGemsToday: number;
 }
 
-interface SummaryRow {
-  gems: bigint;
-  coins: bigint;
-  membersCount: bigint;
-  hasReferrer: bigint;
-  timerLastAt: bigint | null;
-  referralGemsToday: bigint;
-}
-
 export class Home {
   constructor(private readonly storage: Storage) {}
 
   /** The user's home figures with the referral gems of the UTC day `day`; undefined for an unknown id. */
   async summary(userId: number, day: number): Promise<HomeSummary | undefined> {
-    const row = await this.storage.db.get<SummaryRow>('homeSummary', { userId, day });
+    const row = await this.storage.db.get('homeSummary', { userId, day });
     if (!row) return undefined;
     return {
       gems: Number(row.gems),

@@ -88,7 +88,7 @@ export class Ledger {
   }
 
   async balancesOf(userId: number, q: Queries = this.storage.db): Promise<Balances | undefined> {
-    const row = await q.get<{ gems: bigint; coins: bigint }>('ledgerBalances', { userId });
+    const row = await q.get('ledgerBalances', { userId });
     return row && { gems: Number(row.gems), coins: row.coins };
   }
 
@@ -99,20 +99,20 @@ export class Ledger {
     day: number,
     q: Queries = this.storage.db,
   ): Promise<number> {
-    return (await q.get<{ gems: number }>('ledgerEarnedOn', { userId, reason, day }))?.gems ?? 0;
+    return (await q.get('ledgerEarnedOn', { userId, reason, day }))?.gems ?? 0;
   }
 
   /** Users whose stored balances differ from the sum of their ledger rows (empty when all is well). */
   async verify(): Promise<Mismatch[]> {
-    const rows = await this.storage.db.all<Omit<Mismatch, 'userId'> & { userId: bigint }>('ledgerMismatches');
+    const rows = await this.storage.db.all('ledgerMismatches');
     return rows.map((row) => ({ ...row, userId: Number(row.userId) }));
   }
 
   /** Running daily totals that differ from the ledger rows of their day (empty when all is well). */
   async verifyDailyTotals(): Promise<DailyTotalMismatch[]> {
     return [
-      ...(await this.storage.db.all<DailyTotalMismatch>('ledgerDailyMismatches')),
-      ...(await this.storage.db.all<DailyTotalMismatch>('ledgerDailyFromMismatches')),
+      ...(await this.storage.db.all('ledgerDailyMismatches')),
+      ...(await this.storage.db.all('ledgerDailyFromMismatches')),
     ];
   }
 }

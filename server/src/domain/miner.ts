@@ -31,7 +31,7 @@ export class Miner {
     return this.storage.transaction(async (tx) => {
       const user = await this.users.require(userId, tx);
       const at = nowSeconds(this.clock);
-      const running = await tx.get<{ startedAt: number }>('minerRun', { userId: user.id });
+      const running = await tx.get('minerRun', { userId: user.id });
       let collectedGems: number | null = null;
       if (running !== undefined) {
         collectedGems = minedGems(at - running.startedAt, this.gemsPerMinute);
@@ -47,7 +47,7 @@ export class Miner {
   collect(userId: number): Promise<{ gems: number }> {
     return this.storage.transaction(async (tx) => {
       const user = await this.users.require(userId, tx);
-      const run = await tx.get<{ startedAt: number }>('minerRun', { userId: user.id });
+      const run = await tx.get('minerRun', { userId: user.id });
       if (run === undefined) throw new Refusal('Start the miner first.');
       const at = nowSeconds(this.clock);
       const gems = minedGems(at - run.startedAt, this.gemsPerMinute);

@@ -38,7 +38,7 @@ export class Notifications {
     await this.users.require(userId);
     return this.storage.transaction(async (tx) => {
       // Found by position from the newest, whatever the offset.
-      const rows = await tx.all<Omit<NotificationRow, 'isSeen'> & { isSeen: number }>('notificationPage', {
+      const rows = await tx.all('notificationPage', {
         userId,
         limit: Math.min(limit, NOTIFICATIONS_PAGE_MAX),
         offset,
@@ -67,7 +67,7 @@ export class Notifications {
       // The user's row is locked from here on, so that their positions are handed out in turn.
       const user = await this.users.require(userId, tx);
       const position = await this.positions.next(tx, user.id, at);
-      const inserted = await tx.get<{ id: number }>('notificationInsert', {
+      const inserted = await tx.get('notificationInsert', {
         userId: user.id,
         title: cleanTitle,
         body: cleanBody,

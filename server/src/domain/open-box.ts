@@ -25,7 +25,7 @@ export class OpenBox {
   ) {}
 
   private async current(tx: Queries, userId: number): Promise<Offer | undefined> {
-    const row = await tx.get<{ amounts: string; collectedGems: number | null }>('openBoxOffer', { userId });
+    const row = await tx.get('openBoxOffer', { userId });
     return row && { amounts: JSON.parse(row.amounts) as number[], collectedGems: row.collectedGems };
   }
 

@@ -11,7 +11,7 @@ export interface PositionMismatch {
 
 type Listed = 'referrals' | 'notifications';
 
-const STATEMENTS: Record<Listed, Record<'newest' | 'upTo' | 'shift' | 'mismatches', StatementName>> = {
+const STATEMENTS = {
   referrals: {
     newest: 'referralNewestPosition',
     upTo: 'referralsUpTo',
@@ -24,7 +24,7 @@ const STATEMENTS: Record<Listed, Record<'newest' | 'upTo' | 'shift' | 'mismatche
     shift: 'notificationsShift',
     mismatches: 'notificationPositionMismatches',
   },
-};
+} as const satisfies Record<Listed, Record<'newest' | 'upTo' | 'shift' | 'mismatches', StatementName>>;
 
 /**
  * The place (1, 2, ... oldest first, by `created_at` then id) of each row among the rows of its
@@ -47,17 +47,16 @@ export class Positions {
    * (a clock set back) moves the later ones up by one.
    */
   async next(tx: Queries, ownerId: number, at: number): Promise<number> {
-    const newest = await tx.get<{ position: number; createdAt: number }>(this.statements.newest, { ownerId });
+    const newest = await tx.get(this.statements.newest, { ownerId });
     if (!newest) return 1;
     if (newest.createdAt <= at) return newest.position + 1;
-    const position =
-      ((await tx.get<{ count: number }>(this.statements.upTo, { ownerId, at }))?.count ?? 0) + 1;
+    const position = ((await tx.get(this.statements.upTo, { ownerId, at }))?.count ?? 0) + 1;
     await tx.run(this.statements.shift, { ownerId, position });
     return position;
   }
 
   /** Rows out of place (empty when all is well). */
   verify(): Promise<PositionMismatch[]> {
-    return this.storage.db.all<PositionMismatch>(this.statements.mismatches);
+    return this.storage.db.all(this.statements.mismatches);
   }
 }

@@ -33,7 +33,7 @@ export class Referrals {
   }
 
   async referrerOf(userId: number, q: Queries = this.storage.db): Promise<number | undefined> {
-    return (await q.get<{ referrerId: number }>('referralReferrer', { memberId: userId }))?.referrerId;
+    return (await q.get('referralReferrer', { memberId: userId }))?.referrerId;
   }
 
   /** Names the member who invited `userId`: once, never oneself, never closing a loop. */
@@ -62,7 +62,7 @@ export class Referrals {
 
   /** Newest members first, each with the gems they earned for `userId` on the UTC day `day`. */
   members(userId: number, offset: number, limit: number, day: number): Promise<NetworkMemberRow[]> {
-    return this.storage.db.all<NetworkMemberRow>('referralPage', {
+    return this.storage.db.all('referralPage', {
       userId,
       offset,
       limit: Math.min(limit, NETWORK_PAGE_MAX),
@@ -72,6 +72,6 @@ export class Referrals {
 
   /** Users whose stored member count differs from their referrals (empty when all is well). */
   verifyCounts(): Promise<MemberCountMismatch[]> {
-    return this.storage.db.all<MemberCountMismatch>('referralCountMismatches');
+    return this.storage.db.all('referralCountMismatches');
   }
 }

@@ -62,12 +62,12 @@ export class Rewards {
     return this.storage.transaction(async (tx) => {
       const user = await this.users.require(userId, tx);
       if (rewardGems === 0) return { gems: 0 };
-      const completion = await tx.get<{ id: number }>('surveyUncollected', {
+      const completion = await tx.get('surveyUncollected', {
         userId: user.id,
         reward: rewardGems,
       });
       if (completion === undefined) {
-        const collected = await tx.get<{ found: number | boolean }>('surveyCollected', {
+        const collected = await tx.get('surveyCollected', {
           userId: user.id,
           reward: rewardGems,
         });

@@ -59,7 +59,7 @@ export class Scores {
     await this.storage.transaction(async (tx) => {
       // Instances starting together rebuild once.
       await tx.get('bestScoresLock');
-      const kept = await tx.get<{ season: number }>('bestScoresKeptSeason');
+      const kept = await tx.get('bestScoresKeptSeason');
       if (kept?.season === season) return;
       await tx.run('bestScoresClear');
       await tx.run('bestScoresRebuild', { season });
@@ -99,7 +99,7 @@ export class Scores {
   async leaderboard(): Promise<readonly LeaderboardRow[]> {
     const stamp = this.storage.stamp('scores');
     if (this.board?.stamp === stamp) return this.board.rows;
-    const rows = await this.storage.db.all<LeaderboardRow>('bestScoresBoard', {
+    const rows = await this.storage.db.all('bestScoresBoard', {
       season: this.rules.seasonStart,
       limit: LEADERBOARD_SIZE,
     });
@@ -109,6 +109,6 @@ export class Scores {
 
   /** Kept best scores that differ from the scores of their season (empty when all is well). */
   verifyBest(): Promise<BestScoreMismatch[]> {
-    return this.storage.db.all<BestScoreMismatch>('bestScoresMismatches');
+    return this.storage.db.all('bestScoresMismatches');
   }
 }

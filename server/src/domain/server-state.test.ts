@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase, type Db } from '../db/database';
+import { openDatabase, type Db } from '../storage/sqlite/database';
 import { SqliteStorage } from '../storage/sqlite/sqlite-storage';
 import { ServerStateStore } from './server-state';
 

@@ -26,7 +26,7 @@ export class ServerStateStore {
     // Taken before reading, so that a change committed during the read is read again next time.
     const stamp = this.storage.stamp('serverState');
     if (this.cached?.stamp === stamp) return this.cached.state;
-    const rows = await this.storage.db.all<{ key: string; value: string }>('stateAll');
+    const rows = await this.storage.db.all('stateAll');
     const values = new Map(rows.map((r) => [r.key, r.value]));
     const state = {
       maintenance: values.get('maintenance') === 'on',

@@ -77,22 +77,22 @@ export class Users {
   ) {}
 
   find(id: number, q: Queries = this.storage.db): Promise<User | undefined> {
-    return q.get<User>('userById', { id });
+    return q.get('userById', { id });
   }
 
   /** The user a request names; an unknown id is refused. Locks the user's row inside a transaction. */
   async require(id: number, q: Queries = this.storage.db): Promise<User> {
-    const user = await q.get<User>(q.inTransaction ? 'userLock' : 'userById', { id });
+    const user = await q.get(q.inTransaction ? 'userLock' : 'userById', { id });
     if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
     return user;
   }
 
   findByAuthenticationId(authenticationId: string, q: Queries = this.storage.db): Promise<User | undefined> {
-    return q.get<User>('userByAuthenticationId', { authenticationId });
+    return q.get('userByAuthenticationId', { authenticationId });
   }
 
   findByReferenceCode(referenceCode: string, q: Queries = this.storage.db): Promise<User | undefined> {
-    return q.get<User>('userByReferenceCode', { referenceCode });
+    return q.get('userByReferenceCode', { referenceCode });
   }
 
   /** A known user, with the push token and device of this sign-in kept when given. */

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import { randomSecret } from '../platform/tokens.js';
+import { randomSecret } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
+import type { PlayRow } from '../storage/rows.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import { waitSeconds, type Cooldowns } from './cooldowns.js';
@@ -58,14 +59,6 @@ export type WheelSpin =
   | { outcome: 'credited'; segment: number; gems: number; waitSeconds: number }
   | { outcome: 'again'; segment: number }
   | { outcome: 'coolingDown'; waitSeconds: number };
-
-interface Play {
-  id: string;
-  userId: number;
-  game: WebGame;
-  state: string;
-  moves: number;
-}
 
 /**
  * The two web games the local server hosts. The server holds each play's secret and decides its
@@ -162,8 +155,13 @@ export class WebGames {
   }
 
   /** The user's open play of the game, so that a reloaded page goes on with it; a new one otherwise. */
-  private async openPlay(tx: Queries, userId: number, game: WebGame, newState: () => string): Promise<Play> {
-    const open = await tx.get<Play>('playOpen', { userId, game });
+  private async openPlay(
+    tx: Queries,
+    userId: number,
+    game: WebGame,
+    newState: () => string,
+  ): Promise<PlayRow> {
+    const open = await tx.get('playOpen', { userId, game });
     if (open) return open;
     const id = randomSecret(18);
     const state = newState();
@@ -171,9 +169,9 @@ export class WebGames {
     return { id, userId, game, state, moves: 0 };
   }
 
-  private async requirePlay(tx: Queries, userId: number, playId: string, game: WebGame): Promise<Play> {
+  private async requirePlay(tx: Queries, userId: number, playId: string, game: WebGame): Promise<PlayRow> {
     await this.users.require(userId, tx);
-    const play = await tx.get<Play>('playById', { id: playId });
+    const play = await tx.get('playById', { id: playId });
     if (!play || play.userId !== userId || play.game !== game) {
       throw new Refusal('This game is over. Reload the page to play again.');
     }
@@ -181,7 +179,7 @@ export class WebGames {
   }
 
   /** Ends a won play: the reward once per cooldown; a win inside the cooldown credits nothing. */
-  private async finish(tx: Queries, play: Play): Promise<PlayEnd> {
+  private async finish(tx: Queries, play: PlayRow): Promise<PlayEnd> {
     await tx.run('playDelete', { id: play.id });
     const cooling = await this.coolingDown(tx, play.userId, play.game);
     if (cooling) return { outcome: 'coolingDown', waitSeconds: cooling.waitSeconds };

@@ -1,10 +1,10 @@
 import { DECODERS, ENDPOINT_NAMES, type EndpointName } from '../testing/decoders.js';
 import { nowSeconds } from '../clock.js';
-import { ID_TOKEN_LIFETIME_SECONDS, newUid } from '../platform/accounts.js';
+import { ID_TOKEN_LIFETIME_SECONDS, newUid } from '../auth/accounts.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';
 import { rawSql, tableNames } from '../testing/raw-sql.js';
-import { OTHER_ACCOUNT, TOKEN_INVALID, TOKEN_MALFORMED, TOKEN_MISSING } from './caller.js';
+import { OTHER_ACCOUNT, TOKEN_INVALID, TOKEN_MALFORMED, TOKEN_MISSING } from '../auth/account-check.js';
 
 type Params = Record<string, string | number>;
 

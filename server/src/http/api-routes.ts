@@ -2,8 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
 import { ENDPOINTS, invoke, refusalReply } from '../wire/endpoints.js';
 import { Params } from '../wire/params.js';
-import { sameSecret } from '../platform/tokens.js';
-import { identifyCaller, namesAnotherAccount, OTHER_ACCOUNT, type TokenRefusal } from './caller.js';
+import { sameSecret } from '../auth/tokens.js';
+import {
+  identifyCaller,
+  namesAnotherAccount,
+  OTHER_ACCOUNT,
+  type TokenRefusal,
+} from '../auth/account-check.js';
 import { requestOrigin } from './origin.js';
 
 export const API_PREFIX = '/api';

@@ -5,7 +5,7 @@ import { parseJsonText } from '../../../contract/records';
 import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { loadSettings } from '../settings.js';
 import { openStorage } from '../storage/open-storage.js';
-import { POSTGRES_MIGRATIONS_DIR } from '../storage/postgres/migrate.js';
+import { POSTGRES_MIGRATIONS_DIR } from '../storage/migration-files.js';
 import type { Storage } from '../storage/storage.js';
 import { startChildServer, type ChildServer } from '../testing/child-server.js';
 import { DECODERS, type EndpointName, type Replies } from '../testing/decoders.js';

@@ -1,7 +1,7 @@
 import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../../../contract/local-services';
 import { nowSeconds } from '../clock.js';
-import { ID_TOKEN_LIFETIME_SECONDS, SESSION_LIFETIME_SECONDS } from '../platform/accounts.js';
-import { sha256 } from '../platform/tokens.js';
+import { ID_TOKEN_LIFETIME_SECONDS, SESSION_LIFETIME_SECONDS } from '../auth/accounts.js';
+import { sha256 } from '../auth/tokens.js';
 import type { PostgresStorage } from '../storage/postgres/postgres-storage.js';
 import { TEAM_ACCOUNT_EMAIL } from '../seed/demo.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';

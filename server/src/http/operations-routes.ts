@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/id-token-verifier.js';
-import { sameSecret } from '../platform/tokens.js';
+import { sameSecret } from '../auth/tokens.js';
 import type { Services } from '../services.js';
 import { sendJson } from './api-routes.js';
 

@@ -3,9 +3,12 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
-import { MIGRATIONS_DIR, migrationFiles } from '../db/database.js';
+import {
+  migrationFiles,
+  POSTGRES_MIGRATIONS_DIR,
+  SQLITE_MIGRATIONS_DIR,
+} from '../storage/migration-files.js';
 import { REPO_ROOT } from '../settings.js';
-import { POSTGRES_MIGRATIONS_DIR } from '../storage/postgres/migrate.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
 import { rawRequest } from '../testing/raw-http.js';
 import { rawSql } from '../testing/raw-sql.js';
@@ -52,7 +55,7 @@ async function answer(url: string, init?: RequestInit) {
 }
 
 const migrationCount = (kind: StorageKind) =>
-  migrationFiles(kind === 'sqlite' ? MIGRATIONS_DIR : POSTGRES_MIGRATIONS_DIR).length;
+  migrationFiles(kind === 'sqlite' ? SQLITE_MIGRATIONS_DIR : POSTGRES_MIGRATIONS_DIR).length;
 
 /** Makes the database stop answering the server, and answers how to bring it back. */
 async function takeDown(server: TestServer, kind: StorageKind, databaseUrl: string | undefined) {
@@ -90,7 +93,7 @@ describe.each(testStorages())('on $kind', ({ kind, settings }) => {
   describe('health and readiness', () => {
     const applied = () => migrationCount(kind);
     const lastMigration = () =>
-      migrationFiles(kind === 'sqlite' ? MIGRATIONS_DIR : POSTGRES_MIGRATIONS_DIR).at(-1)!;
+      migrationFiles(kind === 'sqlite' ? SQLITE_MIGRATIONS_DIR : POSTGRES_MIGRATIONS_DIR).at(-1)!;
 
     // Each case leaves the database as it found it.
     it.each([

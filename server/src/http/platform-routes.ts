@@ -8,14 +8,14 @@ import {
 } from '../../../contract/local-services.js';
 import { nowSeconds } from '../clock.js';
 import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
-import { PASSWORD_MAX } from '../platform/passwords.js';
-import { LockedOut } from '../platform/sign-in-lockout.js';
+import { PASSWORD_MAX } from '../auth/passwords.js';
+import { LockedOut } from '../auth/sign-in-lockout.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { StorageUnavailable } from '../storage/storage.js';
 import { jsonDepth } from '../wire/json-depth.js';
 import { plainText } from '../wire/params.js';
-import { identifyAccount, type Proof } from './caller.js';
+import { identifyAccount, type Proof } from '../auth/account-check.js';
 import type { EventStreams, OpenStream } from './event-streams.js';
 import { requestOrigin } from './origin.js';
 import { keylessLimit } from './shared-limits.js';

@@ -1,6 +1,6 @@
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
-import { hashPassword } from '../platform/passwords.js';
-import { SIGN_IN_LOCKOUT } from '../platform/sign-in-lockout.js';
+import { hashPassword } from '../auth/passwords.js';
+import { SIGN_IN_LOCKOUT } from '../auth/sign-in-lockout.js';
 import { FakeClock, startTestServer, type TestServer } from '../testing/harness.js';
 import { TEST_PASSWORD } from '../testing/local-sign-in.js';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';

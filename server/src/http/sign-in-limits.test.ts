@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import { vi } from 'vitest';
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
-import { hashPassword, PASSWORD_COST } from '../platform/passwords.js';
-import { SIGN_IN_LOCKOUT } from '../platform/sign-in-lockout.js';
+import { hashPassword, PASSWORD_COST } from '../auth/passwords.js';
+import { SIGN_IN_LOCKOUT } from '../auth/sign-in-lockout.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { TEST_PASSWORD } from '../testing/local-sign-in.js';
 import { rawRequest } from '../testing/raw-http.js';

@@ -1,6 +1,6 @@
 import { LOCAL_SERVICE_PATHS, type LocalSurveyOffer } from '../../../contract/local-services';
-import { TOKEN_INVALID, TOKEN_MISSING } from './caller.js';
-import { newUid } from '../platform/accounts.js';
+import { TOKEN_INVALID, TOKEN_MISSING } from '../auth/account-check.js';
+import { newUid } from '../auth/accounts.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';
 

@@ -6,7 +6,7 @@ import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { plainText } from '../wire/params.js';
-import { identifyAccount, type TokenRefusal } from './caller.js';
+import { identifyAccount, type TokenRefusal } from '../auth/account-check.js';
 import { keylessLimit } from './shared-limits.js';
 
 export const WEB_GAMES_DIR = path.join(REPO_ROOT, 'server', 'web-games');

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../db/database.js';
+import { openDatabase } from '../storage/sqlite/database.js';
 import { SqliteStorage } from '../storage/sqlite/sqlite-storage.js';
 import { Health } from './health.js';
 

@@ -1,5 +1,8 @@
-import { MIGRATIONS_DIR, migrationFiles } from '../db/database.js';
-import { POSTGRES_MIGRATIONS_DIR } from '../storage/postgres/migrate.js';
+import {
+  migrationFiles,
+  POSTGRES_MIGRATIONS_DIR,
+  SQLITE_MIGRATIONS_DIR,
+} from '../storage/migration-files.js';
 import type { Storage } from '../storage/storage.js';
 
 /** How long the database may take to answer before the server counts it as down. */
@@ -34,7 +37,9 @@ export class Health {
     private readonly storage: Storage,
     private readonly timeoutMs = READINESS_TIMEOUT_MS,
   ) {
-    this.expected = migrationFiles(storage.kind === 'sqlite' ? MIGRATIONS_DIR : POSTGRES_MIGRATIONS_DIR);
+    this.expected = migrationFiles(
+      storage.kind === 'sqlite' ? SQLITE_MIGRATIONS_DIR : POSTGRES_MIGRATIONS_DIR,
+    );
   }
 
   check(): Promise<Readiness> {
@@ -45,7 +50,7 @@ export class Health {
   private async run(): Promise<Readiness> {
     let applied: Set<string>;
     try {
-      const query = this.storage.db.all<{ name: string }>('migrationsApplied');
+      const query = this.storage.db.all('migrationsApplied');
       applied = new Set((await withTimeout(query, this.timeoutMs)).map((row) => row.name));
     } catch (error) {
       return { ready: false, database: 'down', error };

@@ -27,7 +27,7 @@ export class Documents {
   constructor(private readonly storage: Storage) {}
 
   async get(collection: string, id: string, q: Queries = this.storage.db): Promise<LocalDocumentState> {
-    const row = await q.get<{ data: string }>('documentGet', { collection, id });
+    const row = await q.get('documentGet', { collection, id });
     return row === undefined
       ? { exists: false, data: null }
       : { exists: true, data: JSON.parse(row.data) as Record<string, unknown> };
@@ -51,7 +51,7 @@ export class Documents {
   /** Adds one to the user's unread count, keeping the document's other fields. */
   async incrementNotificationCount(tx: Queries, userId: number, at: number): Promise<void> {
     const id = String(userId);
-    const row = await tx.get<{ data: string }>('documentLock', { collection: APP_CONFIG, id });
+    const row = await tx.get('documentLock', { collection: APP_CONFIG, id });
     const current = row === undefined ? {} : (JSON.parse(row.data) as Record<string, unknown>);
     const count = current.notificationCount;
     const next = typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count + 1 : 1;

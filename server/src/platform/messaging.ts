@@ -1,6 +1,6 @@
 import { Refusal } from '../refusal.js';
 import type { Storage } from '../storage/storage.js';
-import { randomSecret } from './tokens.js';
+import { randomSecret } from '../auth/tokens.js';
 
 /** Longest topic name taken; the app's own topic is far shorter. */
 const TOPIC_MAX_LENGTH = 100;
@@ -25,7 +25,7 @@ export class Messaging {
       await tx.run('pushPurge', { since });
       // Nothing is inserted when the installation has its token already, or got one meanwhile.
       await tx.run('pushInsert', { token: `kpt.${randomSecret(24)}`, installationId, at });
-      const { token } = (await tx.get<{ token: string }>('pushByInstallation', { installationId }))!;
+      const { token } = (await tx.get('pushByInstallation', { installationId }))!;
       await tx.run('pushTouch', { at, token });
       return token;
     });
@@ -44,7 +44,7 @@ export class Messaging {
       // Also locks the token, so that subscriptions at once keep to the most topics.
       await tx.run('pushTouch', { at, token });
       if ((await tx.get('topicSubscribed', { token, topic })) !== undefined) return;
-      const { count } = (await tx.get<{ count: number }>('topicCount', { token }))!;
+      const { count } = (await tx.get('topicCount', { token }))!;
       if (count >= this.maxTopics) {
         throw new Refusal(
           `This push token is subscribed to ${this.maxTopics} topics already, the most it may be.`,

@@ -31,7 +31,7 @@ export class RequestCounts {
       this.nextPurge = at + PURGE_EVERY_SECONDS;
       await this.storage.db.run('requestCountsPurge', { at });
     }
-    const row = await this.storage.db.get<{ hits: number; windowEnd: number }>('requestCountHit', {
+    const row = await this.storage.db.get('requestCountHit', {
       counter,
       at,
       windowEnd: at + windowSeconds,

@@ -21,7 +21,7 @@ export class SurveyService {
   ) {}
 
   private async open(userId: number, q: Queries = this.storage.db): Promise<CatalogueSurvey[]> {
-    const rows = await q.all<{ surveyId: string }>('surveyAnswered', { userId });
+    const rows = await q.all('surveyAnswered', { userId });
     const done = new Set(rows.map((row) => row.surveyId));
     return this.catalogue.filter((survey) => !done.has(survey.id));
   }

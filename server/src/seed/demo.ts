@@ -1,5 +1,5 @@
 import { nowSeconds, startOfUtcDay } from '../clock.js';
-import { newUid } from '../platform/accounts.js';
+import { newUid } from '../auth/accounts.js';
 import { APP_CONFIG } from '../platform/documents.js';
 import type { Services } from '../services.js';
 import { DEMO_ACCOUNT_EMAIL } from '../../../contract/local-services.js';
@@ -72,7 +72,7 @@ export async function seedDemo(services: Services): Promise<boolean> {
   const seeded = await storage.transaction(async (tx) => {
     // Instances starting together on one database seed it once.
     await tx.get('seedLock');
-    if (Number((await tx.get<{ found: number | boolean }>('usersExist'))?.found) === 1) return false;
+    if (Number((await tx.get('usersExist'))?.found) === 1) return false;
     const signUp = async (
       email: string,
       nickname: string,

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { OPTIMIZE_EVERY_MS, openDatabase } from '../db/database.js';
+import { OPTIMIZE_EVERY_MS, openDatabase } from './sqlite/database.js';
 import type { Settings } from '../settings.js';
 import { migratePostgres } from './postgres/migrate.js';
 import { PostgresStorage } from './postgres/postgres-storage.js';

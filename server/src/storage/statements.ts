@@ -1,6 +1,6 @@
 /**
- * The names of the server's statements. Each adapter holds the text of every one in its own
- * dialect; the domain runs them by name.
+ * The names of the server's statements. Both adapters share the text of most of them
+ * (common-statements.ts) and word the rest in their own dialect; the domain runs them by name.
  */
 const NAMES = [
   'countryList',
@@ -112,6 +112,41 @@ const NAMES = [
 ] as const;
 
 export type StatementName = (typeof NAMES)[number];
+
+/**
+ * The statements whose text differs between the dialects (locks, casts, a clause one of them
+ * lacks); each adapter words these itself, and both share the text of every other one.
+ */
+export type DialectStatementName = Extract<
+  StatementName,
+  | 'countryList'
+  | 'userLock'
+  | 'userInsert'
+  | 'usersExist'
+  | 'seedLock'
+  | 'ledgerAddCoins'
+  | 'ledgerAddToDay'
+  | 'ledgerAddToDayFrom'
+  | 'ledgerMismatches'
+  | 'ledgerDailyMismatches'
+  | 'ledgerDailyFromMismatches'
+  | 'referralLockGraph'
+  | 'referralInChainAbove'
+  | 'referralPositionMismatches'
+  | 'notificationPositionMismatches'
+  | 'homeSummary'
+  | 'bestScoresLock'
+  | 'bestScoresRebuild'
+  | 'bestScoresMismatches'
+  | 'surveyCollected'
+  | 'documentLock'
+  | 'accountLock'
+  | 'sessionByRefresh'
+  | 'sessionsLockAccount'
+  | 'requestCountHit'
+  | 'passwordAttemptsLock'
+>;
+export type CommonStatementName = Exclude<StatementName, DialectStatementName>;
 
 /** Statements whose integers come back as bigints: balances of coins go beyond the safe range. */
 const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([

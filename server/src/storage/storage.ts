@@ -1,3 +1,4 @@
+import type { RowStatement, StatementRows } from './rows.js';
 import type { StatementName } from './statements.js';
 
 /** Named values of a statement's `@name` placeholders. */
@@ -5,13 +6,14 @@ export type SqlParams = Record<string, string | number | bigint | null>;
 
 /**
  * The statements of the server, run by name on one adapter's connection. Integer columns come back
- * as numbers, except in the statements marked wide, where they come back as bigints.
+ * as numbers, except in the statements marked wide, where they come back as bigints; each
+ * statement's rows have the shape rows.ts gives under its name.
  */
 export interface Queries {
   /** Whether these queries run inside a transaction (balances change only there). */
   readonly inTransaction: boolean;
-  get<T>(name: StatementName, params?: SqlParams): Promise<T | undefined>;
-  all<T>(name: StatementName, params?: SqlParams): Promise<T[]>;
+  get<N extends RowStatement>(name: N, params?: SqlParams): Promise<StatementRows[N] | undefined>;
+  all<N extends RowStatement>(name: N, params?: SqlParams): Promise<StatementRows[N][]>;
   /** Runs a statement and answers how many rows it changed. */
   run(name: StatementName, params?: SqlParams): Promise<number>;
   /**

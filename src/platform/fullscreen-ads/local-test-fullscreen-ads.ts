@@ -1,7 +1,7 @@
 import { adIdOf } from '../ad-answers';
 import { NO_AD_FAILURES, type AdFailures } from '../local-ad-failures';
 import type { AdPreferences, FullscreenAdsSdk } from './fullscreen-ads-types';
-import { buildTestAdOverlay } from '../test-ad-overlay';
+import { buildTestAdOverlay } from '../local-ad-overlay';
 
 export interface LocalTestFullscreenAdsOptions {
   loadDelayMs?: number;

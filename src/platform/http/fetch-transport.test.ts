@@ -1,4 +1,4 @@
-import { startHttpServer, type TestServer } from './test-http-server';
+import { startHttpServer, type TestServer } from '../../testing/http-server';
 import { kindOfFetchFailure } from './fetch-failure';
 import { FetchTransport, MAX_REDIRECTS, requestTimeoutMillis, type RequestTimer } from './fetch-transport';
 import { TransportError } from './http-transport';

@@ -1,5 +1,5 @@
 import type { RewardedVideoSdk, VideoAdListener, VideoShowOptions } from './rewarded-video-types';
-import { buildTestAdOverlay } from '../test-ad-overlay';
+import { buildTestAdOverlay } from '../local-ad-overlay';
 
 const DEFAULT_LENGTH_MS = 6000;
 

@@ -11,7 +11,7 @@ import { useCooldownCountdown, type CooldownInputs } from '../../views/cooldown-
 import { EmptyView } from '../../views/empty-view';
 import { showErrorDialog } from '../../views/error-dialog';
 import { ErrorView } from '../../views/error-view';
-import { formatServerDate } from '../../views/format-server-date';
+import { formatServerDate } from '../../../contract/format/format-server-date';
 import { useLoadingDialog } from '../../views/loading-dialog';
 import { RemoteImage } from '../../views/remote-image';
 import { Shimmer, ShimmerShape } from '../../views/shimmer';

@@ -1,6 +1,6 @@
 import type { SignInResponse } from '../../api/records';
 import { checkSession, type CheckSessionDeps } from './check-session';
-import { accepted, configs, translate, USER } from './test-fixtures';
+import { accepted, configs, translate, USER } from '../../testing/onboarding-fixtures';
 
 interface Setup {
   signedIn?: boolean;

@@ -11,10 +11,10 @@ import { authPort } from '../../platform/auth/auth-port';
 import { deviceInfoPort } from '../../platform/device-info/device-info-port';
 import { googleSignInPort } from '../../platform/google-sign-in/google-sign-in-port';
 import { messagingPort } from '../../platform/messaging/messaging-port';
-import { pageOf, renderApp, testApiRepository } from '../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../testing/harness';
 import { LoginScreen } from './login-screen';
 import { SplashScreen } from './splash-screen';
-import { accepted, USER } from './test-fixtures';
+import { accepted, USER } from '../../testing/onboarding-fixtures';
 import { WelcomeScreen } from './welcome-screen';
 
 let api: ApiRepository;

@@ -8,11 +8,11 @@ import { CurrentConfigs, CurrentUser } from '../../api/session-state';
 import { noTransition, type AppNavigator, type PageSpec } from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
 import { toastPort } from '../../platform/toast/toast-port';
-import { pageOf, renderApp, testApiRepository } from '../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../testing/harness';
 import { CountryPickerScreen } from './country-picker-screen';
 import { RegisterScreen } from './register-screen';
 import { registrationSeed } from './registration-seed';
-import { accepted } from './test-fixtures';
+import { accepted } from '../../testing/onboarding-fixtures';
 
 const COUNTRIES: Country[] = [
   { title: 'France', code: 'FR', image: 'https://flags.test/fr.svg' },

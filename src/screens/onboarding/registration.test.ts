@@ -2,7 +2,7 @@ import type { Country, SignInResponse } from '../../api/records';
 import { registrationSeed } from './registration-seed';
 import { limitNickname, nextStep, nicknameError, type SignUpFields } from './registration-form';
 import { submitRegistration } from './registration-flow';
-import { accepted, translate } from './test-fixtures';
+import { accepted, translate } from '../../testing/onboarding-fixtures';
 
 const seed = registrationSeed('uid-7', 'ada@example.com', 'push-7', 'Pixel 7');
 const france: Country = { title: 'France', code: 'FR', image: 'https://flags.example/fr.svg' };

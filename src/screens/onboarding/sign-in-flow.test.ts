@@ -1,7 +1,7 @@
 import type { SignInResponse } from '../../api/records';
 import type { GoogleAccount } from '../../platform/google-sign-in/google-sign-in-port';
 import { signInWithGoogle, type SignInDeps } from './sign-in-flow';
-import { accepted, translate, USER } from './test-fixtures';
+import { accepted, translate, USER } from '../../testing/onboarding-fixtures';
 
 interface Setup {
   account?: GoogleAccount | null;

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ScoresResponse } from '../../api/records';
 import type { ApiRepository } from '../../api/repository';
 import { CurrentUser } from '../../api/session-state';
-import { MEMBER } from '../../api/test-users';
-import { pageOf, renderApp, testApiRepository } from '../../views/test-harness';
+import { MEMBER } from '../../testing/users';
+import { pageOf, renderApp, testApiRepository } from '../../testing/harness';
 import { showCompetitionDialog } from './competition-dialog';
 
 let api: ApiRepository;

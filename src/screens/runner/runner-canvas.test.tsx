@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, createRef } from 'react';
 import { seededRandom } from '../../foundation/random';
 import { RunnerCanvas, type RunnerCanvasHandle } from './runner-canvas';
-import type { SpriteImages } from './sprite-images';
-import { ALL_SPRITES, SPRITES } from './sprites';
-import { manualFrames } from './test-frames';
+import type { SpriteImages } from './game/sprite-images';
+import { ALL_SPRITES, SPRITES } from './game/sprites';
+import { manualFrames } from '../../testing/manual-frames';
 
 /** A 2D context that writes down what is drawn: each picture stands for its asset path. */
 function recordingContext() {

@@ -1,13 +1,13 @@
 import { useEffect, useImperativeHandle, useRef, type CSSProperties, type Ref } from 'react';
 import { useRandom } from '../../foundation/time-sources';
 import type { Random } from '../../foundation/random';
-import { browserFrames, type FrameSource } from './frame-driver';
-import type { ScreenSize } from './game-objects';
-import { paintWorld } from './runner-renderer';
-import { RunnerSession, type RunnerEvents } from './runner-session';
-import type { World } from './runner-world';
-import { decodeSprites, type DecodeSprites, type SpriteImages } from './sprite-images';
-import { ALL_SPRITES } from './sprites';
+import { browserFrames, type FrameSource } from './game/frame-driver';
+import type { ScreenSize } from './game/game-objects';
+import { paintWorld } from './game/runner-renderer';
+import { RunnerSession, type RunnerEvents } from './game/runner-session';
+import type { World } from './game/runner-world';
+import { decodeSprites, type DecodeSprites, type SpriteImages } from './game/sprite-images';
+import { ALL_SPRITES } from './game/sprites';
 
 export interface RunnerCanvasHandle {
   /** Starts a new run (the competition dialog's Play); before the pictures are ready, once they are. */

@@ -8,7 +8,7 @@ import { LocalTestFullscreenAds } from '../../platform/fullscreen-ads/local-test
 import { NO_AD_FAILURES, type AdFailures, type AdOperation } from '../../platform/local-ad-failures';
 import { nativeAdsPort, type NativeAdData } from '../../platform/native-ads/native-ads-port';
 import { LocalTestNativeAds } from '../../platform/native-ads/local-test-native-ads';
-import { pageOf, renderApp, renderOnPage } from '../../views/test-harness';
+import { pageOf, renderApp, renderOnPage } from '../../testing/harness';
 import type { MockInstance } from 'vitest';
 import { AdTestScreen } from './ad-test-screen';
 

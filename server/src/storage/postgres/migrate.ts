@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
-import { MIGRATIONS_DIR, migrationFiles } from '../../db/database.js';
+import { migrationFiles, POSTGRES_MIGRATIONS_DIR } from '../migration-files.js';
 
-export const POSTGRES_MIGRATIONS_DIR = path.join(MIGRATIONS_DIR, 'postgres');
 /** Held while migrating, so that instances starting together apply each migration once. */
 const MIGRATION_LOCK = 7_020_001;
 

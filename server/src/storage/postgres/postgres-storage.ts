@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { ChangeBoard, type PendingChanges } from '../changes.js';
+import type { RowStatement, StatementRows } from '../rows.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
 import {
   StorageUnavailable,
@@ -60,12 +62,10 @@ export function compile(sql: string): { text: string; names: string[] } {
   return { text, names };
 }
 
-interface TxContext {
+interface TxContext extends PendingChanges {
   client: pg.PoolClient;
   queries: Queries;
   depth: number;
-  announced: [Channel, string][];
-  onCommit: (() => void)[];
 }
 
 type Runner = Pick<pg.ClientBase, 'query'>;
@@ -131,8 +131,7 @@ export class PostgresStorage implements Storage {
   readonly db: Queries;
   private readonly compiled: Record<StatementName, Compiled>;
   private readonly context = new AsyncLocalStorage<TxContext>();
-  private readonly listeners = new Map<Channel, Set<ChangeListener>>();
-  private readonly heard = new Map<Channel, number>();
+  private readonly changes = new ChangeBoard();
   /** Moves when the listening connection was lost, since changes may have been missed meanwhile. */
   private lost = 0;
   private listener: pg.Client | undefined;
@@ -170,7 +169,7 @@ export class PostgresStorage implements Storage {
     client.on('notification', (message) => {
       if (message.channel !== NOTIFY_CHANNEL || message.payload === undefined) return;
       const [channel, key, instance] = JSON.parse(message.payload) as [Channel, string, string];
-      if (instance !== this.instance) this.deliver([[channel, key]]);
+      if (instance !== this.instance) this.changes.deliver([[channel, key]]);
     });
     let gone = false;
     const lose = () => {
@@ -182,7 +181,7 @@ export class PostgresStorage implements Storage {
       if (this.closed) return;
       // Until it listens again nothing read is kept, and what the streams show is read again.
       this.lost++;
-      this.tellEveryone();
+      this.changes.tellEveryone();
       this.listenAgain();
     };
     client.on('error', lose);
@@ -207,14 +206,10 @@ export class PostgresStorage implements Storage {
       if (this.closed) return;
       this.connectListener().then(
         // Changes made while nobody listened are read now.
-        () => this.tellEveryone(),
+        () => this.changes.tellEveryone(),
         () => this.listenAgain(),
       );
     }, this.options.reconnectMs ?? RECONNECT_MS).unref();
-  }
-
-  private tellEveryone(): void {
-    for (const set of this.listeners.values()) for (const listener of [...set]) listener(undefined);
   }
 
   private queries(runner: () => Runner, inTransaction: boolean): Queries {
@@ -233,8 +228,10 @@ export class PostgresStorage implements Storage {
     };
     return {
       inTransaction,
-      get: async <T>(name: StatementName, params: SqlParams = {}) => (await query<T>(name, params)).rows[0],
-      all: async <T>(name: StatementName, params: SqlParams = {}) => (await query<T>(name, params)).rows,
+      get: async <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        (await query<StatementRows[N]>(name, params)).rows[0],
+      all: async <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        (await query<StatementRows[N]>(name, params)).rows,
       run: async (name: StatementName, params: SqlParams = {}) => (await query(name, params)).rowCount ?? 0,
       announce: async (channel: Channel, key: string) => {
         // The database sends it to the other instances at commit; this one hears it then too.
@@ -242,15 +239,9 @@ export class PostgresStorage implements Storage {
         await runner()
           .query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, payload])
           .catch((error: unknown) => Promise.reject(reported(error)));
-        const tx = this.context.getStore();
-        if (tx) tx.announced.push([channel, key]);
-        else this.deliver([[channel, key]]);
+        this.changes.announce(this.context.getStore(), channel, key);
       },
-      afterCommit: (callback: () => void) => {
-        const tx = this.context.getStore();
-        if (tx) tx.onCommit.push(callback);
-        else callback();
-      },
+      afterCommit: (callback: () => void) => this.changes.afterCommit(this.context.getStore(), callback),
     };
   }
 
@@ -262,11 +253,10 @@ export class PostgresStorage implements Storage {
       const client = await this.pool.connect().catch((error: unknown) => Promise.reject(reported(error)));
       this.waitListener((performance.now() - asked) / 1000);
       const tx: TxContext = {
+        ...this.changes.begin(),
         client,
         queries: this.queries(() => client, true),
         depth: 0,
-        announced: [],
-        onCommit: [],
       };
       let broken = false;
       // The pool listens to its idle connections only: while this one is out, a loss of it (the
@@ -277,8 +267,7 @@ export class PostgresStorage implements Storage {
         await client.query('BEGIN');
         const result = await this.context.run(tx, () => work(tx.queries));
         await client.query('COMMIT');
-        this.deliver(tx.announced);
-        for (const callback of tx.onCommit) callback();
+        this.changes.committed(tx);
         return result;
       } catch (error) {
         if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
@@ -298,8 +287,7 @@ export class PostgresStorage implements Storage {
 
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
-    const announced = tx.announced.length;
-    const onCommit = tx.onCommit.length;
+    const forget = this.changes.mark(tx);
     await tx.client.query(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
@@ -308,32 +296,21 @@ export class PostgresStorage implements Storage {
     } catch (error) {
       // The database drops the notifications of the part rolled back; so does this instance.
       await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      tx.announced.length = announced;
-      tx.onCommit.length = onCommit;
+      forget();
       throw error;
     } finally {
       tx.depth--;
     }
   }
 
-  private deliver(changes: [Channel, string][]): void {
-    for (const [channel] of changes) this.heard.set(channel, (this.heard.get(channel) ?? 0) + 1);
-    for (const [channel, key] of changes) {
-      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(key);
-    }
-  }
-
   listen(channel: Channel, listener: ChangeListener): () => void {
-    const set = this.listeners.get(channel) ?? new Set<ChangeListener>();
-    set.add(listener);
-    this.listeners.set(channel, set);
-    return () => set.delete(listener);
+    return this.changes.listen(channel, listener);
   }
 
   stamp(channel: Channel): number {
     // Without a listening connection nothing tells of changes: nothing read may be kept.
     if (!this.listener) return Number.NaN;
-    return (this.heard.get(channel) ?? 0) + this.lost;
+    return this.changes.toldOn(channel) + this.lost;
   }
 
   load(): StorageLoad {
@@ -357,7 +334,7 @@ export class PostgresStorage implements Storage {
    */
   async close(): Promise<void> {
     this.closed = true;
-    this.listeners.clear();
+    this.changes.clear();
     const listener = this.listener;
     this.listener = undefined;
     await listener?.end().catch(() => {});

@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import pg from 'pg';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgres-cluster.js';
 import { STATEMENTS } from '../statements.js';
-import { migratePostgres, POSTGRES_MIGRATIONS_DIR } from './migrate.js';
+import { POSTGRES_MIGRATIONS_DIR } from '../migration-files.js';
+import { migratePostgres } from './migrate.js';
 import { compile } from './postgres-storage.js';
 import { POSTGRES_STATEMENTS } from './statements.js';
 

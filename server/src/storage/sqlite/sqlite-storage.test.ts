@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../../db/database.js';
+import { openDatabase } from './database.js';
 import { SqliteStorage } from './sqlite-storage.js';
 
 let dir: string;
@@ -16,8 +16,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const switches = async () =>
-  (await storage.db.all<{ key: string; value: string }>('stateAll')).map((row) => `${row.key}=${row.value}`);
+const switches = async () => (await storage.db.all('stateAll')).map((row) => `${row.key}=${row.value}`);
 
 describe('SQLite storage', () => {
   it('lets nobody outside an open transaction read its rows before it commits', async () => {

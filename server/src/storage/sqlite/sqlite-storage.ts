@@ -1,17 +1,17 @@
 import type { Statement } from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { closeDatabase, optimize, type Db } from '../../db/database.js';
+import { closeDatabase, optimize, type Db } from './database.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
+import { ChangeBoard, type PendingChanges } from '../changes.js';
+import type { RowStatement, StatementRows } from '../rows.js';
 import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
 import { SQLITE_STATEMENTS } from './statements.js';
 
 /** How often another process's commits (the admin command) are looked for while someone listens. */
 const POLL_MS = 250;
 
-interface TxContext {
+interface TxContext extends PendingChanges {
   queries: Queries;
-  announced: [Channel, string][];
-  onCommit: (() => void)[];
   depth: number;
 }
 
@@ -27,8 +27,7 @@ export class SqliteStorage implements Storage {
   private readonly statements: Record<StatementName, Statement>;
   private readonly context = new AsyncLocalStorage<TxContext>();
   private readonly dataVersion;
-  private readonly listeners = new Map<Channel, Set<ChangeListener>>();
-  private readonly committed = new Map<Channel, number>();
+  private readonly changes = new ChangeBoard();
   /** The turn of the last transaction asked for; the next one starts after it. */
   private tail: Promise<unknown> = Promise.resolve();
   private pending = 0;
@@ -66,22 +65,15 @@ export class SqliteStorage implements Storage {
     };
     return {
       inTransaction,
-      get: <T>(name: StatementName, params: SqlParams = {}) =>
-        outside(() => statement(name).get(params) as T | undefined),
-      all: <T>(name: StatementName, params: SqlParams = {}) =>
-        outside(() => statement(name).all(params) as T[]),
+      get: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        outside(() => statement(name).get(params) as StatementRows[N] | undefined),
+      all: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        outside(() => statement(name).all(params) as StatementRows[N][]),
       run: (name: StatementName, params: SqlParams = {}) =>
         outside(() => statement(name).run(params).changes),
-      announce: async (channel: Channel, key: string) => {
-        const tx = this.context.getStore();
-        if (tx) tx.announced.push([channel, key]);
-        else this.deliver([[channel, key]]);
-      },
-      afterCommit: (callback: () => void) => {
-        const tx = this.context.getStore();
-        if (tx) tx.onCommit.push(callback);
-        else callback();
-      },
+      announce: async (channel: Channel, key: string) =>
+        this.changes.announce(this.context.getStore(), channel, key),
+      afterCommit: (callback: () => void) => this.changes.afterCommit(this.context.getStore(), callback),
     };
   }
 
@@ -104,13 +96,12 @@ export class SqliteStorage implements Storage {
     const current = this.context.getStore();
     if (current) return this.savepoint(current, work);
     return this.turn(async () => {
-      const tx: TxContext = { queries: this.queries(true), announced: [], onCommit: [], depth: 0 };
+      const tx: TxContext = { ...this.changes.begin(), queries: this.queries(true), depth: 0 };
       this.connection.exec('BEGIN IMMEDIATE');
       try {
         const result = await this.context.run(tx, () => work(tx.queries));
         this.connection.exec('COMMIT');
-        this.deliver(tx.announced);
-        for (const callback of tx.onCommit) callback();
+        this.changes.committed(tx);
         return result;
       } catch (error) {
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
@@ -121,8 +112,7 @@ export class SqliteStorage implements Storage {
 
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {
     const name = `nested_${++tx.depth}`;
-    const announced = tx.announced.length;
-    const onCommit = tx.onCommit.length;
+    const forget = this.changes.mark(tx);
     this.connection.exec(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx.queries);
@@ -131,35 +121,25 @@ export class SqliteStorage implements Storage {
     } catch (error) {
       this.connection.exec(`ROLLBACK TO ${name}`);
       this.connection.exec(`RELEASE ${name}`);
-      tx.announced.length = announced;
-      tx.onCommit.length = onCommit;
+      forget();
       throw error;
     } finally {
       tx.depth--;
     }
   }
 
-  private deliver(changes: [Channel, string][]): void {
-    for (const [channel] of changes) this.committed.set(channel, (this.committed.get(channel) ?? 0) + 1);
-    for (const [channel, key] of changes) {
-      for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(key);
-    }
-  }
-
   listen(channel: Channel, listener: ChangeListener): () => void {
-    const set = this.listeners.get(channel) ?? new Set<ChangeListener>();
-    set.add(listener);
-    this.listeners.set(channel, set);
+    const stop = this.changes.listen(channel, listener);
     this.startPolling();
     return () => {
-      set.delete(listener);
-      if ([...this.listeners.values()].every((s) => s.size === 0)) this.stopPolling();
+      stop();
+      if (!this.changes.listening()) this.stopPolling();
     };
   }
 
   stamp(channel: Channel): number {
     // data_version moves only when another connection commits.
-    return (this.dataVersion.get() as number) + (this.committed.get(channel) ?? 0);
+    return (this.dataVersion.get() as number) + this.changes.toldOn(channel);
   }
 
   load(): StorageLoad {
@@ -178,7 +158,7 @@ export class SqliteStorage implements Storage {
       const version = this.dataVersion.get() as number;
       if (version === this.seenVersion) return;
       this.seenVersion = version;
-      for (const set of [...this.listeners.values()]) for (const listener of [...set]) listener(undefined);
+      this.changes.tellEveryone();
     }, POLL_MS);
     this.timer.unref();
   }
@@ -191,7 +171,7 @@ export class SqliteStorage implements Storage {
   async close(): Promise<void> {
     this.stopPolling();
     clearInterval(this.optimizer);
-    this.listeners.clear();
+    this.changes.clear();
     await this.tail;
     if (this.connection.open) closeDatabase(this.connection);
   }

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../../views/decimal-text';
+import { parseDecimal } from '../../../../contract/format/decimal-text';
 
 /** The fields of a successful exchange-rate reply that the screen works from. */
 export interface ExchangeRate {

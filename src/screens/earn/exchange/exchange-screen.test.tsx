@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
 import type { ExchangeRateResponse } from '../../../api/records';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { bannerAdsPort } from '../../../platform/banner-ads/banner-ads-port';
 import { LocalTestBanners } from '../../../platform/banner-ads/local-test-banners';
 import {
@@ -11,7 +11,7 @@ import {
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import type { Mock } from 'vitest';
-import { renderOnPage, testApiRepository } from '../../../views/test-harness';
+import { renderOnPage, testApiRepository } from '../../../testing/harness';
 import { ExchangeScreen } from './exchange-screen';
 
 const rate = (over: Partial<ExchangeRateResponse> = {}): ExchangeRateResponse => ({

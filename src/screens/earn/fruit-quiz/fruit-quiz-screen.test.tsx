@@ -4,7 +4,7 @@ import type { Mock } from 'vitest';
 import type { ApiRepository } from '../../../api/repository';
 import type { MessageResponse } from '../../../api/records';
 import { CurrentUser } from '../../../api/session-state';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { useNavigator } from '../../../foundation/navigation';
 import { seededRandom } from '../../../foundation/random';
 import { ROUTES } from '../../../foundation/route-names';
@@ -16,7 +16,7 @@ import {
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
-import { pageOf, renderApp, testApiRepository } from '../../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../../testing/harness';
 import { newQuestion, type FruitPuzzle, type FruitQuestion } from './fruit-puzzle';
 import { FruitQuizScreen } from './fruit-quiz-screen';
 import { QUESTION_COUNT } from './quiz-rules';

@@ -19,6 +19,17 @@ interface CardProps<C extends GameCard> {
   onOpen: (card: C) => void;
 }
 
+/**
+ * The card's name: the game's, then the reward and the time left in the order the card shows
+ * them, so that it holds all of the card's visible text.
+ */
+function cardName(label: string, gemsWord: string, card: GameCard, timeLeft = ''): string {
+  const parts = [label];
+  if (showsRewardChip(card)) parts.push(`${gemsWord} ${card.rewardGems}`);
+  if (timeLeft) parts.push(timeLeft);
+  return parts.join(', ');
+}
+
 function CardFace({ card }: { card: GameCard }) {
   return (
     <>
@@ -29,8 +40,14 @@ function CardFace({ card }: { card: GameCard }) {
 }
 
 export function PlainGameCardView({ card, label, onOpen }: CardProps<PlainGameCard>) {
+  const { translate } = useLocalizations();
   return (
-    <button type="button" className="game-card" aria-label={label} onClick={() => onOpen(card)}>
+    <button
+      type="button"
+      className="game-card"
+      aria-label={cardName(label, translate('gems'), card)}
+      onClick={() => onOpen(card)}
+    >
       <CardFace card={card} />
     </button>
   );
@@ -49,7 +66,7 @@ export function TimedGameCardView({ card, label, onOpen }: CardProps<TimedGameCa
     <button
       type="button"
       className="game-card"
-      aria-label={label}
+      aria-label={cardName(label, translate('gems'), card, locked ? remainingText : '')}
       aria-disabled={locked}
       data-state={locked ? 'locked' : 'unlocked'}
       onClick={() => {
@@ -57,13 +74,17 @@ export function TimedGameCardView({ card, label, onOpen }: CardProps<TimedGameCa
       }}
     >
       <CardFace card={card} />
+      {/* The space keeps the reward and the time apart as words in the card's text. */}
       {locked ? (
-        <span className="game-card-lock">
-          <span className="game-card-lock-fill" style={{ width: `${progress * 100}%` }} />
-          <span className="game-card-time" role="timer">
-            {remainingText}
+        <>
+          {' '}
+          <span className="game-card-lock">
+            <span className="game-card-lock-fill" style={{ width: `${progress * 100}%` }} />
+            <span className="game-card-time" role="timer">
+              {remainingText}
+            </span>
           </span>
-        </span>
+        </>
       ) : null}
     </button>
   );

@@ -5,12 +5,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { GamesResponse, ServerConfigs } from '../../../api/records';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentConfigs, CurrentUser } from '../../../api/session-state';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { ROUTES } from '../../../foundation/route-names';
 import { surveysPort, type SurveyListeners, type SurveySdk } from '../../../platform/surveys/surveys-port';
 import { toastPort } from '../../../platform/toast/toast-port';
 import { urlLauncherPort } from '../../../platform/url-launcher/url-launcher-port';
-import { pageOf, renderApp, testApiRepository } from '../../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../../testing/harness';
 import { GamesTab } from './games-tab';
 
 const NOW = Date.parse('2025-06-01T08:00:00Z');
@@ -91,7 +91,8 @@ afterEach(() => {
 });
 
 const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const card = (name: string) => screen.getByRole('button', { name });
+/** A card by its game: its name starts with the game's, then says what the card shows. */
+const card = (game: string) => screen.getByRole('button', { name: new RegExp(`^${game}(,|$)`) });
 
 /** The tab as the only route; named routes are plain pages, so a test can close them again. */
 async function renderTab() {
@@ -107,12 +108,13 @@ describe('GamesTab', () => {
     const names = within(screen.getByRole('list'))
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'));
+    // Each name holds the reward its chip shows.
     expect(names).toEqual([
       'Santa runner',
-      'Fruit quiz',
-      'Lock puzzle',
-      'Spin the wheel',
-      'Open box',
+      'Fruit quiz, [gems] 20',
+      'Lock puzzle, [gems] 0',
+      'Spin the wheel, [gems] 15',
+      'Open box, [gems] 100',
       'Gems miner',
     ]);
     const chip = (name: string) => within(card(name)).queryByTestId('reward-chip')?.textContent ?? null;
@@ -150,10 +152,14 @@ describe('GamesTab', () => {
     expect(quiz).toHaveAttribute('data-state', 'locked');
     await elapse(1000);
     expect(within(quiz).getByRole('timer')).toHaveTextContent('00:00:02');
+    // The name says the time left too, after the reward, as the card shows them.
+    expect(quiz).toHaveAccessibleName('Fruit quiz, [gems] 20, 00:00:02');
+    expect(quiz).toHaveTextContent(/^20 00:00:02$/);
     fireEvent.click(quiz);
     expect(liveRoutes()).toEqual(['games']);
     await elapse(2000);
     expect(quiz).toHaveAttribute('data-state', 'unlocked');
+    expect(quiz).toHaveAccessibleName('Fruit quiz, [gems] 20');
     fireEvent.click(quiz);
     expect(liveRoutes()).toEqual(['games', ROUTES.fruitQuiz]);
   });

@@ -4,7 +4,7 @@ import type { Mock } from 'vitest';
 import type { ApiRepository } from '../../../api/repository';
 import type { MessageResponse, MinerResponse } from '../../../api/records';
 import { CurrentUser } from '../../../api/session-state';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { bannerAdsPort } from '../../../platform/banner-ads/banner-ads-port';
 import { LocalTestBanners } from '../../../platform/banner-ads/local-test-banners';
 import {
@@ -12,7 +12,7 @@ import {
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
-import { pageOf, renderApp, testApiRepository } from '../../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../../testing/harness';
 import { GemsMinerScreen } from './gems-miner-screen';
 
 const NOW = Date.parse('2025-03-01T12:00:00Z');

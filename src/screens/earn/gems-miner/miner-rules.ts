@@ -1,5 +1,5 @@
 import type { MinerResponse } from '../../../api/records';
-import { parseServerDateTime } from '../../../views/server-date';
+import { parseServerDateTime } from '../../../../contract/format/server-date';
 
 /** A run lasts one hour. */
 export const RUN_SECONDS = 3600;

@@ -4,7 +4,7 @@ import type { Mock } from 'vitest';
 import type { ApiRepository } from '../../../api/repository';
 import type { MessageResponse, OpenBoxesResponse } from '../../../api/records';
 import { CurrentUser } from '../../../api/session-state';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { TimeSourcesProvider } from '../../../foundation/time-sources';
 import { bannerAdsPort } from '../../../platform/banner-ads/banner-ads-port';
 import { LocalTestBanners } from '../../../platform/banner-ads/local-test-banners';
@@ -13,7 +13,7 @@ import {
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
-import { pageOf, renderApp, testApiRepository } from '../../../views/test-harness';
+import { pageOf, renderApp, testApiRepository } from '../../../testing/harness';
 import { OpenBoxScreen } from './open-box-screen';
 
 // Draws of 0 move every box one place forward: [0, 5, 10, 50] is shown as [5, 10, 50, 0].

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../../views/decimal-text';
+import { parseDecimal } from '../../../../contract/format/decimal-text';
 
 /** The network line is singular whatever the count: "My network has 5 member". */
 export function networkSummary(membersCount: number): string {

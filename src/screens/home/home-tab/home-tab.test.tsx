@@ -3,13 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
 import type { HomeResponse, MessageResponse } from '../../../api/records';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import {
   rewardedVideoPort,
   type RewardedVideoSdk,
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
-import { renderOnPage, testApiRepository } from '../../../views/test-harness';
+import { renderOnPage, testApiRepository } from '../../../testing/harness';
 import { HomeTab } from './home-tab';
 
 const user = MEMBER;
@@ -80,12 +80,14 @@ describe('HomeTab content', () => {
     expect(api.getHome).toHaveBeenCalledWith(expect.anything(), 42);
     expect(screen.getByTestId('network-summary')).toHaveTextContent(/^My network has 5 member$/);
     expect(screen.getByTestId('add-reference-row')).toHaveTextContent('[who_refer_you_to_app]');
-    const gems = screen.getByRole('button', { name: '[gems]' });
-    const coins = screen.getByRole('button', { name: '[dogecoins]' });
+    // The names say the amounts the cards count to, and hold still while they count.
+    const gems = screen.getByRole('button', { name: '[gems] 1200' });
+    const coins = screen.getByRole('button', { name: '[dogecoins] 3.50' });
     await elapse(COUNT_MS / 2);
     const halfway = Number(gems.textContent);
     expect(halfway).toBeGreaterThan(0);
     expect(halfway).toBeLessThan(1200);
+    expect(gems).toHaveAccessibleName('[gems] 1200');
     await elapse(COUNTED_MS - COUNT_MS / 2);
     expect(gems).toHaveTextContent(/^1200$/);
     expect(coins).toHaveTextContent(/^3.50$/);
@@ -130,13 +132,13 @@ describe('HomeTab content', () => {
       .mockResolvedValue(home({ gems: 200 }));
     const { navigator, liveRoutes } = renderOnPage(<HomeTab />, { api });
     await elapse();
-    fireEvent.click(screen.getByRole('button', { name: '[gems]' }));
+    fireEvent.click(screen.getByRole('button', { name: '[gems] 1200' }));
     expect(liveRoutes()).toEqual(['page', '/exchange']);
     act(() => void navigator.pop());
     await elapse();
     expect(api.getHome).toHaveBeenCalledTimes(2);
     await elapse(COUNTED_MS);
-    expect(screen.getByRole('button', { name: '[gems]' })).toHaveTextContent(/^200$/);
+    expect(screen.getByRole('button', { name: '[gems] 200' })).toHaveTextContent(/^200$/);
   });
 });
 

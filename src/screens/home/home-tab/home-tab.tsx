@@ -7,7 +7,7 @@ import { useApi } from '../../../api/api-context';
 import type { HomeResponse } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { initRewardedVideos } from '../../../ads/rewarded-videos';
-import { AnimatedAmount } from '../../../views/animated-amount';
+import { AnimatedAmount, formatAmount } from '../../../views/animated-amount';
 import { useContentState } from '../../../views/content-state';
 import { ContentView } from '../../../views/content-view';
 import { rewardToast, useServerAction } from '../../../views/server-action';
@@ -36,7 +36,13 @@ function BalanceCard({
   onOpen: () => void;
 }) {
   return (
-    <button type="button" className="home-balance-card" aria-label={label} onClick={onOpen}>
+    <button
+      type="button"
+      className="home-balance-card"
+      // The amount it counts to, not each step of the count, so that the name holds still.
+      aria-label={`${label} ${formatAmount(amount, decimals)}`}
+      onClick={onOpen}
+    >
       <span
         className="home-balance-panel"
         style={{ background: `color-mix(in srgb, ${accent} 20%, transparent)` }}

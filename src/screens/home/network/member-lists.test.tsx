@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ApiRepository } from '../../../api/repository';
 import { CurrentUser } from '../../../api/session-state';
 import type { NetworkMember, NetworkResponse, NotificationItem } from '../../../api/records';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
-import { renderOnPage, testApiRepository } from '../../../views/test-harness';
+import { renderOnPage, testApiRepository } from '../../../testing/harness';
 import { NotificationsTab, UNSEEN_BACKGROUND } from '../notifications/notifications-tab';
 import { NetworkTab } from './network-tab';
 

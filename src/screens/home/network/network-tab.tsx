@@ -6,7 +6,7 @@ import type { NetworkMember } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { AnimatedAmount } from '../../../views/animated-amount';
 import { ELEVATION } from '../../../views/elevation';
-import { formatServerDate } from '../../../views/format-server-date';
+import { formatServerDate } from '../../../../contract/format/format-server-date';
 import type { PageReply } from '../../../views/paged-list-controller';
 import { PagedTab } from '../paged-list/paged-tab';
 import { SkeletonRows } from '../paged-list/skeleton-rows';

@@ -5,7 +5,7 @@ import { CurrentUser } from '../../../api/session-state';
 import type { NotificationItem } from '../../../api/records';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
 import { ELEVATION } from '../../../views/elevation';
-import { formatServerDate } from '../../../views/format-server-date';
+import { formatServerDate } from '../../../../contract/format/format-server-date';
 import type { PageReply } from '../../../views/paged-list-controller';
 import { PagedTab } from '../paged-list/paged-tab';
 import { SkeletonRows } from '../paged-list/skeleton-rows';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { LocalizationsProvider } from '../../../l10n/localizations-context';
 import type { PageReply } from '../../../views/paged-list-controller';
-import { keyTranslator } from '../../../views/test-harness';
+import { keyTranslator } from '../../../testing/harness';
 import { usePagedList } from './use-paged-list';
 
 const wrapper = ({ children }: { children: ReactNode }) => (

@@ -2,11 +2,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { CurrentConfigs, CurrentUser } from '../../../api/repository';
 import type { ServerConfigs } from '../../../api/records';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { authPort, type AuthService } from '../../../platform/auth/auth-port';
 import { shareSheetPort } from '../../../platform/share/share-port';
-import { renderOnPage } from '../../../views/test-harness';
+import { renderOnPage } from '../../../testing/harness';
 import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { ProfileTab } from './profile-tab';
 

@@ -8,7 +8,7 @@ import { useLocalizations } from '../../../l10n/localizations-context';
 import { authPort } from '../../../platform/auth/auth-port';
 import { shareSheetPort } from '../../../platform/share/share-port';
 import { showErrorDialog } from '../../../views/error-dialog';
-import { formatServerDate } from '../../../views/format-server-date';
+import { formatServerDate } from '../../../../contract/format/format-server-date';
 import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { TabPage } from '../../../views/tab-page';
 import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { CurrentUser } from '../../../api/repository';
-import { MEMBER } from '../../../api/test-users';
+import { MEMBER } from '../../../testing/users';
 import { EnvConfig } from '../../../foundation/env-config';
 import type { AppNavigator } from '../../../foundation/navigation';
 import {
@@ -10,7 +10,7 @@ import {
   type DocumentState,
   type DocumentStore,
 } from '../../../platform/documents/document-store-port';
-import { renderOnPage } from '../../../views/test-harness';
+import { renderOnPage } from '../../../testing/harness';
 import { HomeShell, type ShellPages } from './home-shell';
 
 const user = { ...MEMBER, gender: 1 };
@@ -53,6 +53,7 @@ afterEach(() => {
 });
 
 const item = (label: string) => screen.getByRole('button', { name: `[${label}]` });
+const notificationsItem = () => screen.getByRole('button', { name: /^\[nav_notifications\]/ });
 const logo = () => screen.getByTestId('home-logo-button');
 const badge = () => screen.queryAllByTestId('unread-badge');
 const drawnBadges = () => document.querySelectorAll('.notification-badge-pill');
@@ -91,8 +92,11 @@ describe('HomeShell unread badge', () => {
 
     act(() => pushState({ exists: true, data: { notificationCount: 7 } }));
     expect(badge().map((el) => el.textContent)).toEqual(['7']);
+    // The item's name says what its badge shows.
+    expect(notificationsItem()).toHaveAccessibleName('[nav_notifications] 7');
     act(() => pushState({ exists: true, data: { notificationCount: 12 } }));
     expect(badge().map((el) => el.textContent)).toEqual(['9+']);
+    expect(notificationsItem()).toHaveAccessibleName('[nav_notifications] 9+');
     expect(drawnBadges()).toHaveLength(2);
     act(() => vi.advanceTimersByTime(300));
     expect(drawnBadges()).toHaveLength(1);
@@ -105,6 +109,7 @@ describe('HomeShell unread badge', () => {
     expect(drawnBadges()).toHaveLength(1);
     act(() => vi.advanceTimersByTime(300));
     expect(drawnBadges()).toHaveLength(0);
+    expect(notificationsItem()).toHaveAccessibleName('[nav_notifications]');
 
     unmount();
     expect(listening).toBeNull();

@@ -9,7 +9,7 @@ import { HomeTab } from '../home-tab/home-tab';
 import { NetworkTab } from '../network/network-tab';
 import { NotificationsTab } from '../notifications/notifications-tab';
 import { ProfileTab } from '../profile/profile-tab';
-import { unreadFromDocument } from './badge-text';
+import { badgeText, unreadFromDocument } from './badge-text';
 import { NotificationBadge } from './notification-badge';
 import { useSliderPopup } from './slider-popup';
 import { APP_CONFIG_COLLECTION } from './unread-document';
@@ -62,6 +62,10 @@ export function HomeShell({ pages }: { pages: ShellPages }) {
   const selectTab = (index: number) => setSelected(index);
   const Page = pages[selected] ?? pages[HOME_PAGE];
   const tint = (index: number) => (index === selected ? AppColors.primaryColor : GREY);
+  const badge = badgeText(unread);
+  // The notifications item says the count its badge shows, after its name.
+  const itemName = (index: number, label: string) =>
+    index === NOTIFICATIONS_PAGE && badge !== null ? `${label} ${badge}` : label;
 
   return (
     <div className="home-shell" style={{ background: AppColors.pageBackground }}>
@@ -78,7 +82,7 @@ export function HomeShell({ pages }: { pages: ShellPages }) {
               key={item.labelKey}
               type="button"
               className="home-shell-item"
-              aria-label={translate(item.labelKey)}
+              aria-label={itemName(index, translate(item.labelKey))}
               aria-current={index === selected ? 'page' : undefined}
               onClick={() => selectTab(index)}
             >

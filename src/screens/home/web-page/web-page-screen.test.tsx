@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderOnPage } from '../../../views/test-harness';
+import { renderOnPage } from '../../../testing/harness';
 import { pageLoadTracker } from './web-page-log';
 import { WebPageScreen } from './web-page-screen';
 

@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { migrate, openDatabase, MIGRATIONS_DIR } from './database';
+import { SQLITE_MIGRATIONS_DIR } from '../migration-files';
+import { migrate, openDatabase } from './database';
 
 let dir: string;
 beforeEach(() => {
@@ -19,7 +20,7 @@ describe('database', () => {
         .prepare('INSERT INTO ledger (user_id, currency, amount, reason, created_at) VALUES (99, ?, 1, ?, 0)')
         .run('gems', 'x'),
     ).toThrow(/FOREIGN KEY/);
-    expect(migrate(db, MIGRATIONS_DIR)).toEqual([]);
+    expect(migrate(db, SQLITE_MIGRATIONS_DIR)).toEqual([]);
     db.close();
   });
 

@@ -1,4 +1,4 @@
-import { argbToCss } from '../../foundation/app-colors';
+import { argbToCss } from '../../../foundation/app-colors';
 import { rectOf, spriteOf, type GameObject } from './game-objects';
 import type { FrameColors } from './runner-session';
 import { score, type World } from './runner-world';

@@ -1,7 +1,8 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { migrate, MIGRATIONS_DIR, openDatabase, type Db } from '../db/database.js';
+import { SQLITE_MIGRATIONS_DIR } from '../storage/migration-files.js';
+import { migrate, openDatabase, type Db } from '../storage/sqlite/database.js';
 import { SqliteStorage } from '../storage/sqlite/sqlite-storage.js';
 import { Accounts } from './accounts.js';
 
@@ -13,8 +14,8 @@ beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'kelvo-accounts-'));
   const before = path.join(dir, 'migrations');
   mkdirSync(before);
-  for (const file of readdirSync(MIGRATIONS_DIR).filter((name) => name < '0004')) {
-    copyFileSync(path.join(MIGRATIONS_DIR, file), path.join(before, file));
+  for (const file of readdirSync(SQLITE_MIGRATIONS_DIR).filter((name) => name < '0004')) {
+    copyFileSync(path.join(SQLITE_MIGRATIONS_DIR, file), path.join(before, file));
   }
   db = openDatabase(path.join(dir, 'data'), { migrationsDir: before });
   const account = db.prepare(
@@ -37,7 +38,7 @@ afterEach(() => {
 });
 
 it('keeps every account, opens the seeded ones only, and ends the tokens that were renewed by use', async () => {
-  migrate(db, MIGRATIONS_DIR);
+  migrate(db, SQLITE_MIGRATIONS_DIR);
   const accounts = new Accounts(new SqliteStorage(db), 10);
   const kinds = [];
   for (const email of ['demo@kelvo.local', 'team@kelvo.local', 'early@example.com']) {

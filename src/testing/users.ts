@@ -1,4 +1,4 @@
-import type { UserRecord } from './records';
+import type { UserRecord } from '../api/records';
 
 /** The signed-in member of the screen tests. */
 export const MEMBER: UserRecord = {

@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { FakeClock } from '../testing/harness.js';
-import { seedDemo } from '../seed/demo.js';
-import { createServices } from '../services.js';
-import { loadSettings } from '../settings.js';
-import { SqliteStorage } from '../storage/sqlite/sqlite-storage.js';
-import { SQLITE_STATEMENTS } from '../storage/sqlite/statements.js';
+import { FakeClock } from '../../testing/harness.js';
+import { seedDemo } from '../../seed/demo.js';
+import { createServices } from '../../services.js';
+import { loadSettings } from '../../settings.js';
+import { SqliteStorage } from './sqlite-storage.js';
+import { SQLITE_STATEMENTS } from './statements.js';
 import { openDatabase, type Db } from './database.js';
 import {
   onRequestPath,

@@ -1,4 +1,4 @@
-import { ASSETS, CACTUS_SPRITES, type ImageAsset } from '../../foundation/assets';
+import { ASSETS, CACTUS_SPRITES, type ImageAsset } from '../../../foundation/assets';
 
 /** A picture the game draws: its asset path and its size in logical pixels. */
 export type Sprite = ImageAsset;

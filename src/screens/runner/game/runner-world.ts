@@ -1,4 +1,4 @@
-import { randomInt, type Random } from '../../foundation/random';
+import { randomInt, type Random } from '../../../foundation/random';
 import {
   hitBox,
   overlaps,

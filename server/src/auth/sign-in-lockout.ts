@@ -1,4 +1,5 @@
 import { Refusal, Unavailable } from '../refusal.js';
+import type { PasswordAttemptsRow } from '../storage/rows.js';
 import type { Queries, Storage } from '../storage/storage.js';
 
 /**
@@ -17,12 +18,6 @@ export class LockedOut extends Refusal {
       `Too many wrong passwords for this account: try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
     );
   }
-}
-
-interface Attempts {
-  attempts: number;
-  windowEnd: number;
-  lockedUntil: number;
 }
 
 /**
@@ -70,16 +65,19 @@ export class SignInLockout {
 
   /** For the operator: forgets the attempts of `uid`, lifting its lock; answers whether it was locked. */
   async unlock(uid: string, at: number): Promise<boolean> {
-    const row = await this.storage.db.get<{ lockedUntil: number }>('passwordAttemptsClear', { uid });
+    const row = await this.storage.db.get('passwordAttemptsClear', { uid });
     return row !== undefined && row.lockedUntil > at;
   }
 
-  private async change(uid: string, decide: (row: Attempts) => Attempts): Promise<void> {
+  private async change(
+    uid: string,
+    decide: (row: PasswordAttemptsRow) => PasswordAttemptsRow,
+  ): Promise<void> {
     try {
       await this.storage.transaction(async (tx: Queries) => {
         await tx.run('passwordAttemptsInsert', { uid });
         // Locked, so that attempts at once on several instances count one after the other.
-        const row = (await tx.get<Attempts>('passwordAttemptsLock', { uid }))!;
+        const row = (await tx.get('passwordAttemptsLock', { uid }))!;
         const next = decide(row);
         if (next !== row) await tx.run('passwordAttemptsSet', { uid, ...next });
       });

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { LocalAccount, LocalAccountKind, LocalIdToken } from '../../../contract/local-services.js';
-import type { VerifiedIdToken } from '../auth/id-token-verifier.js';
+import type { VerifiedIdToken } from './id-token-verifier.js';
 import { Refusal } from '../refusal.js';
+import type { AccountRow } from '../storage/rows.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import {
   checkNewPassword,
@@ -40,14 +41,6 @@ export function normaliseEmail(raw: string): string {
   return email;
 }
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  displayName: string;
-  passwordHash: string | null;
-  isOpen: number;
-}
-
 /** The tokens of a new sign-in session. */
 export interface SessionTokens {
   idToken: string;
@@ -79,7 +72,7 @@ export class Accounts {
   }
 
   private find(rawEmail: string, q: Queries = this.storage.db): Promise<AccountRow | undefined> {
-    return q.get<AccountRow>('accountByEmail', { email: normaliseEmail(rawEmail) });
+    return q.get('accountByEmail', { email: normaliseEmail(rawEmail) });
   }
 
   /** The account of `email`, created without a password on first use; `uid` may be given. */
@@ -170,7 +163,7 @@ export class Accounts {
         at,
       });
       // Locked, so that of two sign-ups at once only the first sets the password.
-      const existing = (await tx.get<AccountRow>('accountLock', { email }))!;
+      const existing = (await tx.get('accountLock', { email }))!;
       if (existing.isOpen || existing.passwordHash) {
         throw new Refusal('An account with this e-mail address already exists: sign in to it.');
       }
@@ -200,13 +193,13 @@ export class Accounts {
       await tx.run('sessionsPurge', { at });
       // Locked, so that sign-ins at once on several instances keep the account to its most sessions.
       await tx.get('sessionsLockAccount', { uid });
-      const session = (await tx.get<{ id: number }>('sessionInsert', {
+      const session = (await tx.get('sessionInsert', {
         uid,
         refreshHash: sha256(refreshToken),
         at,
         expiresAt: sessionEnd,
       }))!.id;
-      const dropped = await tx.all<{ id: number }>('sessionsBeyond', { uid, keep: this.maxSessions });
+      const dropped = await tx.all('sessionsBeyond', { uid, keep: this.maxSessions });
       await announceEnded(tx, dropped);
       await tx.run('tokenInsert', {
         tokenHash: sha256(accessToken),
@@ -246,7 +239,7 @@ export class Accounts {
   /** A fresh id token for the session of `refreshToken`; undefined once it has ended. */
   refresh(refreshToken: string, at: number): Promise<LocalIdToken | undefined> {
     return this.storage.transaction(async (tx) => {
-      const session = await tx.get<{ id: number; expiresAt: number }>('sessionByRefresh', {
+      const session = await tx.get('sessionByRefresh', {
         refreshHash: sha256(refreshToken),
         at,
       });
@@ -262,14 +255,14 @@ export class Accounts {
   /** Ends the session of `refreshToken` and every token it handed out; an unknown one is ended already. */
   async signOut(refreshToken: string): Promise<void> {
     await this.storage.transaction(async (tx) =>
-      announceEnded(tx, await tx.all<{ id: number }>('sessionDelete', { refreshHash: sha256(refreshToken) })),
+      announceEnded(tx, await tx.all('sessionDelete', { refreshHash: sha256(refreshToken) })),
     );
   }
 
   /** Ends every session of the account `uid`, on every device; answers how many there were. */
   async signOutEverywhere(uid: string): Promise<number> {
     return this.storage.transaction(async (tx) => {
-      const ended = await tx.all<{ id: number }>('sessionsOfAccountDelete', { uid });
+      const ended = await tx.all('sessionsOfAccountDelete', { uid });
       await announceEnded(tx, ended);
       return ended.length;
     });
@@ -277,10 +270,7 @@ export class Accounts {
 
   /** What an id token proves, while both it and its session are valid. */
   async idTokenProof(idToken: string, at: number): Promise<VerifiedIdToken | undefined> {
-    const row = await this.storage.db.get<{ uid: string; expiresAt: number; sessionId: number }>(
-      'tokenOwner',
-      { tokenHash: sha256(idToken), at },
-    );
+    const row = await this.storage.db.get('tokenOwner', { tokenHash: sha256(idToken), at });
     return row && { uid: row.uid, expiresAt: row.expiresAt, session: String(row.sessionId) };
   }
 }

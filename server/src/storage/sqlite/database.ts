@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from '../settings.js';
+import { migrationFiles, SQLITE_MIGRATIONS_DIR } from '../migration-files.js';
 
 export type Db = Database.Database;
 
-export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'server', 'migrations');
 export const DATABASE_FILE = 'kelvo.sqlite';
 
 export interface OpenOptions {
@@ -46,7 +45,7 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   // The admin command writes to the same file while the server runs.
   db.pragma('busy_timeout = 5000');
   db.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
-  migrate(db, options.migrationsDir ?? MIGRATIONS_DIR);
+  migrate(db, options.migrationsDir ?? SQLITE_MIGRATIONS_DIR);
   // Gathers the planner's statistics where they are missing or stale, within a bounded effort.
   db.pragma('optimize = 0x10002');
   return db;
@@ -64,13 +63,6 @@ export function optimize(db: Db): void {
 export function closeDatabase(db: Db): void {
   if (db.open) optimize(db);
   db.close();
-}
-
-/** The migration files of `dir`, in the order they are applied. */
-export function migrationFiles(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => /^\d{4}_[\w-]+\.sql$/.test(name))
-    .sort();
 }
 
 /** Applies, in name order, every migration file not applied yet; each in its own transaction. */

@@ -3,7 +3,7 @@ import {
   VerifierUnavailable,
   type IdTokenVerifier,
   type VerifiedIdToken,
-} from '../auth/id-token-verifier.js';
+} from './id-token-verifier.js';
 import type { Users } from '../domain/users.js';
 import type { Params } from '../wire/params.js';
 

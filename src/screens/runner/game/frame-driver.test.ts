@@ -1,5 +1,5 @@
 import { FrameDriver } from './frame-driver';
-import { manualFrames } from './test-frames';
+import { manualFrames } from '../../../testing/manual-frames';
 
 describe('the frame driver', () => {
   it('calls back once per frame from start to stop, asking for one frame at a time', () => {

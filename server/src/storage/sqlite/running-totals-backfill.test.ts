@@ -1,11 +1,12 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { FakeClock } from '../testing/harness.js';
-import { createServices } from '../services.js';
-import { loadSettings } from '../settings.js';
-import { SqliteStorage } from '../storage/sqlite/sqlite-storage.js';
-import { migrate, MIGRATIONS_DIR, openDatabase } from './database.js';
+import { FakeClock } from '../../testing/harness.js';
+import { createServices } from '../../services.js';
+import { loadSettings } from '../../settings.js';
+import { SqliteStorage } from './sqlite-storage.js';
+import { SQLITE_MIGRATIONS_DIR } from '../migration-files.js';
+import { migrate, openDatabase } from './database.js';
 
 const RUNNING_TOTALS = '0005_running_totals.sql';
 const DAY = 86_400;
@@ -21,8 +22,8 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function olderDatabase() {
   const older = path.join(dir, 'older-migrations');
   mkdirSync(older);
-  for (const file of readdirSync(MIGRATIONS_DIR).filter((name) => name < RUNNING_TOTALS)) {
-    copyFileSync(path.join(MIGRATIONS_DIR, file), path.join(older, file));
+  for (const file of readdirSync(SQLITE_MIGRATIONS_DIR).filter((name) => name < RUNNING_TOTALS)) {
+    copyFileSync(path.join(SQLITE_MIGRATIONS_DIR, file), path.join(older, file));
   }
   const db = openDatabase(path.join(dir, 'data'), { migrationsDir: older });
   db.exec("INSERT INTO countries (code, title, flag_file) VALUES ('CA', 'Canada', 'ca.svg')");
@@ -73,7 +74,7 @@ describe('the running totals migration', () => {
   it('fills the daily totals, member counts, list positions and best scores from the rows already there', async () => {
     const { db, referrer, member, other } = olderDatabase();
     // It and the migrations after it.
-    expect(migrate(db, MIGRATIONS_DIR)[0]).toBe(RUNNING_TOTALS);
+    expect(migrate(db, SQLITE_MIGRATIONS_DIR)[0]).toBe(RUNNING_TOTALS);
 
     const storage = new SqliteStorage(db);
     const services = createServices(storage, loadSettings({ DATA_DIR: dir }), new FakeClock());

@@ -1,4 +1,4 @@
-import type { ServerConfigs, SignInResponse, UserRecord } from '../../api/records';
+import type { ServerConfigs, SignInResponse, UserRecord } from '../api/records';
 
 export const USER: UserRecord = {
   userId: 7,

@@ -1,4 +1,4 @@
-import type { FrameSource } from './frame-driver';
+import type { FrameSource } from '../screens/runner/game/frame-driver';
 
 /** A frame source for tests: frames come only when the test draws them, at the times it names. */
 export function manualFrames(): FrameSource & {

@@ -1,4 +1,4 @@
-import { seededRandom, type Random } from '../../foundation/random';
+import { seededRandom, type Random } from '../../../foundation/random';
 import { groundLine, rectOf, type Cactus, type ScreenSize } from './game-objects';
 import { shouldJump } from './jump-timing';
 import { createWorld, idle, jump, restart, score, step, type World } from './runner-world';

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../foundation/assets';
+import { assetUrl } from '../../../foundation/assets';
 import type { Sprite } from './sprites';
 
 /** Decoded pictures by asset path, ready to be drawn without waiting. */

@@ -1,10 +1,10 @@
-import { seededRandom } from '../../foundation/random';
+import { seededRandom } from '../../../foundation/random';
 import { shouldJump } from './jump-timing';
 import { BLACK, LIGHT_SKY, WHITE } from './runner-colors';
 import { RunnerSession, type FrameColors } from './runner-session';
 import type { World } from './runner-world';
 import { SPRITES } from './sprites';
-import { manualFrames } from './test-frames';
+import { manualFrames } from '../../../testing/manual-frames';
 
 function session() {
   const frames = manualFrames();

@@ -1,4 +1,4 @@
-import type { Random } from '../../foundation/random';
+import type { Random } from '../../../foundation/random';
 import { FrameDriver, type FrameSource } from './frame-driver';
 import type { ScreenSize } from './game-objects';
 import {
