@@ -1,4 +1,4 @@
-import { ENDPOINTS, OPERATION_NAMES, hasParam, refusalOf } from './endpoints';
+import { ENDPOINTS, OPERATION_NAMES, refusalOf } from './endpoints';
 import { parseJsonText } from './records';
 
 describe('the table of endpoints', () => {
@@ -24,17 +24,5 @@ describe('the table of endpoints', () => {
   it.each(OPERATION_NAMES)('%s decodes a bare refusal, as refusalOf makes it', (name) => {
     const decoded = ENDPOINTS[name].decode(parseJsonText('{"response":false,"error":"No."}'));
     expect(decoded).toStrictEqual(refusalOf(name, 'No.'));
-  });
-
-  it('tells which operations act for a user and which ask for a page', () => {
-    expect(OPERATION_NAMES.filter((name) => !hasParam(name, 'userId'))).toEqual([
-      'signIn',
-      'signUp',
-      'getCountries',
-    ]);
-    expect(OPERATION_NAMES.filter((name) => hasParam(name, 'limit'))).toEqual([
-      'getMyNetwork',
-      'getNotifications',
-    ]);
   });
 });

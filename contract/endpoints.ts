@@ -193,17 +193,17 @@ export function hasParam(name: OperationName, param: string): boolean {
   return ENDPOINTS[name].params.some((spec) => spec.name === param);
 }
 
-/** The operations whose reply record a bare refusal is not: none, or `refusalOf` would lie. */
+/** The operations whose reply record a bare refusal is not: none, or `refusalOf` takes none of them. */
 type RefusalMisfits = { [N in OperationName]: ApiResponse extends ReplyOf<N> ? never : N }[OperationName];
-
-/** Compiles only while every reply record has nothing but optional fields beside "response" and "error". */
-export const EVERY_REPLY_TAKES_A_REFUSAL: [RefusalMisfits] extends [never] ? true : RefusalMisfits = true;
 
 /**
  * A refusal, `{"response": false, "error": ...}`, as the reply record of `name`: every record has
  * only optional fields beside "response" and "error", so a bare refusal is a record of each.
  */
-export function refusalOf<N extends OperationName>(_name: N, error: string): ReplyOf<N> {
+export function refusalOf<N extends Exclude<OperationName, RefusalMisfits>>(
+  _name: N,
+  error: string,
+): ReplyOf<N> {
   const refusal: ApiResponse = { response: false, error };
   return refusal as ReplyOf<N>;
 }

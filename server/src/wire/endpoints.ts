@@ -6,6 +6,7 @@ import {
   type ReplyOf,
 } from '../../../contract/endpoints.js';
 import type { ApiResponse, ServerConfigs, SignInResponse, UserRecord } from '../../../contract/records.js';
+import type { CallerAccount } from '../auth/account-check.js';
 import { nowSeconds, startOfUtcDay } from '../clock.js';
 import { FLAGS_PATH } from '../domain/countries.js';
 import type { Game } from '../domain/cooldowns.js';
@@ -18,6 +19,8 @@ import { EndpointParams, type Params } from './params.js';
 /** What one request brings besides its parameters. */
 export interface RequestContext {
   services: Services;
+  /** The account the request's id token proves; null where no token is required and none came. */
+  account: CallerAccount | null;
   /** Scheme, host and port the request came in on, e.g. "http://192.168.1.20:8080"; worked out on demand. */
   origin(): string;
 }
