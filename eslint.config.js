@@ -21,6 +21,27 @@ const SCREEN_AREAS = readdirSync(path.join(import.meta.dirname, 'src/screens'), 
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// The app (src/) and the server (server/) know nothing of each other: what both read, the API's
+// table of endpoints, its reply records and the local services' paths and payloads, is contract/'s,
+// which stands on neither (nor on the tests, the scripts or the drawings).
+const sideZones = [
+  {
+    target: './server',
+    from: './src',
+    message: 'The server must not import the app: move what both need into contract/.',
+  },
+  {
+    target: './src',
+    from: './server',
+    message: 'The app must not import the server: move what both need into contract/.',
+  },
+  {
+    target: './contract',
+    from: ['./src', './server', './e2e', './scripts', './assets-src'],
+    message: 'contract/ is shared by the app and the server, and imports neither.',
+  },
+];
+
 // Lower layers never reach up: the shared layers know neither the app's root nor its screens, nor a
 // layer above them; the screens do not know the app's root; and each screen area stands on its own.
 const layerZones = [
@@ -45,11 +66,6 @@ const layerZones = [
     except: [`./${area}`],
     message: 'One screen area must not import another; move what they share into a shared layer.',
   })),
-  {
-    target: './contract/format',
-    from: ['./src', './server', './scripts'],
-    message: "The formatting of the server's values runs in the app and on Node alike: it imports neither.",
-  },
   {
     target: './src/screens/runner/game',
     from: './src/screens/runner',
@@ -86,7 +102,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...sideZones, ...layerZones] },
+      ],
     },
   },
   // The globals of where each file runs; TypeScript files are held to theirs by their projects
@@ -94,6 +113,11 @@ export default tseslint.config(
   {
     files: ['src/**', 'server/web-games/assets/**'],
     languageOptions: { globals: globals.browser },
+  },
+  // contract/ runs both in the browser and on Node: only what both have, so no Node modules.
+  {
+    files: ['contract/**'],
+    rules: { 'import-x/no-nodejs-modules': 'error' },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'assets-src/**', '*.{js,ts}'],

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { LOCAL_SERVICE_PATHS } from '../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';

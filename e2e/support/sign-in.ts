@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { DEMO_ACCOUNT_EMAIL } from '../../src/platform/local-services';
+import { DEMO_ACCOUNT_EMAIL } from '../../contract/local-services';
 import { REPO_ROOT, type AppServer } from './app-server';
 
 /** The route name of the navigator's top page (or dialog). */

@@ -1,5 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { identifyCaller, namesAnotherAccount, OTHER_ACCOUNT } from '../src/auth/account-check.js';
+import {
+  CallerAccount,
+  identifyCaller,
+  namesAnotherAccount,
+  OTHER_ACCOUNT,
+} from '../src/auth/account-check.js';
 import { sameSecret } from '../src/auth/tokens.js';
 import type { Services } from '../src/services.js';
 import { ENDPOINTS, invoke, refusalReply } from '../src/wire/endpoints.js';
@@ -41,10 +46,11 @@ export function createBareServer(services: Services, requestKey: string): Server
     const run = async (params: Params) => {
       const caller = await identifyCaller(req.headers.authorization, services.idTokens, true);
       if ('status' in caller) return send(res, caller.status, refusalReply(caller.message));
-      if (caller.uid !== null && (await namesAnotherAccount(params, caller.uid, services.users))) {
+      const account = caller.uid === null ? null : new CallerAccount(caller.uid, services.users);
+      if (account && (await namesAnotherAccount(params, account))) {
         return send(res, 403, refusalReply(OTHER_ACCOUNT));
       }
-      send(res, 200, await invoke(endpoint, params, { services, origin }));
+      send(res, 200, await invoke(endpoint, params, { services, account, origin }));
     };
     const body =
       endpoint.method === 'GET'

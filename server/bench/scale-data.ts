@@ -1,4 +1,4 @@
-import { randomInt, seededRandom } from '../../src/foundation/random.js';
+import { randomInt, seededRandom } from './seeded-random.js';
 import { systemClock, nowSeconds, startOfUtcDay } from '../src/clock.js';
 import { openDatabase } from '../src/storage/sqlite/database.js';
 import type { CountryRow } from '../src/domain/countries.js';

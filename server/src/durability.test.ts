@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseJsonText } from '../../src/api/records';
-import { DEMO_ACCOUNT_EMAIL } from '../../src/platform/local-services';
+import { parseJsonText } from '../../contract/records';
+import { DEMO_ACCOUNT_EMAIL } from '../../contract/local-services';
 import { Ledger } from './domain/ledger.js';
 import { loadSettings } from './settings.js';
 import { openStorage } from './storage/open-storage.js';

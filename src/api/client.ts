@@ -5,48 +5,27 @@ import {
   type HttpReply,
   type HttpTransport,
 } from '../platform/http/http-port';
-import { isJsonObject, parseJsonText } from './json-reader';
+import { isJsonObject, parseJsonText } from '../../contract/json-reader';
 import {
-  type ApiResponse,
-  decodeExchangeRateResponse,
-  decodeGamesResponse,
-  decodeHomeResponse,
-  decodeMessageResponse,
-  decodeMinerResponse,
-  decodeNetworkResponse,
-  decodeNotificationsResponse,
-  decodeOpenBoxesResponse,
-  decodeCountriesResponse,
-  decodeScoresResponse,
-  decodeSignInResponse,
-  type CountriesResponse,
-  type ExchangeRateResponse,
-  type GamesResponse,
-  type HomeResponse,
-  type MessageResponse,
-  type MinerResponse,
-  type NetworkResponse,
-  type NotificationsResponse,
-  type OpenBoxesResponse,
-  type ScoresResponse,
-  type SignInResponse,
-} from './records';
-import { buildRequestUrl, encodeParams, type WireParams } from './request-encoding';
+  ENDPOINTS,
+  type Endpoint,
+  type OperationName,
+  type ParamsOf,
+  type ReplyOf,
+} from '../../contract/endpoints';
+import {
+  buildRequestUrl,
+  encodeParams,
+  InvalidParameterError,
+  type WireParams,
+  type WireValue,
+} from './request-encoding';
 import { RequestFailure } from './request-failure';
 
 export { RequestFailure, type RequestFailureKind } from './request-failure';
 
 /** What registration sends: the account, the form's three answers and the device. */
-export interface SignUpForm {
-  authenticationId: string;
-  email: string;
-  nickname: string;
-  gender: number;
-  country: string;
-  countryCode: string;
-  fcmToken: string;
-  device: string;
-}
+export type SignUpForm = ParamsOf<'signUp'>;
 
 export const REQUEST_KEY_HEADER = 'request_key';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -59,29 +38,30 @@ export type IdTokenSource = () => Promise<string | null>;
 
 const noIdToken: IdTokenSource = () => Promise.resolve(null);
 
-interface Endpoint<R> {
-  method: 'GET' | 'POST';
-  path: string;
-  decode: (value: unknown) => R;
+/**
+ * The parameters of `endpoint` as they go on the wire: those of the table, in its order, and no
+ * others, whatever else `params` holds.
+ */
+function wireParams(
+  endpoint: Endpoint<OperationName>,
+  params: Readonly<Record<string, WireValue | undefined>>,
+): WireParams {
+  return Object.fromEntries(
+    endpoint.params.map((spec) => {
+      const value = params[spec.name];
+      if (value === undefined) throw new InvalidParameterError(`${spec.name} is missing`);
+      return [spec.name, value];
+    }),
+  );
 }
 
-const get = <R>(path: string, decode: (value: unknown) => R): Endpoint<R> => ({
-  method: 'GET',
-  path,
-  decode,
-});
-const post = <R>(path: string, decode: (value: unknown) => R): Endpoint<R> => ({
-  method: 'POST',
-  path,
-  decode,
-});
-
 /**
- * One operation per server endpoint. GET requests carry their parameters in the query, POST
- * requests as a form body; both carry the request key in its header and nowhere else, and the
- * signed-in account's id token as a bearer token. An operation resolves to the decoded record,
- * rejects with a `RequestFailure` when no usable reply came (of kind `session` when the sign-in
- * is over), and with a `DecodeError` when the reply does not fit its record.
+ * Makes the request of any endpoint of the table (contract/endpoints.ts). GET requests carry
+ * their parameters in the query, POST requests as a form body; both carry the request key in its
+ * header and nowhere else, and the signed-in account's id token as a bearer token. A call
+ * resolves to the decoded record, rejects with a `RequestFailure` when no usable reply came (of
+ * kind `session` when the sign-in is over), and with a `DecodeError` when the reply does not fit
+ * its record.
  */
 export class ApiClient {
   constructor(
@@ -91,122 +71,26 @@ export class ApiClient {
     private readonly idToken: IdTokenSource = noIdToken,
   ) {}
 
-  signIn(authenticationId: string, fcmToken: string, device: string): Promise<SignInResponse> {
-    return this.send(post('SignIn.php', decodeSignInResponse), {
-      authenticationId,
-      fcmToken,
-      device,
-    });
+  call<N extends OperationName>(name: N, params: ParamsOf<N>): Promise<ReplyOf<N>> {
+    const endpoint: Endpoint<N> = ENDPOINTS[name];
+    return this.send(endpoint, params);
   }
 
-  signUp(form: SignUpForm): Promise<SignInResponse> {
-    // Spelled out so that the form's fields go on the wire in this order and no others.
-    const { authenticationId, email, nickname, gender, country, countryCode, fcmToken, device } = form;
-    return this.send(post('SignUp.php', decodeSignInResponse), {
-      authenticationId,
-      email,
-      nickname,
-      gender,
-      country,
-      countryCode,
-      fcmToken,
-      device,
-    });
-  }
-
-  getHome(userId: number): Promise<HomeResponse> {
-    return this.send(get('GetHome.php', decodeHomeResponse), { userId });
-  }
-
-  getGames(userId: number): Promise<GamesResponse> {
-    return this.send(get('GetGames.php', decodeGamesResponse), { userId });
-  }
-
-  getCountries(): Promise<CountriesResponse> {
-    return this.send(get('GetCountries.php', decodeCountriesResponse), {});
-  }
-
-  getScores(userId: number): Promise<ScoresResponse> {
-    return this.send(get('GetScores.php', decodeScoresResponse), { userId });
-  }
-
-  getMyNetwork(userId: number, offset: number, limit: number): Promise<NetworkResponse> {
-    return this.send(get('GetMyNetwork.php', decodeNetworkResponse), { userId, offset, limit });
-  }
-
-  getNotifications(userId: number, offset: number, limit: number): Promise<NotificationsResponse> {
-    return this.send(get('GetNotifications.php', decodeNotificationsResponse), {
-      userId,
-      offset,
-      limit,
-    });
-  }
-
-  getOpenBoxes(userId: number): Promise<OpenBoxesResponse> {
-    return this.send(get('GetOpenBoxes.php', decodeOpenBoxesResponse), { userId });
-  }
-
-  getExchangeRate(userId: number): Promise<ExchangeRateResponse> {
-    return this.send(get('GetExchangeRate.php', decodeExchangeRateResponse), { userId });
-  }
-
-  addReference(userId: number, referenceCode: string): Promise<MessageResponse> {
-    return this.send(post('AddReference.php', decodeMessageResponse), { userId, referenceCode });
-  }
-
-  collectTimerReward(userId: number): Promise<MessageResponse> {
-    return this.send(post('CollectTimerReward.php', decodeMessageResponse), { userId });
-  }
-
-  collectFruitQuiziaReward(userId: number): Promise<MessageResponse> {
-    return this.send(post('CollectFruitQuiziaReward.php', decodeMessageResponse), { userId });
-  }
-
-  collectOpenBoxReward(userId: number, rewardGems: number): Promise<MessageResponse> {
-    return this.send(post('CollectOpenBoxReward.php', decodeMessageResponse), {
-      userId,
-      rewardGems,
-    });
-  }
-
-  collectPollfishReward(userId: number, rewardGems: number): Promise<MessageResponse> {
-    return this.send(post('CollectPollfishReward.php', decodeMessageResponse), {
-      userId,
-      rewardGems,
-    });
-  }
-
-  collectGemsMinerReward(userId: number): Promise<MessageResponse> {
-    return this.send(post('CollectGemsMinerReward.php', decodeMessageResponse), { userId });
-  }
-
-  collectJumpgameReward(userId: number, rewardGems: number): Promise<MessageResponse> {
-    return this.send(post('CollectJumpgameReward.php', decodeMessageResponse), {
-      userId,
-      rewardGems,
-    });
-  }
-
-  startGemsMiner(userId: number): Promise<MinerResponse> {
-    return this.send(post('StartGemsMiner.php', decodeMinerResponse), { userId });
-  }
-
-  gemsExchange(userId: number, gems: number): Promise<MessageResponse> {
-    return this.send(post('GemsExchange.php', decodeMessageResponse), { userId, gems });
-  }
-
-  private async send<R extends ApiResponse>(endpoint: Endpoint<R>, params: WireParams): Promise<R> {
+  private async send<N extends OperationName>(
+    endpoint: Endpoint<N>,
+    params: Readonly<Record<string, WireValue | undefined>>,
+  ): Promise<ReplyOf<N>> {
     const authorization = await this.authorization();
     let reply: HttpReply;
     try {
-      const encoded = encodeParams(params);
+      const encoded = encodeParams(wireParams(endpoint, params));
       const isForm = endpoint.method === 'POST';
       const headers: Record<string, string> = { [REQUEST_KEY_HEADER]: this.requestKey };
       if (authorization !== null) headers.authorization = authorization;
       if (isForm) headers['content-type'] = FORM_CONTENT_TYPE;
       reply = await (this.transport ?? httpTransportPort.get()).send({
         method: endpoint.method,
-        url: buildRequestUrl(this.baseUrl, endpoint.path, isForm ? '' : encoded),
+        url: buildRequestUrl(this.baseUrl, endpoint.name, isForm ? '' : encoded),
         headers,
         body: isForm ? encoded : undefined,
       });

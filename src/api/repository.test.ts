@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { TransportError, type HttpReply, type HttpRequest } from '../platform/http/http-transport';
+import { OPERATION_NAMES, type OperationName } from '../../contract/endpoints';
 import { ApiClient, RequestFailure } from './client';
 import {
   decodeCountriesResponse,
@@ -49,15 +50,14 @@ const repository = repositoryWithKey('K1');
 type Repo = ApiRepository;
 type Call = (repo: Repo) => Promise<{ response: boolean; error?: string | undefined }>;
 
-// wrapper, call, what reaches the server after the base URL (query or form body)
-const wrappers: [string, Call, string][] = [
-  [
-    'signIn',
+// For every operation of the table: its call, and what reaches the server after the base URL
+// (query or form body).
+const calls: Record<OperationName, [Call, string]> = {
+  signIn: [
     (r) => r.signIn(l10n, 'uid', 'tok', 'dev'),
     'SignIn.php authenticationId=uid&fcmToken=tok&device=dev',
   ],
-  [
-    'signUp',
+  signUp: [
     (r) =>
       r.signUp(l10n, {
         authenticationId: 'uid',
@@ -71,44 +71,42 @@ const wrappers: [string, Call, string][] = [
       }),
     'SignUp.php authenticationId=uid&email=e%40x&nickname=Nick&gender=0&country=Norway&countryCode=NO&fcmToken=tok&device=dev',
   ],
-  ['getCountries', (r) => r.getCountries(l10n), 'GetCountries.php'],
-  ['getHome', (r) => r.getHome(l10n, 12), 'GetHome.php?userId=12'],
-  ['addReference', (r) => r.addReference(l10n, 7, 'AB'), 'AddReference.php userId=7&referenceCode=AB'],
-  ['collectTimerReward', (r) => r.collectTimerReward(l10n, 7), 'CollectTimerReward.php userId=7'],
-  ['getMyNetwork', (r) => r.getMyNetwork(l10n, 7, 30), 'GetMyNetwork.php?userId=7&offset=30&limit=15'],
-  [
-    'getNotifications',
+  getCountries: [(r) => r.getCountries(l10n), 'GetCountries.php'],
+  getHome: [(r) => r.getHome(l10n, 12), 'GetHome.php?userId=12'],
+  addReference: [(r) => r.addReference(l10n, 7, 'AB'), 'AddReference.php userId=7&referenceCode=AB'],
+  collectTimerReward: [(r) => r.collectTimerReward(l10n, 7), 'CollectTimerReward.php userId=7'],
+  getMyNetwork: [(r) => r.getMyNetwork(l10n, 7, 30), 'GetMyNetwork.php?userId=7&offset=30&limit=15'],
+  getNotifications: [
     (r) => r.getNotifications(l10n, 7, 30),
     'GetNotifications.php?userId=7&offset=30&limit=15',
   ],
-  ['getGames', (r) => r.getGames(l10n, 7), 'GetGames.php?userId=7'],
-  [
-    'collectFruitQuiziaReward',
+  getGames: [(r) => r.getGames(l10n, 7), 'GetGames.php?userId=7'],
+  collectFruitQuiziaReward: [
     (r) => r.collectFruitQuiziaReward(l10n, 7),
     'CollectFruitQuiziaReward.php userId=7',
   ],
-  ['getOpenBoxes', (r) => r.getOpenBoxes(l10n, 7), 'GetOpenBoxes.php?userId=7'],
-  [
-    'collectOpenBoxReward',
+  getOpenBoxes: [(r) => r.getOpenBoxes(l10n, 7), 'GetOpenBoxes.php?userId=7'],
+  collectOpenBoxReward: [
     (r) => r.collectOpenBoxReward(l10n, 7, 40),
     'CollectOpenBoxReward.php userId=7&rewardGems=40',
   ],
-  ['startGemsMiner', (r) => r.startGemsMiner(l10n, 7), 'StartGemsMiner.php userId=7'],
-  ['collectGemsMinerReward', (r) => r.collectGemsMinerReward(l10n, 7), 'CollectGemsMinerReward.php userId=7'],
-  ['getExchangeRate', (r) => r.getExchangeRate(l10n, 7), 'GetExchangeRate.php?userId=7'],
-  ['gemsExchange', (r) => r.gemsExchange(l10n, 7, 2000), 'GemsExchange.php userId=7&gems=2000'],
-  [
-    'collectPollfishReward',
+  startGemsMiner: [(r) => r.startGemsMiner(l10n, 7), 'StartGemsMiner.php userId=7'],
+  collectGemsMinerReward: [(r) => r.collectGemsMinerReward(l10n, 7), 'CollectGemsMinerReward.php userId=7'],
+  getExchangeRate: [(r) => r.getExchangeRate(l10n, 7), 'GetExchangeRate.php?userId=7'],
+  gemsExchange: [(r) => r.gemsExchange(l10n, 7, 2000), 'GemsExchange.php userId=7&gems=2000'],
+  collectPollfishReward: [
     (r) => r.collectPollfishReward(l10n, 7, 25),
     'CollectPollfishReward.php userId=7&rewardGems=25',
   ],
-  [
-    'collectJumpgameReward',
+  collectJumpgameReward: [
     (r) => r.collectJumpgameReward(l10n, 7, 3),
     'CollectJumpgameReward.php userId=7&rewardGems=3',
   ],
-  ['getScores', (r) => r.getScores(l10n, 7), 'GetScores.php?userId=7'],
-];
+  getScores: [(r) => r.getScores(l10n, 7), 'GetScores.php?userId=7'],
+};
+
+// wrapper, call, what reaches the server after the base URL: one of each operation of the table
+const wrappers: [string, Call, string][] = OPERATION_NAMES.map((name) => [name, ...calls[name]]);
 
 // The wrappers not listed answer a MessageResponse.
 const decoderOf: Record<string, (value: unknown) => object> = {

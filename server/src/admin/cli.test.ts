@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { DEMO_MEMBER_COUNT, DEMO_REFERENCE_CODE } from '../seed/demo.js';
 import { runTs } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';

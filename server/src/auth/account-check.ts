@@ -78,6 +78,25 @@ export async function identifyCaller(
   return identifyAccount(header, verifier);
 }
 
+/**
+ * The account a request's id token proves, and the user registered to it: looked up when first
+ * asked for, then kept for the rest of the request.
+ */
+export class CallerAccount {
+  private ownUserId: Promise<number | undefined> | undefined;
+
+  constructor(
+    readonly uid: string,
+    private readonly users: Users,
+  ) {}
+
+  /** The id of the user registered to the account; undefined before it has registered. */
+  userId(): Promise<number | undefined> {
+    this.ownUserId ??= this.users.findByAuthenticationId(this.uid).then((user) => user?.id);
+    return this.ownUserId;
+  }
+}
+
 const DIGITS = /^-?\d+$/;
 
 /**
@@ -85,11 +104,12 @@ const DIGITS = /^-?\d+$/;
  * account, or a `userId` other than the user registered to it. What no endpoint reads as a name is
  * left to the endpoint, which refuses it: a name sent twice, a user id that is not plain digits.
  */
-export async function namesAnotherAccount(params: Params, uid: string, users: Users): Promise<boolean> {
+export async function namesAnotherAccount(params: Params, account: CallerAccount): Promise<boolean> {
   const [authenticationId, ...moreAccounts] = params.all('authenticationId');
-  if (authenticationId !== undefined && moreAccounts.length === 0 && authenticationId !== uid) return true;
+  if (authenticationId !== undefined && moreAccounts.length === 0 && authenticationId !== account.uid)
+    return true;
   const [userId, ...moreUsers] = params.all('userId');
   if (userId === undefined || moreUsers.length > 0 || !DIGITS.test(userId)) return false;
-  const own = await users.findByAuthenticationId(uid);
-  return own === undefined || BigInt(userId) !== BigInt(own.id);
+  const own = await account.userId();
+  return own === undefined || BigInt(userId) !== BigInt(own);
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { LocalAccount, LocalAccountKind, LocalIdToken } from '../../../src/platform/local-services.js';
+import type { LocalAccount, LocalAccountKind, LocalIdToken } from '../../../contract/local-services.js';
 import type { VerifiedIdToken } from './id-token-verifier.js';
 import { Refusal } from '../refusal.js';
 import type { AccountRow } from '../storage/rows.js';

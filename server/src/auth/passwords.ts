@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { PASSWORD_MIN_LENGTH as PASSWORD_MIN } from '../../../src/platform/local-services.js';
+import { PASSWORD_MIN_LENGTH as PASSWORD_MIN } from '../../../contract/local-services.js';
 import { Refusal } from '../refusal.js';
 
 /** Long enough for any passphrase; a cap keeps one request from hashing megabytes. */

@@ -1,3 +1,4 @@
+import { PAGE_LIMIT_MAX } from '../../../contract/endpoints.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import { Positions } from './positions.js';
@@ -11,7 +12,8 @@ export interface NetworkMemberRow {
   joinedAt: number;
 }
 
-export const NETWORK_PAGE_MAX = 50;
+/** The most members one page holds: the most that a request may ask for. */
+export const NETWORK_PAGE_MAX = PAGE_LIMIT_MAX;
 
 /** A stored member count that differs from the referrals it counts. */
 export interface MemberCountMismatch {

@@ -1,10 +1,9 @@
-import { DECODERS, type EndpointName } from '../testing/decoders.js';
+import { DECODERS, ENDPOINT_NAMES, type EndpointName } from '../testing/decoders.js';
 import { nowSeconds } from '../clock.js';
 import { ID_TOKEN_LIFETIME_SECONDS, newUid } from '../auth/accounts.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';
 import { rawSql, tableNames } from '../testing/raw-sql.js';
-import { ENDPOINTS } from '../wire/endpoints.js';
 import { OTHER_ACCOUNT, TOKEN_INVALID, TOKEN_MALFORMED, TOKEN_MISSING } from '../auth/account-check.js';
 
 type Params = Record<string, string | number>;
@@ -95,7 +94,7 @@ function victimRequest(name: EndpointName, { victim, attacker, newcomer }: World
 const actsFor = (name: EndpointName, world: World) =>
   name === 'SignUp.php' ? world.newcomer : world.victim.uid;
 
-const names = ENDPOINTS.map((e) => e.name as EndpointName);
+const names = ENDPOINT_NAMES;
 const naming = names.filter((name) => name !== 'GetCountries.php');
 
 interface Probe {

@@ -4,6 +4,7 @@ import { ENDPOINTS, invoke, refusalReply } from '../wire/endpoints.js';
 import { Params } from '../wire/params.js';
 import { sameSecret } from '../auth/tokens.js';
 import {
+  CallerAccount,
   identifyCaller,
   namesAnotherAccount,
   OTHER_ACCOUNT,
@@ -83,17 +84,22 @@ export function apiRoutes(services: Services, requestKey: string) {
               : request.body instanceof Params
                 ? request.body
                 : Params.empty();
-          if (caller.uid !== null) {
-            if (await namesAnotherAccount(params, caller.uid, users)) {
+          const account = caller.uid === null ? null : new CallerAccount(caller.uid, users);
+          if (account) {
+            if (await namesAnotherAccount(params, account)) {
               return sendJson(reply, 403, refusalReply(OTHER_ACCOUNT));
             }
             // Named and proven to be the caller's own: the user of the request's log line.
             const [userId, ...more] = params.all('userId');
             if (userId !== undefined && more.length === 0 && /^\d{1,15}$/.test(userId)) {
-              request.userId = Number(userId);
+              request.userId = (await account.userId()) ?? null;
             }
           }
-          const result = await invoke(endpoint, params, { services, origin: () => requestOrigin(request) });
+          const result = await invoke(endpoint, params, {
+            services,
+            account,
+            origin: () => requestOrigin(request),
+          });
           return sendJson(reply, 200, result);
         },
       });

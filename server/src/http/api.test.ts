@@ -3,9 +3,8 @@ import path from 'node:path';
 import { REPO_ROOT } from '../settings.js';
 import { testStorages } from '../testing/storages.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
-import { ENDPOINTS } from '../wire/endpoints.js';
 import { DEMO_MEMBER_COUNT, DEMO_NICKNAME, DEMO_REFERENCE_CODE, TEAM_REFERENCE_CODE } from '../seed/demo.js';
-import { DECODERS, type EndpointName } from '../testing/decoders.js';
+import { DECODERS, ENDPOINT_NAMES } from '../testing/decoders.js';
 import { rawRequest } from '../testing/raw-http.js';
 import { rawValue } from '../testing/raw-sql.js';
 
@@ -17,7 +16,7 @@ const packageVersion = (
 
 let server: TestServer;
 
-const names = ENDPOINTS.map((e) => e.name as EndpointName);
+const names = ENDPOINT_NAMES;
 const demoUid = async () => (await server.services.users.require(server.demoUserId)).authenticationId;
 
 describe.each(testStorages())('on $kind', ({ settings }) => {

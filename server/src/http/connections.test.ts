@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { startChildServer } from '../testing/child-server.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawRequest } from '../testing/raw-http.js';

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseJsonText } from '../../../src/api/records';
-import { LOCAL_SERVICE_PATHS, type LocalDocumentState } from '../../../src/platform/local-services';
+import { parseJsonText } from '../../../contract/records';
+import { LOCAL_SERVICE_PATHS, type LocalDocumentState } from '../../../contract/local-services';
 import { loadSettings } from '../settings.js';
 import { UNAVAILABLE } from './app.js';
 import { openStorage } from '../storage/open-storage.js';

@@ -1,25 +1,14 @@
 import * as fc from 'fast-check';
-import { parseJsonText } from '../../../src/api/records';
+import { ENDPOINTS as CONTRACT_ENDPOINTS, OPERATION_NAMES } from '../../../contract/endpoints';
+import { parseJsonText } from '../../../contract/records';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';
-import { DECODERS, type EndpointName } from '../testing/decoders.js';
+import { DECODERS, ENDPOINT_NAMES } from '../testing/decoders.js';
 import { ENDPOINTS } from '../wire/endpoints.js';
 
+/** Every parameter name of the table, each once. */
 const PARAM_NAMES = [
-  'userId',
-  'authenticationId',
-  'fcmToken',
-  'device',
-  'email',
-  'nickname',
-  'gender',
-  'country',
-  'countryCode',
-  'offset',
-  'limit',
-  'referenceCode',
-  'rewardGems',
-  'gems',
+  ...new Set(OPERATION_NAMES.flatMap((name) => CONTRACT_ENDPOINTS[name].params.map((spec) => spec.name))),
 ];
 
 let server: TestServer;
@@ -85,7 +74,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
   );
 
   describe('random requests', { timeout: 60_000 }, () => {
-    it.each(ENDPOINTS.map((e) => e.name as EndpointName))(
+    it.each(ENDPOINT_NAMES)(
       '%s never fails with 5xx and always answers JSON the app decodes',
       async (name) => {
         const endpoint = ENDPOINTS.find((e) => e.name === name)!;

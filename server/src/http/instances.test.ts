@@ -1,8 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseJsonText } from '../../../src/api/records';
-import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { parseJsonText } from '../../../contract/records';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { loadSettings } from '../settings.js';
 import { openStorage } from '../storage/open-storage.js';
 import { POSTGRES_MIGRATIONS_DIR } from '../storage/migration-files.js';

@@ -1,8 +1,4 @@
-import {
-  DEMO_ACCOUNT_EMAIL,
-  LOCAL_SERVICE_PATHS,
-  type LocalAccount,
-} from '../../../src/platform/local-services';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../../../contract/local-services';
 import { nowSeconds } from '../clock.js';
 import { ID_TOKEN_LIFETIME_SECONDS, SESSION_LIFETIME_SECONDS } from '../auth/accounts.js';
 import { sha256 } from '../auth/tokens.js';

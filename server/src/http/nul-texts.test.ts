@@ -1,4 +1,4 @@
-import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawValue } from '../testing/raw-sql.js';
 import { testStorages } from '../testing/storages.js';

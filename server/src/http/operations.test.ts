@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import {
   migrationFiles,
   POSTGRES_MIGRATIONS_DIR,

@@ -5,7 +5,7 @@ import {
   type LocalDocumentState,
   type LocalSurveyOffer,
   type RemoteConfigDocument,
-} from '../../../src/platform/local-services.js';
+} from '../../../contract/local-services.js';
 import { nowSeconds } from '../clock.js';
 import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
 import { PASSWORD_MAX } from '../auth/passwords.js';

@@ -1,9 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import {
-  DEMO_ACCOUNT_EMAIL,
-  LOCAL_SERVICE_PATHS,
-  type LocalAccount,
-} from '../../../src/platform/local-services';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../../../contract/local-services';
 import { sha256 } from '../auth/tokens.js';
 import { startTestServer, TEST_KEY, type TestServer } from '../testing/harness.js';
 import { testStorages } from '../testing/storages.js';

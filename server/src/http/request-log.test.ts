@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { LOCAL_SERVICE_PATHS, type LocalAccount } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS, type LocalAccount } from '../../../contract/local-services';
 import { startChildServer, type ChildServer } from '../testing/child-server.js';
 import { localSignIn } from '../testing/local-sign-in.js';
 

@@ -1,4 +1,4 @@
-import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { hashPassword } from '../auth/passwords.js';
 import { SIGN_IN_LOCKOUT } from '../auth/sign-in-lockout.js';
 import { FakeClock, startTestServer, type TestServer } from '../testing/harness.js';

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import { vi } from 'vitest';
-import { LOCAL_SERVICE_PATHS } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { hashPassword, PASSWORD_COST } from '../auth/passwords.js';
 import { SIGN_IN_LOCKOUT } from '../auth/sign-in-lockout.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';

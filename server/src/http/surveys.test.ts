@@ -1,4 +1,4 @@
-import { LOCAL_SERVICE_PATHS, type LocalSurveyOffer } from '../../../src/platform/local-services';
+import { LOCAL_SERVICE_PATHS, type LocalSurveyOffer } from '../../../contract/local-services';
 import { TOKEN_INVALID, TOKEN_MISSING } from '../auth/account-check.js';
 import { newUid } from '../auth/accounts.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { LocalDocumentState } from '../../../src/platform/local-services';
+import type { LocalDocumentState } from '../../../contract/local-services';
 import { openDatabase } from '../storage/sqlite/database';
 import { SqliteStorage } from '../storage/sqlite/sqlite-storage';
 import { Documents } from './documents';

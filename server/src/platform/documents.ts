@@ -1,4 +1,4 @@
-import type { LocalDocumentState } from '../../../src/platform/local-services.js';
+import type { LocalDocumentState } from '../../../contract/local-services.js';
 import type { Queries, Storage } from '../storage/storage.js';
 
 export const APP_CONFIG = 'APP_CONFIG';

@@ -1,10 +1,6 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
-import type {
-  LocalSurvey,
-  LocalSurveyInfo,
-  LocalSurveyOutcome,
-} from '../../../src/platform/local-services.js';
+import type { LocalSurvey, LocalSurveyInfo, LocalSurveyOutcome } from '../../../contract/local-services.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { Users } from '../domain/users.js';

@@ -2,7 +2,7 @@ import { nowSeconds, startOfUtcDay } from '../clock.js';
 import { newUid } from '../auth/accounts.js';
 import { APP_CONFIG } from '../platform/documents.js';
 import type { Services } from '../services.js';
-import { DEMO_ACCOUNT_EMAIL } from '../../../src/platform/local-services.js';
+import { DEMO_ACCOUNT_EMAIL } from '../../../contract/local-services.js';
 
 /** Reference codes of the seeded accounts, fixed so that they can be typed from docs/signing-in.md. */
 export const DEMO_REFERENCE_CODE = 'KELVODEMO';

@@ -2,7 +2,7 @@ import {
   LOCAL_SERVICE_PATHS,
   type LocalAccount,
   type LocalAccountKindReply,
-} from '../../../src/platform/local-services.js';
+} from '../../../contract/local-services.js';
 
 export const TEST_PASSWORD = 'correct horse battery';
 

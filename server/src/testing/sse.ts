@@ -1,4 +1,4 @@
-import type { LocalDocumentState } from '../../../src/platform/local-services';
+import type { LocalDocumentState } from '../../../contract/local-services';
 
 /** Reads document states from a server-sent event stream until `count` arrived, then lets go of it. */
 export async function readStates(response: Response, count: number): Promise<LocalDocumentState[]> {

@@ -1,32 +1,26 @@
-import type {
-  ApiResponse,
-  CountriesResponse,
-  ExchangeRateResponse,
-  GamesResponse,
-  HomeResponse,
-  MessageResponse,
-  MinerResponse,
-  NetworkResponse,
-  NotificationsResponse,
-  OpenBoxesResponse,
-  ScoresResponse,
-  ServerConfigs,
-  SignInResponse,
-  UserRecord,
-} from '../../../src/api/records.js';
+import {
+  ENDPOINTS as TABLE,
+  OPERATION_NAMES,
+  type OperationName,
+  type ParamSpecsOf,
+  type ReplyOf,
+} from '../../../contract/endpoints.js';
+import type { ApiResponse, ServerConfigs, SignInResponse, UserRecord } from '../../../contract/records.js';
+import type { CallerAccount } from '../auth/account-check.js';
 import { nowSeconds, startOfUtcDay } from '../clock.js';
 import { FLAGS_PATH } from '../domain/countries.js';
 import type { Game } from '../domain/cooldowns.js';
-import { NETWORK_PAGE_MAX } from '../domain/referrals.js';
 import { UNKNOWN_ACCOUNT, type User } from '../domain/users.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { NEVER, formatCoins, formatDateTime } from './format.js';
-import { Params } from './params.js';
+import { EndpointParams, type Params } from './params.js';
 
 /** What one request brings besides its parameters. */
 export interface RequestContext {
   services: Services;
+  /** The account the request's id token proves; null where no token is required and none came. */
+  account: CallerAccount | null;
   /** Scheme, host and port the request came in on, e.g. "http://192.168.1.20:8080"; worked out on demand. */
   origin(): string;
 }
@@ -37,8 +31,12 @@ export interface Endpoint {
   handle(params: Params, context: RequestContext): Promise<ApiResponse>;
 }
 
-const TEXT_MAX = { id: 128, token: 4096, device: 256, email: 254, nickname: 100, country: 100, code: 64 };
-const ANY_INT: [number, number] = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
+/** The handler of the operation `N`: its parameters as the table reads them, its reply as the table's record. */
+type Handler<N extends OperationName> = (
+  params: EndpointParams<ParamSpecsOf<N>>,
+  context: RequestContext,
+) => Promise<ReplyOf<N>>;
+
 const MAINTENANCE_TEXT = 'Kelvo Duroz is under maintenance. Please try again a little later.';
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
@@ -72,55 +70,39 @@ function lastCollect(last: Partial<Record<Game, number>>, game: Game): string {
   return at === undefined ? NEVER : formatDateTime(at);
 }
 
-function page(params: Params): { offset: number; limit: number } {
-  return {
-    offset: params.integer('offset', 0, Number.MAX_SAFE_INTEGER),
-    limit: params.integer('limit', 1, NETWORK_PAGE_MAX),
-  };
-}
-
-const signIn: Endpoint = {
-  name: 'SignIn.php',
-  method: 'POST',
-  async handle(params, context): Promise<SignInResponse> {
-    const authenticationId = params.text('authenticationId', { max: TEXT_MAX.id, required: true });
-    const fcmToken = params.text('fcmToken', { max: TEXT_MAX.token });
-    const device = params.text('device', { max: TEXT_MAX.device });
+/** What each operation of the table does, by its name there. */
+const HANDLERS: { [N in OperationName]: Handler<N> } = {
+  async signIn(params, context) {
+    const authenticationId = params.get('authenticationId');
+    const fcmToken = params.get('fcmToken');
+    const device = params.get('device');
     const user = await context.services.users.signIn(authenticationId, fcmToken, device);
     // Neither flag: the app takes this as "not registered yet" and opens the registration.
     if (!user) return { response: false, error: 'This account is not registered yet.' };
     return { response: true, user: userRecord(user), configs: await configs(context) };
   },
-};
 
-const signUp: Endpoint = {
-  name: 'SignUp.php',
-  method: 'POST',
-  async handle(params, context): Promise<SignInResponse> {
+  async signUp(params, context) {
     const { services } = context;
     const user = await services.users.signUp(
       {
-        authenticationId: params.text('authenticationId', { max: TEXT_MAX.id, required: true }),
-        email: params.text('email', { max: TEXT_MAX.email }),
-        nickname: params.text('nickname', { max: TEXT_MAX.nickname, required: true }),
-        gender: params.integer('gender', ...ANY_INT),
-        country: params.text('country', { max: TEXT_MAX.country }),
-        countryCode: params.text('countryCode', { max: TEXT_MAX.code }),
-        fcmToken: params.text('fcmToken', { max: TEXT_MAX.token }),
-        device: params.text('device', { max: TEXT_MAX.device }),
+        authenticationId: params.get('authenticationId'),
+        email: params.get('email'),
+        nickname: params.get('nickname'),
+        gender: params.get('gender'),
+        country: params.get('country'),
+        countryCode: params.get('countryCode'),
+        fcmToken: params.get('fcmToken'),
+        device: params.get('device'),
       },
       nowSeconds(services.clock),
     );
     return { response: true, user: userRecord(user), configs: await configs(context) };
   },
-};
 
-const getHome: Endpoint = {
-  name: 'GetHome.php',
-  method: 'GET',
-  async handle(params, { services }): Promise<HomeResponse> {
+  async getHome(params, { services }) {
     const today = startOfUtcDay(nowSeconds(services.clock));
-    const home = await services.home.summary(params.userId(), today);
+    const home = await services.home.summary(params.get('userId'), today);
     if (!home) throw new Refusal(UNKNOWN_ACCOUNT);
     const timer = services.settings.rules.timer;
     return {
@@ -136,13 +118,9 @@ const getHome: Endpoint = {
       timerRewardReference: timer.referenceGems,
     };
   },
-};
 
-const getGames: Endpoint = {
-  name: 'GetGames.php',
-  method: 'GET',
-  async handle(params, { services }): Promise<GamesResponse> {
-    const user = await services.users.require(params.userId());
+  async getGames(params, { services }) {
+    const user = await services.users.require(params.get('userId'));
     const last = await services.cooldowns.lastOfAll(user.id);
     const { fruitQuizia, lockPuzzle, spinWheel, openBox, runner, miner } = services.settings.rules;
     return {
@@ -166,12 +144,8 @@ const getGames: Endpoint = {
       gemsMinerRewardUser: miner.gemsPerMinute * 60,
     };
   },
-};
 
-const getCountries: Endpoint = {
-  name: 'GetCountries.php',
-  method: 'GET',
-  async handle(_params, context): Promise<CountriesResponse> {
+  async getCountries(_params, context) {
     const origin = context.origin();
     return {
       response: true,
@@ -182,23 +156,16 @@ const getCountries: Endpoint = {
       })),
     };
   },
-};
 
-const getScores: Endpoint = {
-  name: 'GetScores.php',
-  method: 'GET',
-  async handle(params, { services }): Promise<ScoresResponse> {
-    await services.users.require(params.userId());
+  async getScores(params, { services }) {
+    await services.users.require(params.get('userId'));
     return { response: true, score: await services.scores.leaderboard() };
   },
-};
 
-const getMyNetwork: Endpoint = {
-  name: 'GetMyNetwork.php',
-  method: 'GET',
-  async handle(params, { services }): Promise<NetworkResponse> {
-    const user = await services.users.require(params.userId());
-    const { offset, limit } = page(params);
+  async getMyNetwork(params, { services }) {
+    const user = await services.users.require(params.get('userId'));
+    const offset = params.get('offset');
+    const limit = params.get('limit');
     const today = startOfUtcDay(nowSeconds(services.clock));
     return {
       response: true,
@@ -211,14 +178,11 @@ const getMyNetwork: Endpoint = {
       })),
     };
   },
-};
 
-const getNotifications: Endpoint = {
-  name: 'GetNotifications.php',
-  method: 'GET',
-  async handle(params, { services }): Promise<NotificationsResponse> {
-    const userId = params.userId();
-    const { offset, limit } = page(params);
+  async getNotifications(params, { services }) {
+    const userId = params.get('userId');
+    const offset = params.get('offset');
+    const limit = params.get('limit');
     return {
       response: true,
       notifications: (await services.notifications.list(userId, offset, limit)).map((n) => ({
@@ -230,21 +194,13 @@ const getNotifications: Endpoint = {
       })),
     };
   },
-};
 
-const getOpenBoxes: Endpoint = {
-  name: 'GetOpenBoxes.php',
-  method: 'GET',
-  async handle(params, { services }): Promise<OpenBoxesResponse> {
-    return { response: true, boxes: await services.openBox.offer(params.userId()) };
+  async getOpenBoxes(params, { services }) {
+    return { response: true, boxes: await services.openBox.offer(params.get('userId')) };
   },
-};
 
-const getExchangeRate: Endpoint = {
-  name: 'GetExchangeRate.php',
-  method: 'GET',
-  async handle(params, { services }): Promise<ExchangeRateResponse> {
-    const rate = await services.exchange.rate(params.userId());
+  async getExchangeRate(params, { services }) {
+    const rate = await services.exchange.rate(params.get('userId'));
     return {
       response: true,
       unitGems: rate.unitGems,
@@ -254,94 +210,59 @@ const getExchangeRate: Endpoint = {
       withdrawLimit: rate.withdrawLimit,
     };
   },
-};
 
-const addReference: Endpoint = {
-  name: 'AddReference.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const userId = params.userId();
-    const code = params.text('referenceCode', { max: TEXT_MAX.code, required: true });
+  async addReference(params, { services }) {
+    const userId = params.get('userId');
+    const code = params.get('referenceCode');
     const { referrerNickname } = await services.referrals.add(userId, code, nowSeconds(services.clock));
     return { response: true, message: `${referrerNickname} is now your referrer.` };
   },
-};
 
-const collectTimerReward: Endpoint = {
-  name: 'CollectTimerReward.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const { gems, referrerGems } = await services.rewards.collectTimer(params.userId());
+  async collectTimerReward(params, { services }) {
+    const { gems, referrerGems } = await services.rewards.collectTimer(params.get('userId'));
     const share = referrerGems > 0 ? ` Your referrer got ${plural(referrerGems, 'gem')} too.` : '';
     return { response: true, message: `You collected ${plural(gems, 'gem')}.${share}` };
   },
-};
 
-const collectFruitQuiziaReward: Endpoint = {
-  name: 'CollectFruitQuiziaReward.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const { gems } = await services.rewards.collectFruitQuizia(params.userId());
+  async collectFruitQuiziaReward(params, { services }) {
+    const { gems } = await services.rewards.collectFruitQuizia(params.get('userId'));
     return { response: true, message: `You collected ${plural(gems, 'gem')}.` };
   },
-};
 
-const collectOpenBoxReward: Endpoint = {
-  name: 'CollectOpenBoxReward.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const userId = params.userId();
-    const { gems } = await services.openBox.collect(
-      userId,
-      params.integer('rewardGems', 0, Number.MAX_SAFE_INTEGER),
-    );
+  async collectOpenBoxReward(params, { services }) {
+    const userId = params.get('userId');
+    const { gems } = await services.openBox.collect(userId, params.get('rewardGems'));
     return {
       response: true,
       message: gems > 0 ? `You collected ${plural(gems, 'gem')}.` : 'Better luck next time!',
     };
   },
-};
 
-const collectPollfishReward: Endpoint = {
-  name: 'CollectPollfishReward.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const userId = params.userId();
-    const { gems } = await services.rewards.collectSurvey(userId, params.integer('rewardGems', ...ANY_INT));
+  async collectPollfishReward(params, { services }) {
+    const userId = params.get('userId');
+    const { gems } = await services.rewards.collectSurvey(userId, params.get('rewardGems'));
     return {
       response: true,
       message:
         gems > 0 ? `You earned ${plural(gems, 'gem')} for the survey.` : 'Thank you for taking the survey.',
     };
   },
-};
 
-const collectGemsMinerReward: Endpoint = {
-  name: 'CollectGemsMinerReward.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const { gems } = await services.miner.collect(params.userId());
+  async collectGemsMinerReward(params, { services }) {
+    const { gems } = await services.miner.collect(params.get('userId'));
     return { response: true, message: `You mined ${plural(gems, 'gem')}.` };
   },
-};
 
-const collectJumpgameReward: Endpoint = {
-  name: 'CollectJumpgameReward.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const userId = params.userId();
-    const score = params.integer('rewardGems', ...ANY_INT);
+  async collectJumpgameReward(params, { services }) {
+    const userId = params.get('userId');
+    const score = params.get('rewardGems');
     const { gems } = await services.scores.submit(userId, score);
     const earned = gems > 0 ? ` You earned ${plural(gems, 'gem')}.` : '';
     return { response: true, message: `Score ${score} added.${earned}` };
   },
-};
 
-const startGemsMiner: Endpoint = {
-  name: 'StartGemsMiner.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MinerResponse> {
-    const { startedAt, collectedGems } = await services.miner.start(params.userId());
+  async startGemsMiner(params, { services }) {
+    const { startedAt, collectedGems } = await services.miner.start(params.get('userId'));
     const collected =
       collectedGems === null ? '' : `Your last run was collected: ${plural(collectedGems, 'gem')}. `;
     return {
@@ -351,14 +272,10 @@ const startGemsMiner: Endpoint = {
       gemsPerMinute: services.miner.gemsPerMinute,
     };
   },
-};
 
-const gemsExchange: Endpoint = {
-  name: 'GemsExchange.php',
-  method: 'POST',
-  async handle(params, { services }): Promise<MessageResponse> {
-    const userId = params.userId();
-    const { gems, coins } = await services.exchange.exchange(userId, params.integer('gems', ...ANY_INT));
+  async gemsExchange(params, { services }) {
+    const userId = params.get('userId');
+    const { gems, coins } = await services.exchange.exchange(userId, params.get('gems'));
     return {
       response: true,
       message: `You exchanged ${plural(gems, 'gem')} for ${formatCoins(coins)} dogecoins.`,
@@ -366,30 +283,21 @@ const gemsExchange: Endpoint = {
   },
 };
 
-/** The API, one entry per endpoint. */
-export const ENDPOINTS: readonly Endpoint[] = [
-  signIn,
-  signUp,
-  getHome,
-  getGames,
-  getCountries,
-  getScores,
-  getMyNetwork,
-  getNotifications,
-  getOpenBoxes,
-  getExchangeRate,
-  addReference,
-  collectTimerReward,
-  collectFruitQuiziaReward,
-  collectOpenBoxReward,
-  collectPollfishReward,
-  collectGemsMinerReward,
-  collectJumpgameReward,
-  startGemsMiner,
-  gemsExchange,
-];
+/** The endpoint of the operation `name`: the table's name, method and parameters, and its handler. */
+function endpointOf<N extends OperationName>(name: N): Endpoint {
+  const { name: path, method, params: specs } = TABLE[name];
+  const handler: Handler<N> = HANDLERS[name];
+  return {
+    name: path,
+    method,
+    handle: (params, context) => handler(new EndpointParams(specs, params), context),
+  };
+}
 
-const SIGN_IN_ENDPOINTS = new Set(['SignIn.php', 'SignUp.php']);
+/** The API, one entry per endpoint of the table, in its order. */
+export const ENDPOINTS: readonly Endpoint[] = OPERATION_NAMES.map(endpointOf);
+
+const SIGN_IN_ENDPOINTS: ReadonlySet<string> = new Set([TABLE.signIn.name, TABLE.signUp.name]);
 
 /** The reply of a request refused before it reached its endpoint (wrong key, unknown name). */
 export function refusalReply(error: string): ApiResponse {
@@ -415,7 +323,7 @@ export async function invoke(
     const reply: SignInResponse = { response: false, error: error.message };
     if (signingIn && error.flags.isUnderMaintenance) reply.isUnderMaintenance = true;
     // On sign-in, a refusal without a flag would read as "register now"; mark it as a fault to show.
-    else if (endpoint.name === 'SignIn.php') reply.isServerError = true;
+    else if (endpoint.name === TABLE.signIn.name) reply.isServerError = true;
     return reply;
   }
 }

@@ -1,3 +1,4 @@
+import type { ParamSpec, ParamValue } from '../../../contract/endpoints.js';
 import { Refusal } from '../refusal.js';
 
 /** 64-bit signed range; anything outside it is not a number the app can send. */
@@ -73,9 +74,26 @@ export class Params {
     if (big > BigInt(max)) throw new Refusal(`"${name}" must be at most ${max}.`);
     return Number(big);
   }
+}
 
-  /** A user id: a positive whole number. */
-  userId(): number {
-    return this.integer('userId', 1, Number.MAX_SAFE_INTEGER);
+/**
+ * The parameters of one endpoint, each read as its entry in the table (contract/endpoints.ts)
+ * says: its type and limits. A parameter is read when asked for, so that a handler's refusals come
+ * in the order it asks.
+ */
+export class EndpointParams<Specs extends readonly ParamSpec[]> {
+  constructor(
+    private readonly specs: Specs,
+    readonly raw: Params,
+  ) {}
+
+  get<Name extends Specs[number]['name']>(name: Name): ParamValue<Extract<Specs[number], { name: Name }>> {
+    const spec = this.specs.find((candidate) => candidate.name === name);
+    if (!spec) throw new Error(`the endpoint has no parameter ${name}`);
+    const value =
+      spec.kind === 'text'
+        ? this.raw.text(name, { max: spec.max, required: spec.required })
+        : this.raw.integer(name, spec.min, spec.max);
+    return value as ParamValue<Extract<Specs[number], { name: Name }>>;
   }
 }

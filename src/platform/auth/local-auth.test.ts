@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { forgetIssuedAccounts, rememberIssuedAccount } from '../google-sign-in/issued-accounts';
 import { TransportError } from '../http/http-transport';
-import { LOCAL_SERVICE_PATHS } from '../local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { SessionEndedError } from './auth-types';
 import { LocalAuth, RENEW_BEFORE_MS } from './local-auth';
 

@@ -1,6 +1,6 @@
 import { fetchFailure } from '../http/fetch-failure';
 import { isRecord, LocalServiceRefusal, postLocalJson } from '../local-json';
-import { LOCAL_SERVICE_PATHS } from '../local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { takeIssuedAccount } from '../google-sign-in/issued-accounts';
 import { SessionEndedError, type AuthService, type AuthUser, type GoogleCredential } from './auth-types';
 

@@ -1,5 +1,5 @@
 import { EventSourceParserStream } from 'eventsource-parser/stream';
-import { LOCAL_SERVICE_PATHS } from '../local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import type { DocumentState, DocumentStore } from './document-types';
 import { currentIdToken } from '../auth/auth-port';
 

@@ -1,5 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { PASSWORD_MIN_LENGTH } from '../local-services';
+import { PASSWORD_MIN_LENGTH } from '../../../contract/local-services';
 
 /** What every step of the chooser's forms shares: the request running, its refusal, the way back. */
 export interface StepProps {

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalServiceRefusal } from '../local-json';
-import type { LocalAccount, LocalAccountKind } from '../local-services';
+import type { LocalAccount, LocalAccountKind } from '../../../contract/local-services';
 import { AccountChooser, showAccountChooser } from './account-chooser';
 import type { DeviceAccount } from './device-accounts';
 import type { AccountService } from './local-account-service';

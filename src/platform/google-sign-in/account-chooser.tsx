@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalServiceRefusal } from '../local-json';
-import type { LocalAccount } from '../local-services';
+import type { LocalAccount } from '../../../contract/local-services';
 import { CreateStep, EmailStep, PasswordStep } from './account-chooser-steps';
 import type { DeviceAccount } from './device-accounts';
 import type { AccountService } from './local-account-service';

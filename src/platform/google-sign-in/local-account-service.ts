@@ -1,5 +1,9 @@
 import { isRecord, postLocalJson } from '../local-json';
-import { LOCAL_SERVICE_PATHS, type LocalAccount, type LocalAccountKind } from '../local-services';
+import {
+  LOCAL_SERVICE_PATHS,
+  type LocalAccount,
+  type LocalAccountKind,
+} from '../../../contract/local-services';
 
 /** The local account service as the account chooser uses it. */
 export interface AccountService {

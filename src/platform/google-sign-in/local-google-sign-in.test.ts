@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { LocalServiceRefusal } from '../local-json';
-import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../local-services';
+import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS, type LocalAccount } from '../../../contract/local-services';
 import type { AccountChooserOptions } from './account-chooser';
 import { readDeviceAccounts } from './device-accounts';
 import { forgetIssuedAccounts, takeIssuedAccount } from './issued-accounts';

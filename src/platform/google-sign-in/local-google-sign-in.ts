@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNT_EMAIL, type LocalAccount } from '../local-services';
+import { DEMO_ACCOUNT_EMAIL, type LocalAccount } from '../../../contract/local-services';
 import { showAccountChooser, type AccountChooserOptions } from './account-chooser';
 import { addDeviceAccount, readDeviceAccounts } from './device-accounts';
 import type { GoogleAccount, GoogleSignInClient } from './google-sign-in-types';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { LOCAL_SERVICE_PATHS } from '../local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { LocalMessaging } from './local-messaging';
 
 function fakeServer(tokenReply: unknown, status = 200) {

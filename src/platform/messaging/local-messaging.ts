@@ -1,4 +1,4 @@
-import { LOCAL_SERVICE_PATHS } from '../local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { isRecord, postLocalJson } from '../local-json';
 import type {
   MessagingService,

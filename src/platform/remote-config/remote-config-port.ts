@@ -1,5 +1,5 @@
 import { definePort } from '../port';
-import { LOCAL_SERVICE_PATHS } from '../local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { browserStorage, LocalRemoteConfig } from './local-remote-config';
 import { buildSetting } from '../../foundation/build-settings';
 import type { RemoteConfig, RemoteConfigPlatform } from './remote-config-types';

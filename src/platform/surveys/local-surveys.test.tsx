@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LOCAL_SERVICE_PATHS, type LocalSurvey } from '../local-services';
+import { LOCAL_SERVICE_PATHS, type LocalSurvey } from '../../../contract/local-services';
 import { LocalSurveys } from './local-surveys';
 import { mountSurveyLayer, SurveyLayer, type SurveyLayerProps } from './survey-layer';
 import {

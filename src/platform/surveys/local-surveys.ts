@@ -5,7 +5,7 @@ import {
   type LocalSurvey,
   type LocalSurveyAnswers,
   type LocalSurveyOutcome,
-} from '../local-services';
+} from '../../../contract/local-services';
 import { mountSurveyLayer, type SurveyLayerHandle } from './survey-layer';
 import type { SurveyInfo, SurveyInitOptions, SurveyListeners, SurveySdk } from './survey-types';
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { LocalSurvey, LocalSurveyOutcome } from '../local-services';
+import type { LocalSurvey, LocalSurveyOutcome } from '../../../contract/local-services';
 import { IndicatorPosition } from './survey-types';
 import './survey-layer.css';
 
