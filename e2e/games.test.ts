@@ -233,8 +233,8 @@ test('a local survey is answered to its end, its reward is toasted and lands on 
   await expect(sheet.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
   const earned = Number(/earned (\d+)/.exec((await sheet.textContent()) ?? '')?.[1]);
   expect(earned).toBeGreaterThan(0);
-  await saveScreenshot(page, testInfo, 'survey-completed');
-  // The server's message for the credit, shown over whatever is on screen.
+  // The server's message for the credit, shown over whatever is on screen for two seconds: looked for
+  // before any picture is taken, which can take that long on a loaded machine.
   await expect(page.getByText(`You earned ${earned} gems for the survey.`)).toBeVisible();
   await saveScreenshot(page, testInfo, 'survey-toast');
   await sheet.getByRole('button', { name: 'Close', exact: true }).tap();
