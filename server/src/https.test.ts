@@ -92,10 +92,14 @@ describe('a server with HTTPS_CERT and HTTPS_KEY', { timeout: 30_000 }, () => {
       REQUEST_KEY: 'https-key',
       HTTPS_CERT: certFile,
       HTTPS_KEY: keyFile,
+      HEADERS_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '4000',
     });
     const server = await startServer({ ...settings, logLevel: 'silent' });
     try {
       expect(server.url).toBe(`https://localhost:${server.port}`);
+      // The TLS server keeps the connection limits of the plain one.
+      expect(server.app.server).toMatchObject({ headersTimeout: 2000, requestTimeout: 4000 });
       const origin = `https://127.0.0.1:${server.port}`;
       const reply = await getTrusting(`${origin}${LOCAL_SERVICE_PATHS.remoteConfig}`);
       expect(reply.status).toBe(200);

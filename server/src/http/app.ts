@@ -104,6 +104,10 @@ export async function buildApp({
     // enough that the timeout holds; Node's own are 60 s, checked every 30 s.
     headersTimeout: settings.headersTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.headersTimeoutMs / 4))),
+    // A request whose body trickles in is cut off like one whose headers do.
+    requestTimeout: settings.requestTimeoutMs,
+    // Fastify's own default, which it sets only on a server it makes itself.
+    keepAliveTimeout: 72_000,
   };
   const app = Fastify({
     logger,
@@ -113,13 +117,11 @@ export async function buildApp({
     // idle connections are closed, and a request that still arrives on one is refused below.
     return503OnClosing: false,
     forceCloseConnections: false,
-    // A request whose body trickles in is cut off like one whose headers do.
-    requestTimeout: settings.requestTimeoutMs,
     // An address the router cannot decode gets the same JSON refusal as any other malformed request.
     frameworkErrors: (_error, request, reply) =>
       refuse(request, reply, 400, 'The address of this request is not valid.'),
     clientErrorHandler: answerClientError,
-    // Made here rather than through Fastify's `https` option, which would drop the options above.
+    // Made here rather than through Fastify's `https` option, which would drop the `http` options.
     serverFactory: (handler) =>
       tls
         ? createHttpsServer({ ...serverOptions, cert: tls.cert, key: tls.key }, handler)
