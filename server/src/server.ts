@@ -7,11 +7,12 @@ import { seedDemo } from './seed/demo.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 import { openStorage } from './storage/open-storage.js';
+import { readTlsCredentials } from './tls-credentials.js';
 
 export interface RunningServer {
   app: FastifyInstance;
   services: Services;
-  /** The address to open, e.g. "http://localhost:8080". */
+  /** The address to open, e.g. "http://localhost:8080", or "https://…" with HTTPS_CERT and HTTPS_KEY. */
   url: string;
   port: number;
   close(): Promise<void>;
@@ -38,6 +39,8 @@ export async function prepareData(settings: Settings, clock: Clock = systemClock
 }
 
 export async function startServer(settings: Settings, clock: Clock = systemClock): Promise<RunningServer> {
+  // Before the storage opens, so that a wrong file stops the start with nothing to close.
+  const tls = settings.tls && readTlsCredentials(settings.tls);
   const testClock = settings.testClock ? new MovableClock(clock) : undefined;
   const services = await prepareData(settings, testClock ?? clock);
   const requestKey = resolveRequestKey(settings.dataDir, settings.requestKey);
@@ -47,6 +50,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     distDir: settings.distDir,
     testClock,
     logger: loggerOptions(settings.logLevel),
+    tls,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -60,7 +64,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
   return {
     app,
     services,
-    url: `http://localhost:${port}`,
+    url: `${tls ? 'https' : 'http'}://localhost:${port}`,
     port,
     /**
      * Stops taking connections, ends the event streams, lets the requests in flight finish (cutting

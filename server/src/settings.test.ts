@@ -86,6 +86,9 @@ describe('loadSettings', () => {
 
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ HTTPS_CERT: 'cert.pem' }, /HTTPS_CERT is set without HTTPS_KEY: set both or neither/],
+    [{ HTTPS_KEY: 'key.pem' }, /HTTPS_KEY is set without HTTPS_CERT: set both or neither/],
+    [{ HTTPS_CERT: 'cert.pem', HTTPS_KEY: '  ' }, /HTTPS_CERT is set without HTTPS_KEY/],
     [{ PORT: '70000' }, /PORT must be between 0 and 65535/],
     [{ API_URL: 'https://example.com/api' }, /API_URL must end with "\/"/],
     [{ API_URL: 'ftp://example.com/' }, /API_URL must be an http\(s\) address/],

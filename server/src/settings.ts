@@ -43,9 +43,17 @@ export interface AdConfigs {
 export type IdTokenSettings =
   { kind: 'local' } | { kind: 'jwt'; issuer: string; audience: string; jwksUrl: string };
 
+/** PEM files of the certificate and its private key the server listens with over TLS. */
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
+}
+
 export interface Settings {
   host: string;
   port: number;
+  /** HTTPS when set; plain HTTP otherwise. */
+  tls: TlsFiles | undefined;
   dataDir: string;
   distDir: string;
   /** Explicit values; when absent they are derived from the address the request came in on. */
@@ -191,6 +199,17 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function tlsFiles(env: Env): TlsFiles | undefined {
+  const certFile = read(env, 'HTTPS_CERT');
+  const keyFile = read(env, 'HTTPS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined)
+    throw new SettingsError('HTTPS_KEY is set without HTTPS_CERT: set both or neither');
+  if (keyFile === undefined)
+    throw new SettingsError('HTTPS_CERT is set without HTTPS_KEY: set both or neither');
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function idTokenSettings(env: Env): IdTokenSettings {
@@ -301,6 +320,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     host,
     port: integer(env, 'PORT', 8080, 0, 65535),
+    tls: tlsFiles(env),
     dataDir: path.resolve(read(env, 'DATA_DIR') ?? 'data'),
     distDir: path.resolve(read(env, 'DIST_DIR') ?? path.join(REPO_ROOT, 'dist')),
     apiUrl,

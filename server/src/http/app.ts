@@ -8,6 +8,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type ServerOptions } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import path from 'node:path';
 import { FLAGS_DIR, FLAGS_LICENSE, FLAGS_PATH } from '../domain/countries.js';
 import { Unavailable } from '../refusal.js';
@@ -15,6 +17,7 @@ import type { MovableClock } from '../clock.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { StorageUnavailable } from '../storage/storage.js';
+import type { TlsCredentials } from '../tls-credentials.js';
 import { refusalReply } from '../wire/endpoints.js';
 import { answerClientError } from './client-error.js';
 import { limitConnections, type ConnectionCounts } from './connection-limits.js';
@@ -49,6 +52,8 @@ export interface AppOptions {
   /** The clock the loopback route /local/test-clock/advance moves; only a test server has one. */
   testClock?: MovableClock | undefined;
   logger?: FastifyServerOptions['logger'];
+  /** Listens with TLS when given. */
+  tls?: TlsCredentials | undefined;
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -89,8 +94,21 @@ export async function buildApp({
   distDir,
   testClock,
   logger = false,
+  tls,
 }: AppOptions): Promise<FastifyInstance> {
   const { settings } = services;
+  const serverOptions: ServerOptions = {
+    // A request without a Host header is refused below, as JSON, rather than by Node with no body.
+    requireHostHeader: false,
+    // A connection that does not finish its headers soon is closed (408), and looked for often
+    // enough that the timeout holds; Node's own are 60 s, checked every 30 s.
+    headersTimeout: settings.headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.headersTimeoutMs / 4))),
+    // A request whose body trickles in is cut off like one whose headers do.
+    requestTimeout: settings.requestTimeoutMs,
+    // Fastify's own default, which it sets only on a server it makes itself.
+    keepAliveTimeout: 72_000,
+  };
   const app = Fastify({
     logger,
     logController: new LogController({ disableRequestLogging: true }),
@@ -99,20 +117,15 @@ export async function buildApp({
     // idle connections are closed, and a request that still arrives on one is refused below.
     return503OnClosing: false,
     forceCloseConnections: false,
-    // A request whose body trickles in is cut off like one whose headers do.
-    requestTimeout: settings.requestTimeoutMs,
     // An address the router cannot decode gets the same JSON refusal as any other malformed request.
     frameworkErrors: (_error, request, reply) =>
       refuse(request, reply, 400, 'The address of this request is not valid.'),
     clientErrorHandler: answerClientError,
-    http: {
-      // A request without a Host header is refused below, as JSON, rather than by Node with no body.
-      requireHostHeader: false,
-      // A connection that does not finish its headers soon is closed (408), and looked for often
-      // enough that the timeout holds; Node's own are 60 s, checked every 30 s.
-      headersTimeout: settings.headersTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.headersTimeoutMs / 4))),
-    },
+    // Made here rather than through Fastify's `https` option, which would drop the `http` options.
+    serverFactory: (handler) =>
+      tls
+        ? createHttpsServer({ ...serverOptions, cert: tls.cert, key: tls.key }, handler)
+        : createHttpServer(serverOptions, handler),
     genReqId: requestId,
   });
   const streams = new EventStreams(settings.maxStreamsPerUser, services.clock, services.storage);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 /** Only Node's own modules here: browser-test support imports this file too. */
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-const READY = /Kelvo Duroz is running at http:\/\/localhost:(\d+)/;
+const READY = /Kelvo Duroz is running at (https?):\/\/localhost:(\d+)/;
 
 export interface ChildServer {
   url: string;
@@ -66,9 +66,9 @@ export function startChildServer(
       const match = READY.exec(log);
       if (!match) return;
       clearTimeout(timer);
-      const port = Number(match[1]);
+      const port = Number(match[2]);
       resolve({
-        url: `http://127.0.0.1:${port}`,
+        url: `${match[1]}://127.0.0.1:${port}`,
         port,
         child,
         output: () => log,

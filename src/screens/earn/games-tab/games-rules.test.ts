@@ -143,6 +143,7 @@ describe('web game address', () => {
   it.each([
     { app: { protocol: 'http:', host: 'localhost:8080' }, host: 'localhost:8080', scheme: 'http:' },
     { app: { protocol: 'http:', host: '192.168.1.20:8080' }, host: '192.168.1.20:8080', scheme: 'http:' },
+    { app: { protocol: 'https:', host: '192.168.1.20:8080' }, host: '192.168.1.20:8080', scheme: 'https:' },
     { app: { protocol: 'https:', host: 'kelvo.example.com' }, host: 'KELVO.example.com', scheme: 'https:' },
     { app: { protocol: 'http:', host: 'localhost:8080' }, host: 'localhost:9090', scheme: 'https:' },
   ])('games on $host from an app at $app.host use $scheme', ({ app, host, scheme }) => {

@@ -141,7 +141,7 @@ export interface AppAddress {
 /**
  * The address of a web game for a user. A remote games host is always reached over HTTPS; when the
  * host is the app's own server (the default), its own scheme is kept, since the local server speaks
- * plain HTTP and an HTTPS address would not open there.
+ * plain HTTP unless given a certificate, and an address of the other scheme would not open there.
  */
 export function webGameUrl(game: WebGame, userId: number, gamesHost: string, app: AppAddress): string {
   if (!Number.isSafeInteger(userId)) throw new RangeError(`Not a user id: ${userId}`);
