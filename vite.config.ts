@@ -26,6 +26,20 @@ const SERVER_ONLY = [
   /^\/(healthz|health|readyz|metrics)$/,
 ];
 
+/** Screens opened from the home shell or after sign-in, whose code is kept once opened. */
+const LATER_SCREENS = [
+  'gallery-screen',
+  'exchange-screen',
+  'fruit-quiz-screen',
+  'open-box-screen',
+  'gems-miner-screen',
+  'register-screen',
+  'country-picker-screen',
+  'web-page-screen',
+  'runner-game-screen',
+  'ad-test-screen',
+];
+
 export default defineConfig(({ command }) => {
   const icons =
     command === 'build' ? drawInstallIcons(path.join(PUBLIC_DIR, 'assets/images/image_logo.png')) : [];
@@ -60,15 +74,18 @@ export default defineConfig(({ command }) => {
         },
         includeManifestIcons: false,
         workbox: {
-          // The shell, its Latin fonts, the language file and the pictures of the start-up and failure
-          // states; other pictures, and the Latin Extended fonts, are kept once shown.
+          // What a start with no network needs: the page, its entry code, the splash, welcome and sign-in
+          // screens, the home shell with its home tab, the language file, the logo and the pictures of the
+          // failure and empty states (shown with the server away). Other screens' code, the games'
+          // pictures and the fonts are kept once used (below), so a first visit on mobile data pays for
+          // no game it never opens. `npm run precache:size` prints the bytes this costs on the wire.
           globPatterns: [
             'index.html',
-            'assets/*.{js,css}',
-            'assets/*-latin-[0-9]*.woff2',
             'localization/en.json',
-            'assets/{image_logo,image_error,image_no_data,image_failed,image_loading}-*.{png,gif}',
+            'assets/*.{js,css}',
+            'assets/{image_logo,image_error,image_no_data,image_failed}-*.{png,gif}',
           ],
+          globIgnores: LATER_SCREENS.map((screen) => `assets/${screen}-*`),
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVER_ONLY,
           // A new version waits until the app is started again, so that no page mixes two versions;
@@ -84,9 +101,9 @@ export default defineConfig(({ command }) => {
             {
               // Hashed names never change content, so a file once fetched is good for ever.
               urlPattern: ({ url, sameOrigin }) =>
-                sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.(png|gif|woff2)$/.test(url.pathname),
+                sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.(js|css|png|gif|woff2)$/.test(url.pathname),
               handler: 'CacheFirst',
-              options: { cacheName: 'pictures-and-fonts', expiration: { maxEntries: 300 } },
+              options: { cacheName: 'kept-once-used', expiration: { maxEntries: 500 } },
             },
           ],
         },

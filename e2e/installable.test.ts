@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ASSETS, FRUIT_IMAGES } from '../src/foundation/assets';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
+import { gameCard, openGamesTab } from './support/games-tab';
 import { expectTopRoute } from './support/sign-in';
 
 /*
@@ -191,4 +193,66 @@ test('a new version is picked up at the next start, never mixed with the one run
   expect(
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
   ).toBeNull();
+});
+
+/** The names, without hash and extension, of the files kept in the worker's caches whose names match. */
+async function keptFiles(page: Page, cacheName: RegExp): Promise<string[]> {
+  const paths = await page.evaluate(async (source) => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!new RegExp(source).test(name)) continue;
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  }, cacheName.source);
+  return paths.map((url) => url.replace(/^\/assets\/(.+)-[\w-]{8}\.\w+$/, '$1'));
+}
+
+// Files only the games use, by their names before the build's hash.
+const GAME_FILES = [
+  ...[ASSETS.images.boxOpen, ASSETS.images.boxClose, ...FRUIT_IMAGES, ASSETS.dinogame.background],
+  ...ASSETS.dinogame.santa.run,
+  ...ASSETS.sequences.gemsMiner.frames,
+].map((asset) => path.basename(asset.path, path.extname(asset.path)));
+const GAME_SCREENS = ['open-box-screen', 'fruit-quiz-screen', 'gems-miner-screen', 'runner-game-screen'];
+
+test('a first visit keeps no game; a game opened once online opens offline with its pictures', async ({
+  page,
+  context,
+}, testInfo) => {
+  await installApp(page);
+  const precached = await keptFiles(page, /precache/);
+  expect(precached).toEqual(expect.arrayContaining(['/index.html', 'index', 'image_logo', 'image_error']));
+  expect(precached.filter((name) => GAME_FILES.includes(name) || GAME_SCREENS.includes(name))).toEqual([]);
+
+  // The worker now answers every file: what the game fetches is kept as it comes.
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/assets/')) fetched.push(url.pathname);
+  });
+  await openGamesTab(page, server);
+  await gameCard(page, 'Open box').tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Play' }).tap();
+  await expectTopRoute(page, '/open_box');
+  await expect(page.locator('[data-route="/open_box"] img').first()).toBeVisible();
+  const gameFiles = fetched.filter((url) => /open-box-screen|image_box_(open|close)/.test(url));
+  expect(gameFiles.length).toBeGreaterThanOrEqual(2);
+
+  await context.setOffline(true);
+  const offline = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map(async (url) => {
+          const reply = await fetch(url, { cache: 'no-store' });
+          return { url, status: reply.status, bytes: (await reply.arrayBuffer()).byteLength > 0 };
+        }),
+      ),
+    [...new Set(gameFiles)],
+  );
+  expect(offline.filter((reply) => reply.status !== 200 || !reply.bytes)).toEqual([]);
+  expect(await keptFiles(page, /kept-once-used/)).toEqual(
+    expect.arrayContaining(['open-box-screen', 'image_box_close']),
+  );
+  await saveScreenshot(page, testInfo, 'game-kept-offline');
 });
