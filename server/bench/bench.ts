@@ -86,7 +86,8 @@ function load(instance: Instance, request: 'read' | 'write', connections: number
       authorization: `Bearer ${instance.idToken}`,
     },
     connections: SMOKE ? Math.min(connections, 5) : connections,
-    ...(SMOKE ? { amount: SMOKE_REQUESTS } : { duration: seconds }),
+    // autocannon ends a run at its next sample, a second apart unless told.
+    ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
   });
 }
 

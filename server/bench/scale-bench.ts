@@ -136,7 +136,8 @@ async function measure(target: Target, request: Request, seconds: number): Promi
     url: addressOf(target, request),
     headers: { request_key: KEY },
     connections: SMOKE ? 5 : CONNECTIONS,
-    ...(SMOKE ? { amount: SMOKE_REQUESTS } : { duration: seconds }),
+    // autocannon ends a run at its next sample, a second apart unless told.
+    ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
   });
   const figures = {
     rps: result.requests.average,
