@@ -13,7 +13,8 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 const PHONE = 'Pixel 7';
 const SLOWDOWN = 4;
-const MEMBERS = 1_000;
+/** The password Big Network chooses (or types again) in the local account chooser. */
+const PASSWORD = 'big network passphrase';
 const FRAME_BUDGET_MS = 16.7;
 /** One swipe: how far and how fast the list is moved. */
 const SWIPE = { distance: 1_200, speed: 3_000 };
@@ -69,7 +70,10 @@ export async function buildApp(outDir: string): Promise<void> {
 const topRoute = (page: Page, name: string) =>
   page.locator(`.nav-host[data-top-route="${name}"]`).waitFor({ timeout: 30_000 });
 
-/** Through the welcome screen and the local account chooser, with another account's e-mail. */
+/**
+ * Through the welcome screen and the local account chooser, with another account's e-mail, and
+ * its password: chosen on the spot (typed twice) the first time, typed again after.
+ */
 async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.goto(url);
   await topRoute(page, '/welcome');
@@ -82,6 +86,16 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
     .tap();
   await page.getByLabel('E-mail address').fill(email);
   await page.getByRole('button', { name: 'Next' }).tap();
+  const create = page.getByRole('dialog', { name: 'Create a password' });
+  const welcome = page.getByRole('dialog', { name: 'Welcome' });
+  await create.or(welcome).waitFor({ timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  if (await create.isVisible()) {
+    await page.getByLabel('Confirm password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Create account' }).tap();
+  } else {
+    await page.getByRole('button', { name: 'Next' }).tap();
+  }
   await topRoute(page, '/home');
   // The shell's pop-up opens a moment after the shell.
   const popup = page.getByTestId('slider-popup');
@@ -124,7 +138,12 @@ const START_COUNTING = `(() => {
   };
 })()`;
 
-export async function measureNetworkScrolling(url: string, email: string): Promise<ScrollFigures> {
+/** Scrolls until `members` members have come in (1,000 for the figures, a page or two for the smoke run). */
+export async function measureNetworkScrolling(
+  url: string,
+  email: string,
+  members: number,
+): Promise<ScrollFigures> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -159,7 +178,7 @@ export async function measureNetworkScrolling(url: string, email: string): Promi
     await page.waitForTimeout(1_000);
     await page.evaluate(START_COUNTING);
     const started = Date.now();
-    while (loaded < MEMBERS) {
+    while (loaded < members) {
       await cdp.send('Input.synthesizeScrollGesture', {
         x: Math.round(box.x + box.width / 2),
         y: Math.round(box.y + box.height * 0.8),

@@ -12,11 +12,13 @@ import type { BenchFigures } from './runner/bench-figures';
  * came more than 16.7 ms after the one before, the median and p99 of the game's own work per
  * frame (tick and drawing), and the React commits: those of the screen's dialogs, and those during a
  * run that no rebuild point asked for. The page (e2e/bench/runner/) mounts the real runner screen
- * over a local stand-in for the server, built into a temporary folder.
+ * over a local stand-in for the server, built into a temporary folder. `--smoke`: a second of
+ * play per row, to show that the benchmark still runs; it fails when no frame is counted.
  */
 
+const SMOKE = process.argv.includes('--smoke');
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const SECONDS = SMOKE ? 1 : Number(process.env.BENCH_SECONDS ?? 60);
 const PHONE = 'Pixel 7';
 const FRAME_BUDGET_MS = 16.7;
 const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
@@ -79,6 +81,10 @@ async function measure(url: string, slowdown: number): Promise<BenchFigures> {
     await page.evaluate(() => window.bench.reset());
     await page.waitForTimeout(SECONDS * 1000);
     const figures = await page.evaluate(() => window.bench.figures());
+    // A run on its own commits nothing, so a second of play may count no commit.
+    if (SMOKE && (figures.intervals.length === 0 || figures.work.length === 0)) {
+      throw new Error(`the runner at ${slowdown}× gave no figures: ${JSON.stringify(figures)}`);
+    }
     return figures;
   } finally {
     await browser.close();

@@ -16,9 +16,12 @@ import { writeHelloWorld } from './web/hello-world';
  * run with the app's own React and Vite, both served by the local server, in headless Chromium on
  * a phone profile. BENCH_RUNS (7) cold starts of each page at normal speed and at 4× CPU
  * slowdown; the table gives medians and the app's figures as multiples of the hello world's.
+ * `--smoke`: one cold start of each, to show that the benchmark still runs; it fails when a page
+ * does not become usable or a figure is missing.
  */
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const SMOKE = process.argv.includes('--smoke');
+const RUNS = SMOKE ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const PHONE = 'Pixel 7';
 const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 const SLOWDOWNS = [1, 4];
@@ -136,6 +139,12 @@ async function measureAll(browser: Browser, servers: Record<'app' | 'hello', App
     // Interleaved, so that a slow moment of the machine falls on every page alike.
     for (let run = 0; run < RUNS; run++) {
       for (const cell of row) cell.runs.push(await coldStart(browser, { ...targets[cell.page], slowdown }));
+    }
+    for (const cell of SMOKE ? row : []) {
+      const [run] = cell.runs;
+      if (!run || !(run.usable > 0 && run.firstPaint > 0 && run.requests > 0)) {
+        throw new Error(`${cell.page} at ${slowdown}× gave no figures: ${JSON.stringify(run)}`);
+      }
     }
     cells.push(...row);
   }

@@ -11,8 +11,13 @@ import { startPostgresCluster, type PostgresCluster } from '../src/testing/postg
  * connections on loopback, on: a bare node:http server doing the same work on SQLite, the real
  * server on SQLite, the real server on PostgreSQL, and three real servers on one PostgreSQL with the
  * connections spread over them as a round-robin balancer would.
+ * `--smoke`: the same servers and requests, a few of each, to show that the benchmark still runs;
+ * it fails when a server does not start or a request fails.
  */
 
+const SMOKE = process.argv.includes('--smoke');
+/** The requests each instance gets in a smoke run, in place of SECONDS of them. */
+const SMOKE_REQUESTS = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 // Each figure is the mean of two runs of SECONDS.
 const CONNECTIONS = 50;
@@ -80,8 +85,9 @@ function load(instance: Instance, request: 'read' | 'write', connections: number
       request_key: KEY,
       authorization: `Bearer ${instance.idToken}`,
     },
-    connections,
-    duration: seconds,
+    connections: SMOKE ? Math.min(connections, 5) : connections,
+    // autocannon ends a run at its next sample, a second apart unless told.
+    ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
   });
 }
 
@@ -98,11 +104,15 @@ async function measure(target: Target, request: 'read' | 'write', seconds: numbe
       ),
     ),
   );
-  return {
+  const figures = {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failures: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
   };
+  if (SMOKE && (figures.failures > 0 || results.some((r) => r.requests.total === 0))) {
+    throw new Error(`${request} on ${target.kind}: ${figures.failures} failed requests`);
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
@@ -134,7 +144,11 @@ async function main(): Promise<void> {
       { kind: 'pg ×1', instances: [postgres!] },
       { kind: 'pg ×3', instances: cluster3 },
     );
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, loopback\n`);
+    console.log(
+      SMOKE
+        ? `Smoke run: ${SMOKE_REQUESTS} requests per instance and run, figures not comparable\n`
+        : `${CONNECTIONS} connections, ${SECONDS} s per run, loopback\n`,
+    );
     console.log('request                         server    req/s     p99 ms   failures');
     const rows: string[] = [];
     for (const [request, name] of [
@@ -146,7 +160,7 @@ async function main(): Promise<void> {
       const runs: Record<string, Figures[]> = {};
       for (const round of [targets, [...targets].reverse()]) {
         for (const target of round) {
-          await measure(target, request, 1); // warm-up
+          if (!SMOKE) await measure(target, request, 1); // warm-up
           (runs[target.kind] ??= []).push(await measure(target, request, SECONDS));
         }
       }

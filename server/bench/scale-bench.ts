@@ -7,7 +7,7 @@ import { preparedWhile, requestPathProblems } from '../src/storage/sqlite/query-
 import { SqliteStorage } from '../src/storage/sqlite/sqlite-storage.js';
 import { runTs } from '../src/testing/child-server.js';
 import { buildApp, measureNetworkScrolling, type ScrollFigures } from '../../e2e/bench/network-scroll.js';
-import { BIG_NETWORK_EMAIL, buildScaleData, SCALE } from './scale-data.js';
+import { BIG_NETWORK_EMAIL, buildScaleData, SCALE, TINY_SCALE } from './scale-data.js';
 
 /*
  * `npm run bench:scale`: the server's reads at the size the app reaches with success beside the
@@ -17,16 +17,23 @@ import { BIG_NETWORK_EMAIL, buildScaleData, SCALE } from './scale-data.js';
  * Builds a data folder of 100,000 users and 1,000,000 ledger rows with the server's own storage
  * code, starts a server on it and one on a fresh demo folder, and measures each request with
  * autocannon at 50 connections, BENCH_SECONDS (5) per run, two runs each in alternating order.
+ * `--smoke`: the same steps on a few hundred users, a few requests each and two pages scrolled, to
+ * show that the benchmark still runs; it fails when a step does or yields no figure.
  */
 
+const SMOKE = process.argv.includes('--smoke');
+const SIZE = SMOKE ? TINY_SCALE : SCALE;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** The requests of one smoke run, in place of SECONDS of them. */
+const SMOKE_REQUESTS = 20;
+const SCROLLED_MEMBERS = SMOKE ? 30 : 1_000;
 const CONNECTIONS = 50;
 const KEY = 'bench-key';
 // The seeded demo account: the team account is user 1, the demo user 2.
 const DEMO_USER_ID = 2;
 const THROUGHPUT_GOAL = 1 / 1.25;
 const P99_GOAL_MS = 20;
-const DEEP = SCALE.networkMembers - 68;
+const DEEP = SIZE.networkMembers - 68;
 
 interface Request {
   label: string;
@@ -128,10 +135,19 @@ async function measure(target: Target, request: Request, seconds: number): Promi
   const result = await autocannon({
     url: addressOf(target, request),
     headers: { request_key: KEY },
-    connections: CONNECTIONS,
-    duration: seconds,
+    connections: SMOKE ? 5 : CONNECTIONS,
+    // autocannon ends a run at its next sample, a second apart unless told.
+    ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors };
+  const figures = {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors,
+  };
+  if (SMOKE && (figures.failures > 0 || result.requests.total === 0)) {
+    throw new Error(`${request.label} on the ${target.kind} data: ${figures.failures} failed requests`);
+  }
+  return figures;
 }
 
 const mean = (runs: Figures[]): Figures => ({
@@ -173,11 +189,11 @@ async function main(): Promise<void> {
   const distDir = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-dist-'));
   const targets: Target[] = [];
   try {
-    const built = await buildScaleData(largeDir);
+    const built = await buildScaleData(largeDir, SIZE);
     console.log(
-      `Built ${SCALE.users.toLocaleString('en')} users, ${built.ledgerRows.toLocaleString('en')} ledger rows, ` +
-        `${SCALE.scores.toLocaleString('en')} scores and a network of ${SCALE.networkMembers.toLocaleString('en')} ` +
-        `members with ${SCALE.referralCreditsToday.toLocaleString('en')} referral credits today ` +
+      `Built ${SIZE.users.toLocaleString('en')} users, ${built.ledgerRows.toLocaleString('en')} ledger rows, ` +
+        `${SIZE.scores.toLocaleString('en')} scores and a network of ${SIZE.networkMembers.toLocaleString('en')} ` +
+        `members with ${SIZE.referralCreditsToday.toLocaleString('en')} referral credits today ` +
         `in ${built.seconds.toFixed(1)} s (one transaction)`,
     );
     await buildApp(distDir);
@@ -186,7 +202,11 @@ async function main(): Promise<void> {
     const demo = await startTarget('demo', demoDir, DEMO_USER_ID);
     targets.push(demo);
 
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, mean of two runs, loopback\n`);
+    console.log(
+      SMOKE
+        ? `\nSmoke run: ${SMOKE_REQUESTS} requests per run, figures not comparable\n`
+        : `\n${CONNECTIONS} connections, ${SECONDS} s per run, mean of two runs, loopback\n`,
+    );
     console.log(
       'request                             demo req/s  p99 ms   large req/s  p99 ms   throughput  p99 large',
     );
@@ -203,7 +223,7 @@ async function main(): Promise<void> {
         [large, demo],
       ]) {
         for (const target of round) {
-          await measure(target, request, 1); // warm-up
+          if (!SMOKE) await measure(target, request, 1); // warm-up
           runs[target.kind].push(await measure(target, request, SECONDS));
         }
       }
@@ -228,7 +248,10 @@ async function main(): Promise<void> {
     }
     console.log(`\n${verdicts.join('\n')}`);
     console.log(`\n${checkPlans(largeDir)}`);
-    console.log(`\n${scrollReport(await measureNetworkScrolling(large.url, BIG_NETWORK_EMAIL))}`);
+    const scrolled = await measureNetworkScrolling(large.url, BIG_NETWORK_EMAIL, SCROLLED_MEMBERS);
+    console.log(`\n${scrollReport(scrolled)}`);
+    if (SMOKE && scrolled.frames === 0)
+      throw new Error('the network list was scrolled without a frame counted');
   } finally {
     for (const target of targets) target.stop();
     await new Promise((resolve) => setTimeout(resolve, 500));

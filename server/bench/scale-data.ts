@@ -15,14 +15,33 @@ import type { Queries } from '../src/storage/storage.js';
  * 5,000 notifications.
  */
 
-export const SCALE = {
+export interface Scale {
+  users: number;
+  ledgerRows: number;
+  scores: number;
+  networkMembers: number;
+  referralCreditsToday: number;
+  notifications: number;
+}
+
+export const SCALE: Scale = {
   users: 100_000,
   ledgerRows: 1_000_000,
   scores: 100_000,
   networkMembers: 5_018,
   referralCreditsToday: 6_628,
   notifications: 5_000,
-} as const;
+};
+
+/** The same shape at a size built in a moment, for the smoke run. */
+export const TINY_SCALE: Scale = {
+  users: 400,
+  ledgerRows: 4_000,
+  scores: 400,
+  networkMembers: 150,
+  referralCreditsToday: 200,
+  notifications: 150,
+};
 
 /** The member with the large network signs in with this e-mail in the local account chooser. */
 export const BIG_NETWORK_EMAIL = 'big.network@kelvo.local';
@@ -44,7 +63,7 @@ const GAMES: [Reason, number][] = [
   ['spinWheel', 20],
 ];
 
-export async function buildScaleData(dataDir: string): Promise<ScaleData> {
+export async function buildScaleData(dataDir: string, scale: Scale = SCALE): Promise<ScaleData> {
   const started = performance.now();
   const settings = loadSettings({ DATA_DIR: dataDir });
   const storage = new SqliteStorage(openDatabase(dataDir, { synchronous: 'NORMAL' }));
@@ -84,7 +103,7 @@ export async function buildScaleData(dataDir: string): Promise<ScaleData> {
     await ledger.gems(tx, userId, gems, reason, at, sourceId);
     ledgerRows++;
   };
-  const referrerOf = new Int32Array(SCALE.users + 1);
+  const referrerOf = new Int32Array(scale.users + 1);
   /** A timer collect: the member's gems and, with a referrer, the referrer's share. */
   const collectTimer = async (tx: Queries, memberId: number, at: number) => {
     await credit(tx, memberId, timerGems, 'timer', at);
@@ -96,7 +115,7 @@ export async function buildScaleData(dataDir: string): Promise<ScaleData> {
   const bigMemberId = await storage.transaction(async (tx) => {
     const ids: number[] = [];
     const codes: string[] = [];
-    for (let i = 0; i < SCALE.users; i++) {
+    for (let i = 0; i < scale.users; i++) {
       const c = country[i % country.length]!;
       const email = i === 0 ? BIG_NETWORK_EMAIL : `player${i}@example.com`;
       const authenticationId =
@@ -121,26 +140,31 @@ export async function buildScaleData(dataDir: string): Promise<ScaleData> {
     const big = ids[0]!;
     // The large network, then smaller ones: about half of everyone else was invited by someone.
     for (let i = 1; i < ids.length; i++) {
-      const referrer = i <= SCALE.networkMembers ? 0 : randomInt(random, SCALE.networkMembers + 1, i - 1);
-      if (referrer === i || (i > SCALE.networkMembers && random() < 0.5)) continue;
+      const referrer = i <= scale.networkMembers ? 0 : randomInt(random, scale.networkMembers + 1, i - 1);
+      if (referrer === i || (i > scale.networkMembers && random() < 0.5)) continue;
       await referrals.add(ids[i]!, codes[referrer]!, inTurn(i, ids.length));
       referrerOf[ids[i]!] = ids[referrer]!;
     }
     // Today every member of the large network collected once, some of them twice.
-    for (let n = 0; n < SCALE.referralCreditsToday; n++) {
-      await collectTimer(tx, ids[1 + (n % SCALE.networkMembers)]!, earlierToday());
+    for (let n = 0; n < scale.referralCreditsToday; n++) {
+      await collectTimer(tx, ids[1 + (n % scale.networkMembers)]!, earlierToday());
     }
-    for (let n = 0; n < SCALE.notifications; n++) {
+    for (let n = 0; n < scale.notifications; n++) {
       await notifications.create(big, `Notice ${n + 1}`, `Message number ${n + 1} for the network's owner.`, {
         seen: random() < 0.7,
-        at: inTurn(n, SCALE.notifications),
+        at: inTurn(n, scale.notifications),
       });
     }
-    for (let n = 0; n < SCALE.scores; n++) {
-      await scores.record(tx, ids[randomInt(random, 1, 30_000)]!, randomInt(random, 10, 60_000), past());
+    for (let n = 0; n < scale.scores; n++) {
+      await scores.record(
+        tx,
+        ids[randomInt(random, 1, Math.min(30_000, scale.users - 1))]!,
+        randomInt(random, 10, 60_000),
+        past(),
+      );
     }
     // The rest of the ledger: everyone's history of timer collects and games.
-    while (ledgerRows < SCALE.ledgerRows) {
+    while (ledgerRows < scale.ledgerRows) {
       const userId = ids[randomInt(random, 0, ids.length - 1)]!;
       if (random() < 0.4) await collectTimer(tx, userId, past());
       else {
