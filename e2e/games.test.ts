@@ -3,7 +3,7 @@ import { LOCAL_SERVICE_PATHS } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
-import { barItem, settledNumber, shell } from './support/shell';
+import { barItem, closePopup, settledNumber, shell } from './support/shell';
 import { expectTopRoute } from './support/sign-in';
 
 /*
@@ -18,14 +18,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server?.stop();
 });
-
-/** The promotional pop-up comes 2.5 s after the shell is first drawn, at every start. */
-async function closePopup(page: Page): Promise<void> {
-  const popup = page.getByTestId('slider-popup');
-  await expect(popup).toBeVisible({ timeout: 6_000 });
-  await popup.getByRole('button', { name: 'Close' }).tap();
-  await expect(popup).toBeHidden();
-}
 
 /** Where the app keeps its sign-in (src/platform/auth/local-auth.ts), and the web games read it. */
 const SIGN_IN_KEY = 'kelvo.auth.user';

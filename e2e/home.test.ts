@@ -1,10 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { contrastRatio, parseRgb, textColor } from './support/contrast';
-import { barItem, shell } from './support/shell';
+import { barItem, settledNumber, shell } from './support/shell';
 import { afterNextFrames } from './support/frames';
 import { waitForStillScreen } from './support/sign-in';
 
@@ -40,23 +40,6 @@ async function signInAsDemo(page: Page): Promise<void> {
   await expect(popup).toBeVisible({ timeout: 6_000 });
   await popup.getByRole('button', { name: 'Close' }).tap();
   await expect(popup).toBeHidden();
-}
-
-/** A balance settles one second after it changes; read it once it has. */
-async function settledNumber(amount: Locator): Promise<number> {
-  let last = Number.NaN;
-  await expect
-    .poll(
-      async () => {
-        const now = Number(await amount.innerText());
-        const settled = now === last;
-        last = now;
-        return settled;
-      },
-      { intervals: [400] },
-    )
-    .toBe(true);
-  return last;
 }
 
 function runAdmin(...args: string[]): Promise<string> {

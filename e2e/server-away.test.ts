@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, skipVideo } from './support/games-tab';
-import { barItem, shell } from './support/shell';
+import { barItem, closePopup, shell } from './support/shell';
 import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
 
 /*
@@ -18,13 +18,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server?.stop();
 });
-
-async function closePopup(page: Page): Promise<void> {
-  const popup = page.getByTestId('slider-popup');
-  await expect(popup).toBeVisible({ timeout: 6_000 });
-  await popup.getByRole('button', { name: 'Close' }).tap();
-  await expect(popup).toBeHidden();
-}
 
 /** The home tab starts the video SDK 5 s after it opens; the collect shows a video once it has. */
 const videosReady = (page: Page) =>

@@ -6,6 +6,14 @@ export const shell = (page: Page): Locator => page.locator('[data-route="/home"]
 export const barItem = (page: Page, name: string): Locator =>
   shell(page).locator('.home-shell-bar').getByRole('button', { name });
 
+/** The promotional pop-up comes 2.5 s after the shell is first drawn, at every start. */
+export async function closePopup(page: Page): Promise<void> {
+  const popup = page.getByTestId('slider-popup');
+  await expect(popup).toBeVisible({ timeout: 6_000 });
+  await popup.getByRole('button', { name: 'Close' }).tap();
+  await expect(popup).toBeHidden();
+}
+
 /** A balance counts up for a second after it changes; read it once it stands still. */
 export async function settledNumber(amount: Locator): Promise<number> {
   let last = Number.NaN;

@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseJsonText } from '../../contract/records';
-import { DEMO_ACCOUNT_EMAIL } from '../../contract/local-services';
 import { Ledger } from './domain/ledger.js';
 import { loadSettings } from './settings.js';
 import { openStorage } from './storage/open-storage.js';
 import { startChildServer } from './testing/child-server.js';
 import { DECODERS } from './testing/decoders.js';
-import { localSignIn } from './testing/local-sign-in.js';
+import { signInAsDemo } from './testing/local-sign-in.js';
 import { testStorages } from './testing/storages.js';
 
 const KEY = 'durability-key';
@@ -20,18 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** The demo user's id, and the headers that let a request act for them. */
-async function signInAsDemo(url: string): Promise<{ userId: number; headers: Record<string, string> }> {
-  const account = await localSignIn(url, DEMO_ACCOUNT_EMAIL);
-  const headers = { request_key: KEY, authorization: `Bearer ${account.idToken}` };
-  const reply = await fetch(`${url}/api/SignIn.php`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ authenticationId: account.uid, fcmToken: '', device: '' }),
-  });
-  return { userId: DECODERS['SignIn.php'](parseJsonText(await reply.text())).user!.userId, headers };
-}
 
 async function gems(url: string, userId: number, headers: Record<string, string>): Promise<number> {
   const reply = await fetch(`${url}/api/GetHome.php?userId=${userId}`, { headers });
@@ -52,7 +39,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         TIMER_REWARD_GEMS: '1',
       };
       const first = await startChildServer(env);
-      const { userId, headers } = await signInAsDemo(first.url);
+      const { userId, headers } = await signInAsDemo(first.url, KEY);
       const before = await gems(first.url, userId, headers);
 
       let acknowledged = 0;

@@ -3,14 +3,14 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseJsonText } from '../../contract/records';
-import { DEMO_ACCOUNT_EMAIL, LOCAL_SERVICE_PATHS } from '../../contract/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../contract/local-services';
 import { DATABASE_FILE } from './storage/sqlite/database.js';
 import { STOPPING, STREAM_RETRY_MS } from './http/app.js';
 import { loadSettings } from './settings.js';
 import { openStorage } from './storage/open-storage.js';
 import { runTs, startChildServer, type ChildServer } from './testing/child-server.js';
 import { DECODERS } from './testing/decoders.js';
-import { localSignIn } from './testing/local-sign-in.js';
+import { signInAsDemo, type ApiSignIn } from './testing/local-sign-in.js';
 import { rawValue } from './testing/raw-sql.js';
 import { testStorages } from './testing/storages.js';
 
@@ -29,31 +29,13 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Demo {
-  userId: number;
-  idToken: string;
-  headers: Record<string, string>;
-}
-
-async function signInAsDemo(url: string): Promise<Demo> {
-  const account = await localSignIn(url, DEMO_ACCOUNT_EMAIL);
-  const headers = { request_key: KEY, authorization: `Bearer ${account.idToken}` };
-  const reply = await fetch(`${url}/api/SignIn.php`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ authenticationId: account.uid, fcmToken: '', device: '' }),
-  });
-  const userId = DECODERS['SignIn.php'](parseJsonText(await reply.text())).user!.userId;
-  return { userId, idToken: account.idToken, headers };
-}
-
 type SlowReply = { status: number; head: string; body: string } | { failure: string };
 
 /**
  * A collect whose body comes in two parts, the second when `finish` is called: in flight, on its
  * own connection, from the moment the server took it in (its "100 Continue") until its reply.
  */
-async function slowCollect(server: ChildServer, demo: Demo) {
+async function slowCollect(server: ChildServer, demo: ApiSignIn) {
   const body = `userId=${demo.userId}`;
   const socket = connect({ host: '127.0.0.1', port: server.port });
   let text = '';
@@ -85,7 +67,7 @@ async function slowCollect(server: ChildServer, demo: Demo) {
 }
 
 /** Everything an event stream sends until it ends. */
-async function streamText(server: ChildServer, demo: Demo) {
+async function streamText(server: ChildServer, demo: ApiSignIn) {
   const response = await fetch(
     `${server.url}${LOCAL_SERVICE_PATHS.document('APP_CONFIG', String(demo.userId))}/stream`,
     { headers: { authorization: `Bearer ${demo.idToken}` } },
@@ -150,7 +132,7 @@ describe.each(testStorages())('on $kind', ({ kind, settings }) => {
       };
       const server = await startChildServer(env);
       try {
-        const demo = await signInAsDemo(server.url);
+        const demo = await signInAsDemo(server.url, KEY);
         const gems = async () => {
           const reply = await fetch(`${server.url}/api/GetHome.php?userId=${demo.userId}`, {
             headers: demo.headers,
@@ -231,7 +213,7 @@ describe.each(testStorages())('on $kind', ({ kind, settings }) => {
     const env = { ...(await settings()), DATA_DIR: dataDir, REQUEST_KEY: KEY, SHUTDOWN_GRACE_MS: '0' };
     const server = await startChildServer(env);
     try {
-      const demo = await signInAsDemo(server.url);
+      const demo = await signInAsDemo(server.url, KEY);
       // Never finished.
       const slow = await slowCollect(server, demo);
       const exit = exited(server);

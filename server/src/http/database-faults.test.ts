@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseJsonText } from '../../../contract/records';
-import { LOCAL_SERVICE_PATHS, type LocalDocumentState } from '../../../contract/local-services';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { loadSettings } from '../settings.js';
 import { UNAVAILABLE } from './app.js';
 import { openStorage } from '../storage/open-storage.js';
@@ -12,6 +12,7 @@ import { DECODERS } from '../testing/decoders.js';
 import { localSignIn } from '../testing/local-sign-in.js';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { rawSql } from '../testing/raw-sql.js';
+import { followStates } from '../testing/sse.js';
 
 /*
  * Three server processes on one PostgreSQL whose connections are cut under write load: the
@@ -158,30 +159,6 @@ async function until(what: string, done: () => boolean, timeoutMs = 20_000): Pro
   }
 }
 
-/** The states an event stream brings, as they arrive. */
-function follow(response: Response) {
-  const states: LocalDocumentState[] = [];
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  void (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) return;
-      buffer += value;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) !== -1) {
-        const data = buffer
-          .slice(0, end)
-          .split('\n')
-          .find((line) => line.startsWith('data: '));
-        buffer = buffer.slice(end + 2);
-        if (data) states.push(JSON.parse(data.slice(6)) as LocalDocumentState);
-      }
-    }
-  })();
-  return { states, close: () => reader.cancel().catch(() => {}) };
-}
-
 const documentUrl = (instance: number, player: number) =>
   `${instances[instance]!.url}${LOCAL_SERVICE_PATHS.document('APP_CONFIG', String(players[player]!.userId))}`;
 
@@ -227,7 +204,10 @@ describe('three instances when PostgreSQL cuts their connections', { timeout: 90
           headers: { authorization: `Bearer ${players[i]!.idToken}` },
         });
         expect(response.status).toBe(200);
-        return follow(response);
+        const stream = followStates(response);
+        // A stream cut by the fault ends in an error; what it brought before is what is checked.
+        stream.ended.catch(() => {});
+        return stream;
       }),
     );
     const before = await Promise.all(players.map((player) => gemsOf(player.userId)));
@@ -280,6 +260,6 @@ describe('three instances when PostgreSQL cuts their connections', { timeout: 90
         streams.every((stream) => stream.states.at(-1)?.data?.stamp === stamp),
       );
     }
-    for (const stream of streams) await stream.close();
+    for (const stream of streams) await stream.cancel().catch(() => {});
   });
 });

@@ -1,8 +1,11 @@
 import {
+  DEMO_ACCOUNT_EMAIL,
   LOCAL_SERVICE_PATHS,
   type LocalAccount,
   type LocalAccountKindReply,
 } from '../../../contract/local-services.js';
+import { parseJsonText } from '../../../contract/records.js';
+import { DECODERS } from './decoders.js';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -30,4 +33,24 @@ export async function localSignIn(
   const response = await post(url, path, { email, password });
   if (!response.ok) throw new Error(`signing in as ${email} failed: ${await response.text()}`);
   return (await response.json()) as LocalAccount;
+}
+
+/** A user signed in to the API of the server at `url`: their id, id token and the headers that act for them. */
+export interface ApiSignIn {
+  userId: number;
+  idToken: string;
+  headers: Record<string, string>;
+}
+
+/** Signs in to the local account service as the demo account, then to the API with `requestKey`. */
+export async function signInAsDemo(url: string, requestKey: string): Promise<ApiSignIn> {
+  const account = await localSignIn(url, DEMO_ACCOUNT_EMAIL);
+  const headers = { request_key: requestKey, authorization: `Bearer ${account.idToken}` };
+  const reply = await fetch(`${url}/api/SignIn.php`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ authenticationId: account.uid, fcmToken: '', device: '' }),
+  });
+  const userId = DECODERS['SignIn.php'](parseJsonText(await reply.text())).user!.userId;
+  return { userId, idToken: account.idToken, headers };
 }

@@ -1,5 +1,20 @@
 import type { LocalDocumentState } from '../../../contract/local-services';
 
+/** Moves the whole events of `buffer` into `states`; answers what is left of a next one. */
+function takeStates(buffer: string, states: LocalDocumentState[]): string {
+  let rest = buffer;
+  let end: number;
+  while ((end = rest.indexOf('\n\n')) !== -1) {
+    const data = rest
+      .slice(0, end)
+      .split('\n')
+      .find((line) => line.startsWith('data: '));
+    rest = rest.slice(end + 2);
+    if (data) states.push(JSON.parse(data.slice(6)) as LocalDocumentState);
+  }
+  return rest;
+}
+
 /** Reads document states from a server-sent event stream until `count` arrived, then lets go of it. */
 export async function readStates(response: Response, count: number): Promise<LocalDocumentState[]> {
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -8,14 +23,7 @@ export async function readStates(response: Response, count: number): Promise<Loc
   while (states.length < count) {
     const { value, done } = await reader.read();
     if (done) break;
-    buffer += value;
-    let end: number;
-    while ((end = buffer.indexOf('\n\n')) !== -1) {
-      const event = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const data = event.split('\n').find((line) => line.startsWith('data: '));
-      if (data) states.push(JSON.parse(data.slice(6)) as LocalDocumentState);
-    }
+    buffer = takeStates(buffer + value, states);
   }
   await reader.cancel();
   return states;
@@ -36,16 +44,7 @@ export function followStates(response: Response): FollowedStream {
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return states;
-      buffer += value;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) !== -1) {
-        const data = buffer
-          .slice(0, end)
-          .split('\n')
-          .find((line) => line.startsWith('data: '));
-        buffer = buffer.slice(end + 2);
-        if (data) states.push(JSON.parse(data.slice(6)) as LocalDocumentState);
-      }
+      buffer = takeStates(buffer + value, states);
     }
   })();
   return { states, ended, cancel: () => reader.cancel() };
