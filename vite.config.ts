@@ -47,7 +47,7 @@ export default defineConfig(({ command }) => {
     plugins: [
       react(),
       // The start-up page shows the logo.
-      hashedPictures(PUBLIC_DIR, ['assets/images/image_logo.png']),
+      hashedPictures(PUBLIC_DIR, ['assets/images/image_logo.svg']),
       installIcons(icons),
       // The app's own part of the worker: the handover to a new version at a start.
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-handover-entry.ts'), WORKER_HANDOVER),
@@ -75,15 +75,16 @@ export default defineConfig(({ command }) => {
         includeManifestIcons: false,
         workbox: {
           // What a start with no network needs: the page, its entry code, the splash, welcome and sign-in
-          // screens, the home shell with its home tab, the language file, the logo and the pictures of the
-          // failure and empty states (shown with the server away). Other screens' code, the games'
-          // pictures and the fonts are kept once used (below), so a first visit on mobile data pays for
-          // no game it never opens. `npm run precache:size` prints the bytes this costs on the wire.
+          // screens, the home shell with its home tab, the language file and the logo. Other screens'
+          // code, the games' pictures and the fonts are kept once used (below), so a first visit on
+          // mobile data pays for no game it never opens; the pictures of the failure and empty states
+          // are asked for once the worker is in charge (src/main.tsx), so they are kept that way too.
+          // `npm run precache:size` prints the bytes this costs on the wire.
           globPatterns: [
             'index.html',
             'localization/en.json',
             'assets/*.{js,css}',
-            'assets/{image_logo,image_error,image_no_data,image_failed}-*.{png,gif}',
+            'assets/image_logo-*.svg',
           ],
           globIgnores: LATER_SCREENS.map((screen) => `assets/${screen}-*`),
           navigateFallback: 'index.html',
@@ -101,7 +102,7 @@ export default defineConfig(({ command }) => {
             {
               // Hashed names never change content, so a file once fetched is good for ever.
               urlPattern: ({ url, sameOrigin }) =>
-                sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.(js|css|png|gif|woff2)$/.test(url.pathname),
+                sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.(js|css|png|gif|svg|woff2)$/.test(url.pathname),
               handler: 'CacheFirst',
               options: { cacheName: 'kept-once-used', expiration: { maxEntries: 500 } },
             },

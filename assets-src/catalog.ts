@@ -89,6 +89,9 @@ const stills: [ImageAsset, () => string][] = [
 
 export const STILLS: readonly StillDrawing[] = stills.map(([asset, svg]) => ({ asset, svg }));
 
+/** Drawings written as they are, as SVG files. */
+export const VECTORS: readonly StillDrawing[] = [{ asset: ASSETS.vectors.logo, svg: icons.logoMark }];
+
 export const ANIMATED: readonly AnimatedDrawing[] = [
   { asset: ASSETS.animations.loading, animation: ANIMATIONS.loading },
   { asset: ASSETS.animations.error, animation: ANIMATIONS.error },

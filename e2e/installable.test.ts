@@ -6,7 +6,7 @@ import { ASSETS, FRUIT_IMAGES } from '../src/foundation/assets';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
-import { expectTopRoute } from './support/sign-in';
+import { expectTopRoute, waitForStillScreen } from './support/sign-in';
 
 /*
  * The app as a browser installs it: the manifest and its icons, the service worker that keeps the
@@ -106,6 +106,7 @@ test('once installed it starts with no network; without its kept settings it say
   await page.reload();
   await expectTopRoute(page, '/welcome');
   await expect(startButton(page)).toHaveText(/Get started/);
+  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'offline-start');
 
   // A device that kept no settings from an earlier start cannot start without the network.
@@ -222,7 +223,11 @@ test('a first visit keeps no game; a game opened once online opens offline with 
 }, testInfo) => {
   await installApp(page);
   const precached = await keptFiles(page, /precache/);
-  expect(precached).toEqual(expect.arrayContaining(['/index.html', 'index', 'image_logo', 'image_error']));
+  expect(precached).toEqual(expect.arrayContaining(['/index.html', 'index', 'image_logo']));
+  // The state pictures are not in the first download, yet kept for a start with the server away.
+  await expect
+    .poll(() => keptFiles(page, /kept-once-used/))
+    .toEqual(expect.arrayContaining(['image_error', 'image_no_data', 'image_failed']));
   expect(precached.filter((name) => GAME_FILES.includes(name) || GAME_SCREENS.includes(name))).toEqual([]);
 
   // The worker now answers every file: what the game fetches is kept as it comes.

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installAppWorker, startAgainOnNewVersion } from './app/offline-app';
+import { installAppWorker, startAgainOnNewVersion, whenWorkerAnswers } from './app/offline-app';
 import { createStartup, runStartup } from './app/startup';
 import { loadAppRoot, StartupScreen } from './app/startup-screen';
 import { fetchStatePicturesAhead } from './views/state-pictures';
@@ -23,10 +23,11 @@ if (container) {
     'load',
     () => {
       if (withWorker) {
-        // The worker keeps the state pictures among the app's files.
         void import('workbox-window').then(({ Workbox }) =>
           installAppWorker(new Workbox(`${import.meta.env.BASE_URL}sw.js`)),
         );
+        // Through the worker, which keeps them for a start with the server away.
+        whenWorkerAnswers(navigator.serviceWorker, () => fetchStatePicturesAhead());
       } else {
         fetchStatePicturesAhead();
       }

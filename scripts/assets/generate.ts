@@ -5,8 +5,8 @@
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ALL_ANIMATIONS, ALL_IMAGES } from '../../src/foundation/assets';
-import { ANIMATED, STILLS } from '../../assets-src/catalog';
+import { ALL_ANIMATIONS, ALL_IMAGES, ALL_VECTORS } from '../../src/foundation/assets';
+import { ANIMATED, STILLS, VECTORS } from '../../assets-src/catalog';
 import { contactSheet } from './contact-sheet';
 import { encodeGif } from './gif';
 import { render } from './render';
@@ -29,8 +29,8 @@ function filesUnder(dir: string): string[] {
 
 /** The catalogue must draw exactly the listed assets: nothing missing, nothing extra. */
 function checkCoverage(): void {
-  const listed = [...ALL_IMAGES, ...ALL_ANIMATIONS].map((a) => a.path);
-  const drawn = [...STILLS, ...ANIMATED].map((d) => d.asset.path);
+  const listed = [...ALL_IMAGES, ...ALL_ANIMATIONS, ...ALL_VECTORS].map((a) => a.path);
+  const drawn = [...STILLS, ...VECTORS, ...ANIMATED].map((d) => d.asset.path);
   const dupes = drawn.filter((p, i) => drawn.indexOf(p) !== i);
   const missing = listed.filter((p) => !drawn.includes(p));
   const extra = drawn.filter((p) => !listed.includes(p));
@@ -55,6 +55,8 @@ function main(): void {
     pngs.set(asset.path, raster.png);
   }
   process.stdout.write(`${STILLS.length} pictures drawn\n`);
+
+  for (const { asset, svg } of VECTORS) write(asset.path, Buffer.from(svg()));
 
   for (const { asset, animation } of ANIMATED) {
     const frames = Array.from({ length: animation.frames }, (_, i) =>

@@ -11,7 +11,7 @@ import type { Plugin } from 'vite';
  * fixed paths are used.
  */
 
-const PICTURE = /\.(png|gif)$/;
+const PICTURE = /\.(png|gif|svg)$/;
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((entry) => {
@@ -73,7 +73,12 @@ export function hashedPictures(publicDir: string, preloaded: readonly string[] =
         .map((picture) => ({
           tag: 'link',
           injectTo: 'head' as const,
-          attrs: { rel: 'preload', as: 'image', href: `/${hashedName(picture.path, picture.hash)}` },
+          attrs: {
+            rel: 'preload',
+            as: 'image',
+            href: `/${hashedName(picture.path, picture.hash)}`,
+            fetchpriority: 'high',
+          },
         }));
     },
     generateBundle() {

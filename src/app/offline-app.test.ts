@@ -1,6 +1,7 @@
 import {
   installAppWorker,
   startAgainOnNewVersion,
+  whenWorkerAnswers,
   type AppWorker,
   type WorkerContainer,
 } from './offline-app';
@@ -47,5 +48,19 @@ describe('installAppWorker', () => {
     installAppWorker(worker as unknown as AppWorker);
     expect(worker.register).toHaveBeenCalledTimes(1);
     expect(worker.messageSkipWaiting).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenWorkerAnswers', () => {
+  it.each([
+    ['a page a worker controls', true, 1, 1],
+    ['the page that installed the first worker, once it takes charge', false, 0, 1],
+  ])('asks for the kept files on %s', (_case, controlled, before, after) => {
+    const { container, changeController } = fakeContainer(controlled);
+    const then = vi.fn();
+    whenWorkerAnswers(container, then);
+    expect(then).toHaveBeenCalledTimes(before);
+    changeController();
+    expect(then).toHaveBeenCalledTimes(after);
   });
 });

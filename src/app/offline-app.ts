@@ -27,3 +27,12 @@ export function startAgainOnNewVersion(container: WorkerContainer, reload: () =>
 export function installAppWorker(worker: AppWorker): void {
   void worker.register();
 }
+
+/**
+ * Runs `then` once a worker answers the page's requests, so that what it asks for is kept among
+ * the app's files: at once on a page a worker controls, else when the first one takes charge.
+ */
+export function whenWorkerAnswers(container: WorkerContainer, then: () => void): void {
+  if (container.controller) then();
+  else container.addEventListener('controllerchange', () => then(), { once: true });
+}

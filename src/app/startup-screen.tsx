@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, type ComponentType, type CSSProperties } from 'react';
 import { useObservable } from '../api/observable';
 import { AppColors } from '../foundation/app-colors';
-import { assetUrl, ASSETS } from '../foundation/assets';
+import { AppLogo } from '../views/app-logo';
 import type { AppRootProps } from './app-root';
 import type { Startup } from './startup';
 
@@ -48,13 +48,7 @@ const button: CSSProperties = {
 function StartingPage() {
   return (
     <div style={page} role="status" aria-label="Starting Kelvo Duroz">
-      <img
-        src={assetUrl(ASSETS.images.logo)}
-        alt=""
-        width={128}
-        height={128}
-        style={{ objectFit: 'contain' }}
-      />
+      <AppLogo width={128} height={128} style={{ objectFit: 'contain' }} />
     </div>
   );
 }

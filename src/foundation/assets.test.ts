@@ -1,7 +1,15 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { readGif, readPng } from '../../scripts/assets/image-header';
-import { ALL_ANIMATIONS, ALL_IMAGES, ASSETS, CACTUS_SPRITES, FRUIT_IMAGES, assetUrl } from './assets';
+import {
+  ALL_ANIMATIONS,
+  ALL_IMAGES,
+  ALL_VECTORS,
+  ASSETS,
+  CACTUS_SPRITES,
+  FRUIT_IMAGES,
+  assetUrl,
+} from './assets';
 
 const PUBLIC = join(__dirname, '..', '..', 'public');
 
@@ -28,8 +36,17 @@ describe('packaged assets', () => {
     },
   );
 
+  it.each(ALL_VECTORS.map((a) => [a.path, a] as const))(
+    '%s is an SVG of its listed view box',
+    (path, asset) => {
+      const text = readFileSync(join(PUBLIC, path), 'utf8');
+      expect(text).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+      expect(text).toContain(`viewBox="0 0 ${asset.width} ${asset.height}"`);
+    },
+  );
+
   it('lists every path once and leaves no unlisted file under public/assets', () => {
-    const listed = [...ALL_IMAGES, ...ALL_ANIMATIONS].map((a) => a.path);
+    const listed = [...ALL_IMAGES, ...ALL_ANIMATIONS, ...ALL_VECTORS].map((a) => a.path);
     expect(new Set(listed).size).toBe(listed.length);
     expect(filesUnder(join(PUBLIC, 'assets')).sort()).toEqual([...listed].sort());
   });

@@ -91,8 +91,9 @@ export const ASSETS = {
   },
   animations: {
     loading: gif('image_loading', 180, '#000000'),
-    error: gif('image_error', 240, '#FFFFFF'),
-    noData: gif('image_no_data', 240, '#FFFFFF'),
+    // Shown at 80 × 80; twice that is sharp enough for a state picture and costs half the bytes.
+    error: gif('image_error', 160, '#FFFFFF'),
+    noData: gif('image_no_data', 160, '#FFFFFF'),
     maintenance: gif('image_maintenance', 600, '#FFFFFF'),
     setting: gif('image_setting', 240, '#F7EDF0'),
   },
@@ -114,6 +115,13 @@ export const ASSETS = {
       /** Run_1 … Run_45, in playing order. */
       run: Array.from({ length: 45 }, (_, i) => png('dinogame/santa', `Run_${i + 1}`, 88, 94)),
     },
+  },
+  /**
+   * Drawings kept as SVG beside their PNG, for the first screen: a few hundred bytes at any size
+   * instead of a large PNG. `width` × `height` is the drawing's view box.
+   */
+  vectors: {
+    logo: { path: 'assets/images/image_logo.svg', width: 100, height: 100 },
   },
   sequences: {
     gemsMiner: sequence('assets/sequences/gems_miner', 'frame_', 2, 36, 36, 900, 900),
@@ -169,6 +177,8 @@ export const CACTUS_SPRITES: readonly ImageAsset[] = [
 ];
 
 const { fruits: _fruits, ...singleImages } = ASSETS.images;
+
+export const ALL_VECTORS: readonly ImageAsset[] = Object.values(ASSETS.vectors);
 
 /** Every still picture (PNG), each once. */
 export const ALL_IMAGES: readonly ImageAsset[] = [

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApi } from '../../api/api-context';
-import { assetUrl, ASSETS } from '../../foundation/assets';
+import { AppLogo } from '../../views/app-logo';
 import { fadeTransition, SharedElement, type DialogHandle, type PageSpec } from '../../foundation/navigation';
 import { ROUTES } from '../../foundation/route-names';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
@@ -87,13 +87,7 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
       }}
     >
       <SharedElement tag="app_logo">
-        <img
-          src={assetUrl(ASSETS.images.logo)}
-          alt=""
-          width={128}
-          height={128}
-          style={{ display: 'block', objectFit: 'contain' }}
-        />
+        <AppLogo width={128} height={128} style={{ display: 'block', objectFit: 'contain' }} />
       </SharedElement>
       {stuck ? (
         // Below the centred logo, which keeps its place for the transition into the next screen.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppColors } from '../../foundation/app-colors';
-import { assetUrl, ASSETS } from '../../foundation/assets';
+import { AppLogo } from '../../views/app-logo';
 import {
   pushAsideTransition,
   SharedElement,
@@ -55,7 +55,7 @@ export function WelcomeScreen() {
     >
       <div className="welcome-text">
         <SharedElement tag="app_logo" className="welcome-logo">
-          <img src={assetUrl(ASSETS.images.logo)} alt="" />
+          <AppLogo />
         </SharedElement>
         <h1 className="welcome-title" style={{ color: AppColors.textDark }}>
           {translate('welcome_to')}
