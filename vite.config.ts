@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { hashedPictures } from './scripts/build/hashed-pictures.js';
 import { drawInstallIcons, installIcons } from './scripts/build/install-icons.js';
 import { precompressed } from './scripts/build/precompress.js';
+import { preloadedFonts } from './scripts/build/preloaded-fonts.js';
 import { workerScript } from './scripts/build/worker-script.js';
 
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
@@ -48,6 +49,8 @@ export default defineConfig(({ command }) => {
       react(),
       // The start-up page shows the logo.
       hashedPictures(PUBLIC_DIR, ['assets/images/image_logo.svg']),
+      // The welcome screen's and the home shell's texts: Figtree, as "Averta", Latin.
+      preloadedFonts([/^assets\/figtree-latin-wght-normal-/]),
       installIcons(icons),
       // The app's own part of the worker: the handover to a new version at a start.
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-handover-entry.ts'), WORKER_HANDOVER),
