@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { precompressed } from '../../scripts/build/precompress';
 import { REPO_ROOT, startAppServer, type AppServer } from '../support/app-server';
 import { coldStart, type StartFigures } from './web/cold-start';
+import { lighthouseRun, type LighthouseFigures } from './web/lighthouse-run';
 import { writeHelloWorld } from './web/hello-world';
 
 /*
@@ -16,12 +17,14 @@ import { writeHelloWorld } from './web/hello-world';
  * run with the app's own React and Vite, both served by the local server, in headless Chromium on
  * a phone profile. BENCH_RUNS (7) cold starts of each page at normal speed and at 4× CPU
  * slowdown; the table gives medians and the app's figures as multiples of the hello world's.
- * `--smoke`: one cold start of each, to show that the benchmark still runs; it fails when a page
- * does not become usable or a figure is missing.
+ * Then BENCH_LIGHTHOUSE_RUNS (3) Lighthouse mobile runs of the welcome start and of the hello
+ * world, alternating. `--smoke`: one cold start and one Lighthouse run of each, to show that the
+ * benchmark still runs; it fails when a page does not become usable or a figure is missing.
  */
 
 const SMOKE = process.argv.includes('--smoke');
 const RUNS = SMOKE ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const LIGHTHOUSE_RUNS = SMOKE ? 1 : Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const PHONE = 'Pixel 7';
 const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 const SLOWDOWNS = [1, 4];
@@ -155,6 +158,40 @@ const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 const ms = (value: number) => value.toFixed(0);
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : '—');
 
+/** Lighthouse on the welcome start and the hello world, alternating, as medians beside their goals. */
+async function printLighthouse(servers: Record<'app' | 'hello', AppServer>): Promise<void> {
+  const runs: Record<'app' | 'hello', LighthouseFigures[]> = { app: [], hello: [] };
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    for (const page of ['app', 'hello'] as const)
+      runs[page].push(await lighthouseRun(servers[page].url, CHROMIUM));
+  }
+  const rows: [string, (figures: LighthouseFigures) => number, (value: number) => string, string][] = [
+    ['performance score', (f) => f.score, (v) => v.toFixed(2), '≥ 0.95'],
+    ['bytes fetched, kB', (f) => f.totalBytes, kB, '≤ 2.5×'],
+    ['first contentful paint, ms', (f) => f.firstContentfulPaint, ms, '≤ 1.3×'],
+    ['largest contentful paint, ms', (f) => f.largestContentfulPaint, ms, ''],
+  ];
+  const lines = [['', 'welcome', 'hello world', 'welcome / hello', 'goal']];
+  for (const [label, read, show, goal] of rows) {
+    const [app, hello] = [median(runs.app.map(read)), median(runs.hello.map(read))];
+    lines.push([label, show(app), show(hello), ratio(app, hello), goal]);
+  }
+  console.log(
+    `\nLighthouse, mobile (its simulated mid-range phone and slow 4G), ${LIGHTHOUSE_RUNS} runs each\n`,
+  );
+  printLines(lines);
+}
+
+/** Prints rows of texts as columns, the first one aligned left. */
+function printLines(lines: string[][]): void {
+  const widths = lines[0]!.map((_, column) => Math.max(...lines.map((line) => line[column]!.length)));
+  const format = (line: string[]) =>
+    line
+      .map((text, column) => (column === 0 ? text.padEnd(widths[column]!) : text.padStart(widths[column]!)))
+      .join('  ');
+  for (const line of lines) console.log(format(line));
+}
+
 function printTable(cells: Cell[], builds: Builds): void {
   const gzip = { app: gzipSizes(builds.app), hello: gzipSizes(builds.hello) };
   const cell = (page: Page, slowdown: number) => {
@@ -218,13 +255,7 @@ function printTable(cells: Cell[], builds: Builds): void {
     '',
   ]);
 
-  const widths = lines[0]!.map((_, column) => Math.max(...lines.map((line) => line[column]!.length)));
-  const format = (line: string[]) =>
-    line
-      .map((text, column) => (column === 0 ? text.padEnd(widths[column]!) : text.padStart(widths[column]!)))
-      .join('  ');
-  console.log(format(lines[0]!));
-  for (const line of lines.slice(1)) console.log(format(line));
+  printLines(lines);
   console.log(
     '\nwelcome: signed out, until the "Get started" button is drawn; home: the demo account signed in, until the' +
       ' balances are drawn; hello world: until its button is drawn. Medians; wire bytes include headers.',
@@ -254,6 +285,7 @@ async function main(): Promise<void> {
           ` headless Chromium, local server on loopback, ${RUNS} cold starts per page and CPU speed\n`,
       );
       printTable(await measureAll(browser, { app, hello }), builds);
+      await printLighthouse({ app, hello });
     } finally {
       await browser.close();
       await app.stop();
