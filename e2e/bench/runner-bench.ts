@@ -4,7 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { build, preview } from 'vite';
+import { startAppServer } from '../support/app-server';
+import { demoStorage } from './demo-account';
 import type { BenchFigures } from './runner/bench-figures';
+import { bareCanvas, runnerInApp, type FrameIntervals } from './runner/in-app';
 
 /*
  * `npm run bench:runner`: the runner game in headless Chromium on a phone profile, played for
@@ -14,6 +17,12 @@ import type { BenchFigures } from './runner/bench-figures';
  * run that no rebuild point asked for. The page (e2e/bench/runner/) mounts the real runner screen
  * over a local stand-in for the server, built into a temporary folder. `--smoke`: a second of
  * play per row, to show that the benchmark still runs; it fails when no frame is counted.
+ *
+ * Then the same seconds of play in the real app (built, served by the local server, the demo account
+ * signed in, the runner opened from the games tab) beside a bare canvas that draws the same world
+ * with the same painter at the same pixel ratio and nothing else on its page (e2e/bench/runner/
+ * bare.html), alternating, at 1× and 4×: frames per second and the share of intervals over 25 ms
+ * during runs. What the app adds around the canvas shows as the difference.
  */
 
 const SMOKE = process.argv.includes('--smoke');
@@ -52,7 +61,12 @@ async function buildHarness(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: path.join(REPO_ROOT, 'e2e/bench/runner/index.html') },
+      rollupOptions: {
+        input: [
+          path.join(REPO_ROOT, 'e2e/bench/runner/index.html'),
+          path.join(REPO_ROOT, 'e2e/bench/runner/bare.html'),
+        ],
+      },
     },
   });
 }
@@ -91,6 +105,64 @@ async function measure(url: string, slowdown: number): Promise<BenchFigures> {
   }
 }
 
+const SLOW_FRAME_MS = 25;
+
+function frameRow(slowdown: number, page: string, intervals: FrameIntervals): string {
+  if (SMOKE && intervals.length === 0) throw new Error(`${page} at ${slowdown}× counted no frame`);
+  const mean = intervals.reduce((sum, ms) => sum + ms, 0) / intervals.length;
+  const slow = (100 * intervals.filter((ms) => ms > SLOW_FRAME_MS).length) / intervals.length;
+  return [
+    `${slowdown}×`.padEnd(6),
+    page.padEnd(12),
+    String(intervals.length).padStart(7),
+    (1000 / mean).toFixed(1).padStart(9),
+    `${slow.toFixed(1)} %`.padStart(8),
+    percentile(intervals, 0.95).toFixed(1).padStart(8),
+  ].join(' ');
+}
+
+/** The runner in the real app beside the bare canvas, alternating. */
+async function measureInApp(bareUrl: string, appOutDir: string): Promise<void> {
+  await build({
+    root: REPO_ROOT,
+    configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appOutDir, emptyOutDir: true, sourcemap: false },
+  });
+  const app = await startAppServer({ distDir: appOutDir });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const storageState = await demoStorage(browser, app.url, PHONE);
+    console.log(`\nIn the app and on a bare canvas, ${SECONDS} s of runs per row\n`);
+    console.log('CPU    page          frames  frames/s  >25 ms  p95 (ms)');
+    for (const slowdown of [1, 4]) {
+      console.log(
+        frameRow(slowdown, 'bare canvas', await bareCanvas(browser, bareUrl, PHONE, slowdown, SECONDS)),
+      );
+      console.log(
+        frameRow(
+          slowdown,
+          'in the app',
+          await runnerInApp(browser, app.url, PHONE, storageState, slowdown, SECONDS),
+        ),
+      );
+    }
+    console.log('\nGoal: in the app at 4×, at most 2 % of intervals over 25 ms.');
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
+
 function report(slowdown: number, figures: BenchFigures): string {
   const over = figures.intervals.filter((ms) => ms > FRAME_BUDGET_MS).length;
   const share = figures.intervals.length === 0 ? NaN : (100 * over) / figures.intervals.length;
@@ -111,6 +183,7 @@ function report(slowdown: number, figures: BenchFigures): string {
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-runner-'));
+  const appOutDir = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-runner-app-'));
   try {
     await buildHarness(outDir);
     const server = await preview({
@@ -146,11 +219,13 @@ async function main(): Promise<void> {
         "\nwork: the game's tick and drawing inside one frame; dialogs: commits of the loading and competition" +
           ' dialogs; off-rebuild: commits during a run between rebuild points',
       );
+      await measureInApp(new URL('e2e/bench/runner/bare.html', base).href, appOutDir);
     } finally {
       await server.close();
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(appOutDir, { recursive: true, force: true });
   }
 }
 

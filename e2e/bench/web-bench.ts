@@ -8,6 +8,7 @@ import { chromium, devices, type Browser, type BrowserContextOptions } from 'pla
 import { build } from 'vite';
 import { precompressed } from '../../scripts/build/precompress';
 import { REPO_ROOT, startAppServer, type AppServer } from '../support/app-server';
+import { demoStorage } from './demo-account';
 import { coldStart, type StartFigures } from './web/cold-start';
 import { lighthouseRun, type LighthouseFigures } from './web/lighthouse-run';
 import { writeHelloWorld } from './web/hello-world';
@@ -60,25 +61,6 @@ async function buildBoth(folder: string): Promise<Builds> {
   return { app, hello };
 }
 
-/** Signs the demo account in once and keeps its storage for the signed-in starts. */
-async function demoStorage(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
-  const context = await browser.newContext({ ...devices[PHONE] });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByRole('button', { name: /Get started/ }).click();
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await page
-      .getByRole('dialog', { name: /Choose an account/ })
-      .getByRole('button', { name: /Demo account/ })
-      .click();
-    await page.locator(HOME_BALANCES).first().waitFor();
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -125,7 +107,7 @@ interface Cell {
 }
 
 async function measureAll(browser: Browser, servers: Record<'app' | 'hello', AppServer>) {
-  const storageState = await demoStorage(browser, servers.app.url);
+  const storageState = await demoStorage(browser, servers.app.url, PHONE);
   const profile = { ...devices[PHONE] };
   const targets: Record<Page, { url: string; selector: string; context: BrowserContextOptions }> = {
     welcome: { url: servers.app.url, selector: WELCOME_BUTTON, context: profile },

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, type CSSProperties, type Ref } 
 import { useRandom } from '../../foundation/time-sources';
 import type { Random } from '../../foundation/random';
 import { browserFrames, type FrameSource } from './game/frame-driver';
+import { canvasPixelRatio } from './game/pixel-ratio';
 import type { ScreenSize } from './game/game-objects';
 import { paintWorld } from './game/runner-renderer';
 import { RunnerSession, type RunnerEvents } from './game/runner-session';
@@ -33,15 +34,9 @@ const sizeOf = (canvas: HTMLCanvasElement): ScreenSize => ({
   height: canvas.clientHeight,
 });
 
-/**
- * The sprites are drawn at one pixel per logical pixel, so a finer canvas than 2 device pixels per
- * logical one shows nothing more and only costs fill rate on dense phone screens.
- */
-const MAX_PIXEL_RATIO = 2;
-
 /** Sizes the canvas for the screen's pixel density and lets the painter work in logical pixels. */
 function fitBackingStore(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null): void {
-  const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
+  const ratio = canvasPixelRatio(window.devicePixelRatio);
   const { width, height } = sizeOf(canvas);
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
