@@ -79,6 +79,20 @@ describe('SQLite storage', () => {
     expect(storage.load()).toMatchObject({ busy: 0, waiting: 0 });
   });
 
+  it('refuses a transaction while another process holds the write lock, and runs the next ones once it is free', async () => {
+    storage.connection.pragma('busy_timeout = 0');
+    const other = openDatabase(dir);
+    other.exec('BEGIN IMMEDIATE');
+    await expect(
+      storage.transaction((tx) => tx.run('stateUpsert', { key: 'appVersion', value: '1' })),
+    ).rejects.toThrow(/locked|busy/i);
+    other.exec('COMMIT');
+    other.close();
+    await storage.transaction((tx) => tx.run('stateUpsert', { key: 'appVersion', value: '2' }));
+    expect(await switches()).toEqual(['appVersion=2']);
+    expect(storage.load()).toMatchObject({ busy: 0, waiting: 0 });
+  });
+
   it('announces a change after its commit, and none of a transaction rolled back', async () => {
     const heard: (string | undefined)[] = [];
     const stop = storage.listen('documents', (key) => heard.push(key));

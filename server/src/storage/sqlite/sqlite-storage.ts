@@ -119,9 +119,10 @@ export class SqliteStorage implements Storage {
 
   private run<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const tx: TxContext = { ...this.changes.begin(), queries: this.inTransaction, depth: 0 };
-    this.connection.exec('BEGIN IMMEDIATE');
     let running: Promise<T>;
     try {
+      // Fails when another process holds the write lock past the busy timeout.
+      this.connection.exec('BEGIN IMMEDIATE');
       running = this.context.run(tx, work, tx.queries);
     } catch (error) {
       this.rollback();
