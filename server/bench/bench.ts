@@ -1,16 +1,20 @@
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runTs } from '../src/testing/child-server.js';
 import { startPostgresCluster, type PostgresCluster } from '../src/testing/postgres-cluster.js';
+import type { BenchUser } from './target.js';
 
 /*
- * `npm run bench:server`: throughput and p99 latency of a read (GetHome.php) and a write transaction
- * (CollectTimerReward.php, with the cooldown switched off so that every request credits), 50
- * connections on loopback, on: a bare node:http server doing the same work on SQLite, the real
- * server on SQLite, the real server on PostgreSQL, and three real servers on one PostgreSQL with the
- * connections spread over them as a round-robin balancer would.
+ * `npm run bench:server`: throughput and p99 latency, 50 connections on loopback, of a read
+ * (GetHome.php) and a write transaction (CollectTimerReward.php, with the cooldown switched off so
+ * that every request credits), the write both for one user on every request (hot) and for each
+ * request another of 1,000 users (spread), on: the floor (floor-server.ts: node:http and
+ * better-sqlite3, the same checks and statements run synchronously, no framework), the real server
+ * on SQLite, the real server on PostgreSQL, and three real servers on one PostgreSQL with the
+ * connections spread over them as a round-robin balancer would. BENCH_ROUNDS rounds, alternately
+ * in one order and the reverse, each BENCH_SECONDS; the medians are printed.
  * `--smoke`: the same servers and requests, a few of each, to show that the benchmark still runs;
  * it fails when a server does not start or a request fails.
  */
@@ -18,9 +22,10 @@ import { startPostgresCluster, type PostgresCluster } from '../src/testing/postg
 const SMOKE = process.argv.includes('--smoke');
 /** The requests each instance gets in a smoke run, in place of SECONDS of them. */
 const SMOKE_REQUESTS = 20;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-// Each figure is the mean of two runs of SECONDS.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
+const SPREAD_USERS = SMOKE ? 30 : 1000;
 const KEY = 'bench-key';
 
 /** One server process: its address, the demo user's id and an id token valid for the whole run. */
@@ -34,9 +39,13 @@ interface Instance {
 interface Target {
   kind: string;
   instances: Instance[];
+  /** The users of the spread writes, each with an id token. */
+  users: BenchUser[];
 }
 
-function startInstance(kind: 'fastify' | 'bare', env: Record<string, string>): Promise<Instance> {
+type Request = 'read' | 'hot' | 'spread';
+
+function startInstance(kind: 'fastify' | 'floor', env: Record<string, string>): Promise<Instance> {
   const child = runTs('server/bench/target.ts', [kind], {
     REQUEST_KEY: KEY,
     TIMER_RESET_HOURS: '0',
@@ -62,58 +71,116 @@ function startInstance(kind: 'fastify' | 'bare', env: Record<string, string>): P
   });
 }
 
+/** Starts an instance that first signs up the spread writes' users; answers it and them. */
+async function startWithUsers(
+  kind: 'fastify' | 'floor',
+  env: Record<string, string>,
+): Promise<{ instance: Instance; users: BenchUser[] }> {
+  const file = path.join(env.DATA_DIR!, 'bench-users.json');
+  const instance = await startInstance(kind, {
+    ...env,
+    BENCH_USERS: String(SPREAD_USERS),
+    BENCH_USERS_FILE: file,
+  });
+  return { instance, users: JSON.parse(readFileSync(file, 'utf8')) as BenchUser[] };
+}
+
 interface Figures {
   rps: number;
   p99: number;
   failures: number;
 }
 
-function load(instance: Instance, request: 'read' | 'write', connections: number, seconds: number) {
-  const options =
-    request === 'read'
-      ? { url: `${instance.url}/api/GetHome.php?userId=${instance.userId}`, method: 'GET' as const }
-      : {
-          url: `${instance.url}/api/CollectTimerReward.php`,
-          method: 'POST' as const,
-          body: `userId=${instance.userId}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        };
-  return autocannon({
-    ...options,
-    headers: {
-      ...('headers' in options ? options.headers : {}),
-      request_key: KEY,
-      authorization: `Bearer ${instance.idToken}`,
-    },
+const form = { 'content-type': 'application/x-www-form-urlencoded', request_key: KEY };
+
+/** Every answer but a 200 with "response" true is a failure: a refusal is a 200 too. */
+const refused = (body: string) => !body.startsWith('{"response":true');
+
+function load(
+  instance: Instance,
+  request: Request,
+  users: BenchUser[],
+  next: { user: number },
+  connections: number,
+  seconds: number,
+) {
+  const failed = { count: 0 };
+  const onResponse = (status: number, body: string) => {
+    if (status === 200 && refused(body)) failed.count++;
+  };
+  const base = {
     connections: SMOKE ? Math.min(connections, 5) : connections,
     // autocannon ends a run at its next sample, a second apart unless told.
     ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
-  });
+  };
+  const auth = (token: string) => `Bearer ${token}`;
+  const run =
+    request === 'read'
+      ? autocannon({
+          ...base,
+          url: `${instance.url}/api/GetHome.php?userId=${instance.userId}`,
+          method: 'GET',
+          headers: { request_key: KEY, authorization: auth(instance.idToken) },
+          requests: [{ onResponse }],
+        })
+      : autocannon({
+          ...base,
+          url: `${instance.url}/api/CollectTimerReward.php`,
+          method: 'POST',
+          headers: { ...form, authorization: auth(instance.idToken) },
+          body: `userId=${instance.userId}`,
+          requests: [
+            {
+              onResponse,
+              // Each spread request is the next of the users, in turn over every instance of the target.
+              ...(request === 'spread' && {
+                setupRequest: (req) => {
+                  const user = users[next.user++ % users.length]!;
+                  return {
+                    ...req,
+                    headers: { ...form, authorization: auth(user.idToken) },
+                    body: `userId=${user.userId}`,
+                  };
+                },
+              }),
+            },
+          ],
+        });
+  return run.then((result) => ({ result, refused: failed.count }));
 }
 
 /** The same 50 connections, shared out among the target's instances; throughput adds up, p99 is the worst. */
-async function measure(target: Target, request: 'read' | 'write', seconds: number): Promise<Figures> {
+async function measure(target: Target, request: Request, seconds: number): Promise<Figures> {
   const { instances } = target;
+  const next = { user: 0 };
   const results = await Promise.all(
     instances.map((instance, i) =>
       load(
         instance,
         request,
+        target.users,
+        next,
         Math.floor(CONNECTIONS / instances.length) + (i < CONNECTIONS % instances.length ? 1 : 0),
         seconds,
       ),
     ),
   );
   const figures = {
-    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    failures: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+    rps: results.reduce((sum, r) => sum + r.result.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.result.latency.p99)),
+    failures: results.reduce((sum, r) => sum + r.result.non2xx + r.result.errors + r.refused, 0),
   };
-  if (SMOKE && (figures.failures > 0 || results.some((r) => r.requests.total === 0))) {
+  if (SMOKE && (figures.failures > 0 || results.some((r) => r.result.requests.total === 0))) {
     throw new Error(`${request} on ${target.kind}: ${figures.failures} failed requests`);
   }
   return figures;
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
 
 async function main(): Promise<void> {
   const folders: string[] = [];
@@ -130,60 +197,68 @@ async function main(): Promise<void> {
     cluster = await startPostgresCluster({ synchronous_commit: 'off' });
     const one = await cluster.createDatabase('bench_one');
     const three = await cluster.createDatabase('bench_three');
-    const [bare, fastify, postgres, ...cluster3] = await Promise.all([
-      startInstance('bare', { DATA_DIR: folder('bare') }),
-      startInstance('fastify', { DATA_DIR: folder('fastify') }),
-      startInstance('fastify', { DATA_DIR: folder('postgres'), DATABASE_URL: one }),
-      ...[0, 1, 2].map((i) =>
-        startInstance('fastify', { DATA_DIR: folder(`three-${i}`), DATABASE_URL: three }),
-      ),
+    const [floor, fastify, postgres, threeFirst] = await Promise.all([
+      startWithUsers('floor', { DATA_DIR: folder('floor') }),
+      startWithUsers('fastify', { DATA_DIR: folder('fastify') }),
+      startWithUsers('fastify', { DATA_DIR: folder('postgres'), DATABASE_URL: one }),
+      startWithUsers('fastify', { DATA_DIR: folder('three-0'), DATABASE_URL: three }),
     ]);
+    // After the first, which made the users of all three.
+    const threeMore = await Promise.all(
+      [1, 2].map((i) => startInstance('fastify', { DATA_DIR: folder(`three-${i}`), DATABASE_URL: three })),
+    );
     targets.push(
-      { kind: 'bare', instances: [bare!] },
-      { kind: 'fastify', instances: [fastify!] },
-      { kind: 'pg ×1', instances: [postgres!] },
-      { kind: 'pg ×3', instances: cluster3 },
+      { kind: 'floor', instances: [floor.instance], users: floor.users },
+      { kind: 'fastify', instances: [fastify.instance], users: fastify.users },
+      { kind: 'pg ×1', instances: [postgres.instance], users: postgres.users },
+      { kind: 'pg ×3', instances: [threeFirst.instance, ...threeMore], users: threeFirst.users },
     );
     console.log(
       SMOKE
         ? `Smoke run: ${SMOKE_REQUESTS} requests per instance and run, figures not comparable\n`
-        : `${CONNECTIONS} connections, ${SECONDS} s per run, loopback\n`,
+        : `${CONNECTIONS} connections, ${SECONDS} s per run, medians of ${ROUNDS} rounds, loopback\n`,
     );
-    console.log('request                         server    req/s     p99 ms   failures');
-    const rows: string[] = [];
+    console.log('request                                 server    req/s     p99 ms   failures');
+    const figures: Record<string, Record<string, Figures>> = {};
     for (const [request, name] of [
       ['read', 'GetHome.php'],
-      ['write', 'CollectTimerReward.php'],
+      ['hot', 'CollectTimerReward.php, one user'],
+      ['spread', 'CollectTimerReward.php, 1,000 users'],
     ] as const) {
-      // Two rounds, the second in the reverse order, averaged, so that a passing load on the machine
-      // hits every server alike.
+      // Rounds alternately in one order and the reverse, so that a passing load on the machine
+      // hits every server alike; the medians are kept.
       const runs: Record<string, Figures[]> = {};
-      for (const round of [targets, [...targets].reverse()]) {
-        for (const target of round) {
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const target of round % 2 ? [...targets].reverse() : targets) {
           if (!SMOKE) await measure(target, request, 1); // warm-up
           (runs[target.kind] ??= []).push(await measure(target, request, SECONDS));
         }
       }
-      const figures: Record<string, Figures> = {};
+      const of = (figures[request] = {} as Record<string, Figures>);
       for (const target of targets) {
         const list = runs[target.kind]!;
-        const f = (figures[target.kind] = {
-          rps: list.reduce((sum, r) => sum + r.rps, 0) / list.length,
-          p99: list.reduce((sum, r) => sum + r.p99, 0) / list.length,
+        const f = (of[target.kind] = {
+          rps: median(list.map((r) => r.rps)),
+          p99: median(list.map((r) => r.p99)),
           failures: list.reduce((sum, r) => sum + r.failures, 0),
         });
         console.log(
-          `${`${name} (${request})`.padEnd(32)}${target.kind.padEnd(10)}${f.rps.toFixed(0).padStart(6)}` +
+          `${name.padEnd(40)}${target.kind.padEnd(10)}${f.rps.toFixed(0).padStart(6)}` +
             `${f.p99.toFixed(1).padStart(11)}${String(f.failures).padStart(11)}`,
         );
       }
-      const ratio = figures.fastify!.rps / figures.bare!.rps;
-      rows.push(
-        `${name}: Fastify/bare throughput ratio ${ratio.toFixed(2)} (goal ≥ 0.80), ` +
-          `Fastify p99 ${figures.fastify!.p99.toFixed(1)} ms (goal < 20 ms); ` +
-          `PostgreSQL ×1 ${figures['pg ×1']!.rps.toFixed(0)} req/s, ×3 ${figures['pg ×3']!.rps.toFixed(0)} req/s`,
-      );
     }
+    const ratio = (request: Request) => figures[request]!.fastify!.rps / figures[request]!.floor!.rps;
+    const p99 = (request: Request, kind: string) => `${figures[request]![kind]!.p99.toFixed(1)} ms`;
+    const rps = (request: Request, kind: string) => figures[request]![kind]!.rps.toFixed(0);
+    const rows = [
+      `GetHome.php: server/floor ${ratio('read').toFixed(2)} (goal ≥ 0.85), p99 ${p99('read', 'fastify')} (goal < 20 ms)`,
+      `CollectTimerReward.php, one user: server/floor ${ratio('hot').toFixed(2)} (goal ≥ 0.85), ` +
+        `p99 ${p99('hot', 'fastify')} (goal < 20 ms); PostgreSQL ×1 ${rps('hot', 'pg ×1')} req/s (goal ≥ 1,500)`,
+      `CollectTimerReward.php, 1,000 users: PostgreSQL ×3 / SQLite ${(
+        figures.spread!['pg ×3']!.rps / figures.spread!.fastify!.rps
+      ).toFixed(2)} (goal ≥ 1.5), p99 ${p99('spread', 'pg ×3')} (goal < 50 ms)`,
+    ];
     console.log(`\n${rows.join('\n')}`);
   } finally {
     for (const target of targets) for (const instance of target.instances) instance.stop();

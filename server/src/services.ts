@@ -95,7 +95,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     ledger,
     cooldowns,
     referrals,
-    rewards: new Rewards(storage, clock, rules, users, ledger, cooldowns, referrals),
+    rewards: new Rewards(storage, clock, rules, users, ledger),
     openBox: new OpenBox(storage, clock, rules.openBox, users, ledger, cooldowns),
     miner: new Miner(storage, clock, rules.miner.gemsPerMinute, users, ledger),
     scores: new Scores(storage, clock, rules.runner, users, ledger, cooldowns),

@@ -4,7 +4,7 @@ import {
   type IdTokenVerifier,
   type VerifiedIdToken,
 } from './id-token-verifier.js';
-import type { Users } from '../domain/users.js';
+import type { User, Users } from '../domain/users.js';
 import type { Params } from '../wire/params.js';
 
 /** Who a request comes from: the account its id token proves, or nobody where no token is required. */
@@ -83,17 +83,22 @@ export async function identifyCaller(
  * asked for, then kept for the rest of the request.
  */
 export class CallerAccount {
-  private ownUserId: Promise<number | undefined> | undefined;
+  private own: Promise<User | undefined> | undefined;
 
   constructor(
     readonly uid: string,
     private readonly users: Users,
   ) {}
 
+  /** The user registered to the account, as read for this request; undefined before it has registered. */
+  user(): Promise<User | undefined> {
+    this.own ??= this.users.findByAuthenticationId(this.uid);
+    return this.own;
+  }
+
   /** The id of the user registered to the account; undefined before it has registered. */
-  userId(): Promise<number | undefined> {
-    this.ownUserId ??= this.users.findByAuthenticationId(this.uid).then((user) => user?.id);
-    return this.ownUserId;
+  async userId(): Promise<number | undefined> {
+    return (await this.user())?.id;
   }
 }
 

@@ -14,6 +14,21 @@ export function waitSeconds(lastAt: number | undefined, resetHours: number, nowM
   return remainingMs < 1000 ? 0 : remainingMs / 1000;
 }
 
+/**
+ * The collect time (ms) before which a last collect leaves the game open now: the same rule as
+ * waitSeconds, as a bound a statement compares with.
+ */
+export function openBeforeMs(resetHours: number, nowMs: number): number {
+  if (resetHours === 0) return Number.MAX_SAFE_INTEGER;
+  // Collect times are whole seconds: below the bound is the same as below its ceiling.
+  return Math.ceil(nowMs + 1000 - resetHours * 3_600_000);
+}
+
+/** The refusal of a collect while the game cools down. */
+export function notReady(wait: number): Refusal {
+  return new Refusal(`This reward is not ready yet. Come back in ${formatWait(wait)}.`);
+}
+
 export class Cooldowns {
   constructor(private readonly storage: Storage) {}
 
@@ -35,7 +50,7 @@ export class Cooldowns {
     nowMs: number,
   ): Promise<void> {
     const wait = waitSeconds(await this.last(userId, game, tx), resetHours, nowMs);
-    if (wait > 0) throw new Refusal(`This reward is not ready yet. Come back in ${formatWait(wait)}.`);
+    if (wait > 0) throw notReady(wait);
   }
 
   async record(tx: Queries, userId: number, game: Game, at: number): Promise<void> {

@@ -89,4 +89,82 @@ describe.each(testStorages())('Ledger on $kind', (kind) => {
     );
     expect(await ledger.verifyDailyTotals()).toHaveLength(3);
   });
+
+  describe('collect', () => {
+    const hour = 3_600_000;
+    const start = 86_400_000 * 20_000;
+    const timer = (userId: number, nowMs: number, gems = 5) => ({
+      userId,
+      game: 'timer' as const,
+      reason: 'timer' as const,
+      gems,
+      resetHours: 2,
+      nowMs,
+      referrerGems: 3,
+    });
+    /** What a collect may have written: balances, ledger rows, daily totals, collect times. */
+    const written = async () => ({
+      gems: await rawSql(storage, 'SELECT id, gems FROM users ORDER BY id'),
+      ledger: Number(await rawValue(storage, 'SELECT COUNT(*) FROM ledger')),
+      days: Number(await rawValue(storage, 'SELECT COUNT(*) FROM daily_gems')),
+      collects: await rawSql(storage, 'SELECT user_id, last_at FROM game_collects ORDER BY user_id'),
+    });
+    let referrerId: number;
+    beforeEach(async () => {
+      referrerId = await addUser(storage, 'uid-referrer', 'CODE7777');
+      await rawSql(
+        storage,
+        'INSERT INTO referrals (referrer_id, member_id, created_at, position) VALUES (?, ?, 0, 1)',
+        [referrerId, userId],
+      );
+    });
+
+    it("credits the collect and the referrer's share, and opens again when the cooldown has passed", async () => {
+      expect(await ledger.collect(timer(userId, start))).toEqual({ referrerId });
+      await expect(ledger.collect(timer(userId, start + 2 * hour - 1001))).rejects.toThrow(
+        'This reward is not ready yet. Come back in 00:00:02.',
+      );
+      // Under a second left: open, as the app's countdown shows it.
+      expect(await ledger.collect(timer(userId, start + 2 * hour - 999))).toEqual({ referrerId });
+      expect(await ledger.balancesOf(userId)).toEqual({ gems: 10, coins: 0n });
+      expect(await ledger.balancesOf(referrerId)).toEqual({ gems: 6, coins: 0n });
+      expect(await ledger.gemsEarnedOn(referrerId, 'referral', start / 1000)).toBe(6);
+      expect(await ledger.verify()).toEqual([]);
+      expect(await ledger.verifyDailyTotals()).toEqual([]);
+      // A member without a referrer collects alone.
+      expect(await ledger.collect(timer(referrerId, start))).toEqual({ referrerId: undefined });
+    });
+
+    it.each([
+      ['an unknown user', async () => 999_999, 'This account does not exist.'],
+      [
+        'a full balance',
+        async () => {
+          await rawSql(storage, 'UPDATE users SET gems = 9007199254740990 WHERE id = ?', [userId]);
+          return userId;
+        },
+        'Your gem balance is full.',
+      ],
+      [
+        'a full balance of the referrer',
+        async () => {
+          await rawSql(storage, 'UPDATE users SET gems = 9007199254740990 WHERE id = ?', [referrerId]);
+          return userId;
+        },
+        'Your gem balance is full.',
+      ],
+    ])('refuses %s and writes nothing', async (_case, arrange, message) => {
+      const collector = await arrange();
+      const before = await written();
+      await expect(ledger.collect(timer(collector, start))).rejects.toThrow(message);
+      expect(await written()).toEqual(before);
+    });
+
+    it('refuses while cooling down and writes nothing, not even the collect time', async () => {
+      await ledger.collect(timer(userId, start));
+      const before = await written();
+      await expect(ledger.collect(timer(userId, start + hour))).rejects.toThrow(/Come back in 01:00:00/);
+      expect(await written()).toEqual(before);
+    });
+  });
 });

@@ -1,6 +1,8 @@
 import { startOfUtcDay } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import type { Queries, Storage } from '../storage/storage.js';
+import { notReady, openBeforeMs, waitSeconds, type Game } from './cooldowns.js';
+import { UNKNOWN_ACCOUNT } from './users.js';
 
 export type Reason =
   | 'seed'
@@ -37,6 +39,21 @@ export interface BalanceMeter {
 
 const COIN_UNITS = 100_000_000;
 
+/** A reward collected once its game's cooldown has passed, with a share for the collector's referrer. */
+export interface Collect {
+  userId: number;
+  game: Game;
+  reason: Reason;
+  gems: number;
+  resetHours: number;
+  /** The clock's time, in ms. */
+  nowMs: number;
+  /** The referrer's share; 0 for none. */
+  referrerGems: number;
+}
+
+const BALANCE_FULL = 'Your gem balance is full.';
+
 type Mismatch = { userId: number; gems: bigint; coins: bigint; ledgerGems: bigint; ledgerCoins: bigint };
 
 /**
@@ -63,7 +80,7 @@ export class Ledger {
     requireTransaction(tx);
     if (amount === 0) return;
     if ((await tx.run('ledgerAddGems', { amount, userId })) !== 1) {
-      throw new Refusal(amount < 0 ? 'You do not have enough gems.' : 'Your gem balance is full.');
+      throw new Refusal(amount < 0 ? 'You do not have enough gems.' : BALANCE_FULL);
     }
     await tx.run('ledgerInsert', { userId, currency: 'gems', amount, reason, sourceUserId, at });
     const day = startOfUtcDay(at);
@@ -73,6 +90,110 @@ export class Ledger {
     }
     const { meter } = this;
     if (meter) tx.afterCommit(() => meter.changed('gems', reason, amount));
+  }
+
+  /**
+   * Credits a collect if its game is open, records it, and credits the referrer's share; refuses an
+   * unknown user, a game cooling down and a balance that cannot take the gems, with nothing written.
+   * Answers the referrer credited. On PostgreSQL it is one statement (a function in the database),
+   * since every round trip of a transaction is made with the user's row locked; SQLite runs the
+   * same steps here, in a transaction that does not wait for anything else.
+   */
+  async collect(input: Collect): Promise<{ referrerId: number | undefined }> {
+    if (!Number.isSafeInteger(input.gems) || !Number.isSafeInteger(input.referrerGems))
+      throw new Error('gem amount must be a safe integer');
+    const at = Math.floor(input.nowMs / 1000);
+    const openBefore = openBeforeMs(input.resetHours, input.nowMs);
+    const referrerId =
+      this.storage.kind === 'postgres'
+        ? await this.collectInOne(input, at, openBefore)
+        : await this.storage.transaction((tx) => this.collectInSteps(tx, input, at, openBefore));
+    const { meter } = this;
+    if (meter) {
+      // Outside a transaction the database's statement has committed by now.
+      this.storage.db.afterCommit(() => {
+        if (input.gems !== 0) meter.changed('gems', input.reason, input.gems);
+        if (referrerId !== undefined) meter.changed('gems', 'referral', input.referrerGems);
+      });
+    }
+    return { referrerId };
+  }
+
+  private async collectInOne(input: Collect, at: number, openBefore: number): Promise<number | undefined> {
+    const row = await this.storage.db.get('rewardCollect', {
+      userId: input.userId,
+      game: input.game,
+      reason: input.reason,
+      gems: input.gems,
+      at,
+      openBeforeMs: openBefore,
+      referrerGems: input.referrerGems,
+    });
+    switch (row?.outcome) {
+      case 'ok':
+        return row.referrerId ?? undefined;
+      case 'unknown':
+        throw new Refusal(UNKNOWN_ACCOUNT);
+      case 'cooling':
+        throw notReady(waitSeconds(row.lastAt ?? undefined, input.resetHours, input.nowMs));
+      case 'full':
+      case 'referrerFull':
+        throw new Refusal(BALANCE_FULL);
+      default:
+        throw new Error(`the database's collect answered ${row?.outcome}`);
+    }
+  }
+
+  private async collectInSteps(
+    tx: Queries,
+    input: Collect,
+    at: number,
+    openBefore: number,
+  ): Promise<number | undefined> {
+    const { userId, game, reason, gems } = input;
+    // The credit comes first: it tells an unknown user, whose collect could not be recorded.
+    if (gems !== 0 && (await tx.run('ledgerAddGems', { amount: gems, userId })) !== 1) {
+      throw new Refusal((await tx.get('userById', { id: userId })) ? BALANCE_FULL : UNKNOWN_ACCOUNT);
+    }
+    if (gems === 0 && !(await tx.get('userById', { id: userId }))) throw new Refusal(UNKNOWN_ACCOUNT);
+    if ((await tx.run('cooldownClaim', { userId, game, at, openBeforeMs: openBefore })) !== 1) {
+      const last = await tx.get('cooldownLast', { userId, game });
+      throw notReady(waitSeconds(last?.lastAt, input.resetHours, input.nowMs));
+    }
+    if (gems !== 0) {
+      await tx.run('ledgerInsert', {
+        userId,
+        currency: 'gems',
+        amount: gems,
+        reason,
+        sourceUserId: null,
+        at,
+      });
+      await tx.run('ledgerAddToDay', { userId, reason, day: startOfUtcDay(at), gems });
+    }
+    if (input.referrerGems === 0) return undefined;
+    const referrerId = (await tx.get('referralReferrer', { memberId: userId }))?.referrerId;
+    if (referrerId === undefined) return undefined;
+    if ((await tx.run('ledgerAddGems', { amount: input.referrerGems, userId: referrerId })) !== 1)
+      throw new Refusal(BALANCE_FULL);
+    await tx.run('ledgerInsert', {
+      userId: referrerId,
+      currency: 'gems',
+      amount: input.referrerGems,
+      reason: 'referral',
+      sourceUserId: userId,
+      at,
+    });
+    const day = startOfUtcDay(at);
+    await tx.run('ledgerAddToDay', { userId: referrerId, reason: 'referral', day, gems: input.referrerGems });
+    await tx.run('ledgerAddToDayFrom', {
+      userId: referrerId,
+      sourceUserId: userId,
+      reason: 'referral',
+      day,
+      gems: input.referrerGems,
+    });
+    return referrerId;
   }
 
   /** Adds (or takes) coins in units of 10^-8; refuses to go below zero. Call inside a transaction. */

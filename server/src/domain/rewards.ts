@@ -3,9 +3,7 @@ import { nowSeconds } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import type { Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
-import type { Cooldowns } from './cooldowns.js';
 import type { Ledger } from './ledger.js';
-import type { Referrals } from './referrals.js';
 import type { Users } from './users.js';
 
 /** The timer reward, the fruit quiz and the survey reward. */
@@ -16,37 +14,36 @@ export class Rewards {
     private readonly rules: RewardRules,
     private readonly users: Users,
     private readonly ledger: Ledger,
-    private readonly cooldowns: Cooldowns,
-    private readonly referrals: Referrals,
   ) {}
 
   /** Credits the user and, when they have one, their referrer's share. */
-  collectTimer(userId: number): Promise<{ gems: number; referrerGems: number }> {
+  async collectTimer(userId: number): Promise<{ gems: number; referrerGems: number }> {
     const { gems, referenceGems, resetHours } = this.rules.timer;
-    return this.storage.transaction(async (tx) => {
-      const now = this.clock.now();
-      const at = nowSeconds(this.clock);
-      const user = await this.users.require(userId, tx);
-      await this.cooldowns.requireOpen(tx, user.id, 'timer', resetHours, now);
-      await this.ledger.gems(tx, user.id, gems, 'timer', at);
-      const referrerId = await this.referrals.referrerOf(user.id, tx);
-      if (referrerId !== undefined)
-        await this.ledger.gems(tx, referrerId, referenceGems, 'referral', at, user.id);
-      await this.cooldowns.record(tx, user.id, 'timer', at);
-      return { gems, referrerGems: referrerId === undefined ? 0 : referenceGems };
+    const { referrerId } = await this.ledger.collect({
+      userId,
+      game: 'timer',
+      reason: 'timer',
+      gems,
+      resetHours,
+      nowMs: this.clock.now(),
+      referrerGems: referenceGems,
     });
+    return { gems, referrerGems: referrerId === undefined ? 0 : referenceGems };
   }
 
-  collectFruitQuizia(userId: number): Promise<{ gems: number }> {
+  async collectFruitQuizia(userId: number): Promise<{ gems: number }> {
     const { gems, resetHours } = this.rules.fruitQuizia;
-    return this.storage.transaction(async (tx) => {
-      const at = nowSeconds(this.clock);
-      const user = await this.users.require(userId, tx);
-      await this.cooldowns.requireOpen(tx, user.id, 'fruitQuizia', resetHours, this.clock.now());
-      await this.ledger.gems(tx, user.id, gems, 'fruitQuizia', at);
-      await this.cooldowns.record(tx, user.id, 'fruitQuizia', at);
-      return { gems };
+    const nowMs = this.clock.now();
+    await this.ledger.collect({
+      userId,
+      game: 'fruitQuizia',
+      reason: 'fruitQuizia',
+      gems,
+      resetHours,
+      nowMs,
+      referrerGems: 0,
     });
+    return { gems };
   }
 
   /**

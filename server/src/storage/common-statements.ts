@@ -70,6 +70,10 @@ export const COMMON_STATEMENTS: Record<CommonStatementName, string> = {
   cooldownsOfUser: 'SELECT game, last_at AS "lastAt" FROM game_collects WHERE user_id = @userId',
   cooldownRecord: `INSERT INTO game_collects (user_id, game, last_at) VALUES (@userId, @game, @at)
     ON CONFLICT (user_id, game) DO UPDATE SET last_at = excluded.last_at`,
+  // Records the collect only when the game is open (see openBeforeMs): changes no row while it cools down.
+  cooldownClaim: `INSERT INTO game_collects (user_id, game, last_at) VALUES (@userId, @game, @at)
+    ON CONFLICT (user_id, game) DO UPDATE SET last_at = excluded.last_at
+    WHERE game_collects.last_at * 1000 < @openBeforeMs`,
 
   // Referrals
   referralReferrer: 'SELECT referrer_id AS "referrerId" FROM referrals WHERE member_id = @memberId',

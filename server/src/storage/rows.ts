@@ -33,6 +33,13 @@ export interface PasswordAttemptsRow {
   lockedUntil: number;
 }
 
+/** What the database's collect answered (see migration 0007 of PostgreSQL). */
+export interface RewardCollectRow {
+  outcome: 'ok' | 'unknown' | 'cooling' | 'full' | 'referrerFull';
+  lastAt: number | null;
+  referrerId: number | null;
+}
+
 /** Integers of a wide statement come back as bigints. */
 export interface HomeSummaryRow {
   gems: bigint;
@@ -80,6 +87,7 @@ export interface StatementRows {
   ledgerDailyFromMismatches: DailyTotalMismatch;
   cooldownLast: { lastAt: number };
   cooldownsOfUser: { game: Game; lastAt: number };
+  rewardCollect: RewardCollectRow;
   referralLockGraph: Unread;
   referralReferrer: { referrerId: number };
   referralInChainAbove: Unread;

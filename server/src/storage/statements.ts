@@ -27,6 +27,8 @@ const NAMES = [
   'cooldownLast',
   'cooldownsOfUser',
   'cooldownRecord',
+  'cooldownClaim',
+  'rewardCollect',
   'referralLockGraph',
   'referralReferrer',
   'referralInsert',
@@ -146,7 +148,13 @@ export type DialectStatementName = Extract<
   | 'requestCountHit'
   | 'passwordAttemptsLock'
 >;
-export type CommonStatementName = Exclude<StatementName, DialectStatementName>;
+/**
+ * Statements only PostgreSQL has: a credit whose steps SQLite runs one by one in the process, in
+ * one statement there, since each round trip to the database is made while the user's row is locked.
+ */
+export type PostgresOnlyStatementName = Extract<StatementName, 'rewardCollect'>;
+export type CommonStatementName = Exclude<StatementName, DialectStatementName | PostgresOnlyStatementName>;
+export type SqliteStatementName = Exclude<StatementName, PostgresOnlyStatementName>;
 
 /** Statements whose integers come back as bigints: balances of coins go beyond the safe range. */
 const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([

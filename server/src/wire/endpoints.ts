@@ -65,6 +65,15 @@ async function configs({ services }: RequestContext): Promise<ServerConfigs> {
   };
 }
 
+/**
+ * The user a request names: the caller's own, as the account check read it (the check refused any
+ * other), or where no token is required, read now; an unknown id is refused.
+ */
+async function namedUser(userId: number, { services, account }: RequestContext): Promise<User> {
+  const own = await account?.user();
+  return own?.id === userId ? own : services.users.require(userId);
+}
+
 function lastCollect(last: Partial<Record<Game, number>>, game: Game): string {
   const at = last[game];
   return at === undefined ? NEVER : formatDateTime(at);
@@ -119,8 +128,9 @@ const HANDLERS: { [N in OperationName]: Handler<N> } = {
     };
   },
 
-  async getGames(params, { services }) {
-    const user = await services.users.require(params.get('userId'));
+  async getGames(params, context) {
+    const { services } = context;
+    const user = await namedUser(params.get('userId'), context);
     const last = await services.cooldowns.lastOfAll(user.id);
     const { fruitQuizia, lockPuzzle, spinWheel, openBox, runner, miner } = services.settings.rules;
     return {
@@ -157,13 +167,14 @@ const HANDLERS: { [N in OperationName]: Handler<N> } = {
     };
   },
 
-  async getScores(params, { services }) {
-    await services.users.require(params.get('userId'));
-    return { response: true, score: await services.scores.leaderboard() };
+  async getScores(params, context) {
+    await namedUser(params.get('userId'), context);
+    return { response: true, score: await context.services.scores.leaderboard() };
   },
 
-  async getMyNetwork(params, { services }) {
-    const user = await services.users.require(params.get('userId'));
+  async getMyNetwork(params, context) {
+    const { services } = context;
+    const user = await namedUser(params.get('userId'), context);
     const offset = params.get('offset');
     const limit = params.get('limit');
     const today = startOfUtcDay(nowSeconds(services.clock));

@@ -225,10 +225,17 @@ export class PostgresStorage implements Storage {
         if (value === undefined) throw new Error(`${name}: no value for @${key}`);
         return value;
       });
-      try {
-        return (await runner().query({ name, text, values, types })) as pg.QueryResult & { rows: T[] };
-      } catch (error) {
-        throw reported(error);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return (await runner().query({ name, text, values, types })) as pg.QueryResult & { rows: T[] };
+        } catch (error) {
+          // Outside a transaction the statement is one of its own, run again as a transaction is.
+          if (attempt < MAX_ATTEMPTS && isRetryable(error) && !this.context.getStore()) {
+            await pause(Math.random() * 5 * attempt);
+            continue;
+          }
+          throw reported(error);
+        }
       }
     };
     return {

@@ -103,4 +103,10 @@ const POSTGRES_ONLY: Record<DialectStatementName, string> = {
 };
 
 /** Every statement of the server in PostgreSQL's dialect. */
-export const POSTGRES_STATEMENTS: Record<StatementName, string> = { ...COMMON_STATEMENTS, ...POSTGRES_ONLY };
+export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
+  ...COMMON_STATEMENTS,
+  ...POSTGRES_ONLY,
+  // The function of migration 0007: see there.
+  rewardCollect: `SELECT outcome, last_at AS "lastAt", referrer_id AS "referrerId"
+    FROM collect_reward(@userId, @game, @reason, @gems, @at, @openBeforeMs, @referrerGems)`,
+};

@@ -52,6 +52,47 @@ describe('SQLite storage', () => {
     expect(await switches()).toEqual(['appVersion=2']);
   });
 
+  it('begins a transaction at once when none is open, and queues the next one behind one that waits', async () => {
+    const waits: number[] = [];
+    storage.onWait((seconds) => waits.push(seconds));
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const first = storage.transaction(async (tx) => {
+      await tx.run('stateUpsert', { key: 'appVersion', value: '1' });
+      await held;
+    });
+    expect(storage.connection.inTransaction).toBe(true);
+    const order: string[] = [];
+    const second = storage.transaction(async (tx) => {
+      order.push('second');
+      await tx.run('stateUpsert', { key: 'appVersion', value: '2' });
+    });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(order).toEqual([]);
+    expect(storage.load()).toMatchObject({ busy: 1, waiting: 1 });
+    finish();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['second']);
+    expect(await switches()).toEqual(['appVersion=2']);
+    expect(waits).toHaveLength(2);
+    expect(waits[0]).toBe(0);
+    expect(storage.load()).toMatchObject({ busy: 0, waiting: 0 });
+  });
+
+  it('refuses a transaction while another process holds the write lock, and runs the next ones once it is free', async () => {
+    storage.connection.pragma('busy_timeout = 0');
+    const other = openDatabase(dir);
+    other.exec('BEGIN IMMEDIATE');
+    await expect(
+      storage.transaction((tx) => tx.run('stateUpsert', { key: 'appVersion', value: '1' })),
+    ).rejects.toThrow(/locked|busy/i);
+    other.exec('COMMIT');
+    other.close();
+    await storage.transaction((tx) => tx.run('stateUpsert', { key: 'appVersion', value: '2' }));
+    expect(await switches()).toEqual(['appVersion=2']);
+    expect(storage.load()).toMatchObject({ busy: 0, waiting: 0 });
+  });
+
   it('announces a change after its commit, and none of a transaction rolled back', async () => {
     const heard: (string | undefined)[] = [];
     const stop = storage.listen('documents', (key) => heard.push(key));

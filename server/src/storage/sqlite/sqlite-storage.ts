@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeDatabase, optimize, type Db } from './database.js';
-import { STATEMENTS, type StatementName } from '../statements.js';
+import { STATEMENTS, type SqliteStatementName, type StatementName } from '../statements.js';
 import { ChangeBoard, type PendingChanges } from '../changes.js';
 import type { RowStatement, StatementRows } from '../rows.js';
 import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
@@ -18,13 +18,18 @@ interface TxContext extends PendingChanges {
 /**
  * SQLite through one better-sqlite3 connection. Its calls are synchronous, but a transaction's
  * work awaits between them: transactions therefore take turns, and a read outside one waits while
- * one is open, so that no request sees another's uncommitted rows. Other processes (the admin
- * command) are kept out by SQLite's write lock, taken when a transaction begins.
+ * one is open, so that no request sees another's uncommitted rows. A transaction asked for while
+ * none is open or waiting begins at once; one whose work awaits only statements then ends before
+ * anything else runs, so only a transaction that really waits (for another service, a timer) makes
+ * the next ones queue. Other processes (the admin command) are kept out by SQLite's write lock,
+ * taken when a transaction begins.
  */
 export class SqliteStorage implements Storage {
   readonly kind = 'sqlite';
   readonly db: Queries;
-  private readonly statements: Record<StatementName, Statement>;
+  /** The same for every transaction: what differs between them is in the context. */
+  private readonly inTransaction: Queries;
+  private readonly statements: Record<SqliteStatementName, Statement>;
   private readonly context = new AsyncLocalStorage<TxContext>();
   private readonly dataVersion;
   private readonly changes = new ChangeBoard();
@@ -47,9 +52,10 @@ export class SqliteStorage implements Storage {
         if (STATEMENTS[name as StatementName].wide) statement.safeIntegers(true);
         return [name, statement];
       }),
-    ) as Record<StatementName, Statement>;
+    ) as Record<SqliteStatementName, Statement>;
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
     this.db = this.queries(false);
+    this.inTransaction = this.queries(true);
     if (options.optimizeEveryMs !== undefined) {
       this.optimizer = setInterval(() => optimize(connection), options.optimizeEveryMs);
       this.optimizer.unref();
@@ -57,7 +63,11 @@ export class SqliteStorage implements Storage {
   }
 
   private queries(inTransaction: boolean): Queries {
-    const statement = (name: StatementName) => this.statements[name];
+    const statement = (name: StatementName) => {
+      const prepared = this.statements[name as SqliteStatementName];
+      if (!prepared) throw new Error(`${name} is a PostgreSQL statement`);
+      return prepared;
+    };
     // Outside a transaction a statement runs at once unless a transaction is open or waiting.
     const outside = <T>(run: () => T): Promise<T> => {
       if (inTransaction || this.context.getStore() || this.pending === 0) return Promise.resolve(run());
@@ -95,19 +105,49 @@ export class SqliteStorage implements Storage {
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const current = this.context.getStore();
     if (current) return this.savepoint(current, work);
-    return this.turn(async () => {
-      const tx: TxContext = { ...this.changes.begin(), queries: this.queries(true), depth: 0 };
+    if (this.pending > 0) return this.turn(() => this.run(work));
+    // Nothing holds the connection or waits for it: no turn to wait for.
+    this.waitListener(0);
+    this.pending++;
+    const result = this.run(work);
+    this.tail = result.then(
+      () => this.pending--,
+      () => this.pending--,
+    );
+    return result;
+  }
+
+  private run<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const tx: TxContext = { ...this.changes.begin(), queries: this.inTransaction, depth: 0 };
+    let running: Promise<T>;
+    try {
+      // Fails when another process holds the write lock past the busy timeout.
       this.connection.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await this.context.run(tx, () => work(tx.queries));
-        this.connection.exec('COMMIT');
+      running = this.context.run(tx, work, tx.queries);
+    } catch (error) {
+      this.rollback();
+      return Promise.reject(error);
+    }
+    return running.then(
+      (result) => {
+        try {
+          this.connection.exec('COMMIT');
+        } catch (error) {
+          this.rollback();
+          throw error;
+        }
         this.changes.committed(tx);
         return result;
-      } catch (error) {
-        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+      },
+      (error: unknown) => {
+        this.rollback();
         throw error;
-      }
-    });
+      },
+    );
+  }
+
+  private rollback(): void {
+    if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
   }
 
   private async savepoint<T>(tx: TxContext, work: (tx: Queries) => Promise<T>): Promise<T> {

@@ -7,7 +7,7 @@ import {
   USER_COLUMNS,
   USER_FROM,
 } from '../common-statements.js';
-import type { DialectStatementName, StatementName } from '../statements.js';
+import type { DialectStatementName, SqliteStatementName } from '../statements.js';
 
 /** Rows whose place among their owner's rows is not the one their dates give (see Positions). */
 const positionMismatches = (table: string, owner: string) =>
@@ -97,4 +97,7 @@ const SQLITE_ONLY: Record<DialectStatementName, string> = {
 };
 
 /** Every statement of the server in SQLite's dialect. */
-export const SQLITE_STATEMENTS: Record<StatementName, string> = { ...COMMON_STATEMENTS, ...SQLITE_ONLY };
+export const SQLITE_STATEMENTS: Record<SqliteStatementName, string> = {
+  ...COMMON_STATEMENTS,
+  ...SQLITE_ONLY,
+};
