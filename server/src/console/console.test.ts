@@ -3,6 +3,8 @@ import type { OperatorRole } from '../../../contract/console.js';
 import { ledgerProblems } from '../admin/commands.js';
 import { nowSeconds } from '../clock.js';
 import { SUSPENDED_ACCOUNT } from '../domain/users.js';
+import { UNAVAILABLE } from '../http/app.js';
+import { StorageUnavailable } from '../storage/storage.js';
 import { ConsoleClient, OPERATOR_PASSWORD, addOperator, signedInClient } from '../testing/console-client.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawSql } from '../testing/raw-sql.js';
@@ -314,7 +316,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
   });
 });
 
-describe('signing in', () => {
+describe('signing in, and requests refused', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
@@ -371,6 +373,25 @@ describe('signing in', () => {
     expect(await attempt(OPERATOR_PASSWORD)).toEqual([200, null]);
     const audit = (await client.call('GET', 'audit?action=sign-in-failed')).body.entries as unknown[];
     expect(audit).toHaveLength(7);
+  });
+
+  it('answers a JSON 503 when the database cannot be reached, and does nothing', async () => {
+    const support = await signedInClient(server, 'support', 'outage@ops.test');
+    const userId = await server.signUp();
+    const { storage } = server.services;
+    const transaction = storage.transaction.bind(storage);
+    storage.transaction = () => Promise.reject(new StorageUnavailable());
+    try {
+      const reply = await support.call('POST', `users/${userId}/suspend`, { reason: 'x' });
+      expect([reply.status, reply.body.error, reply.headers.get('retry-after')]).toEqual([
+        503,
+        UNAVAILABLE,
+        '1',
+      ]);
+    } finally {
+      storage.transaction = transaction;
+    }
+    expect((await server.services.users.require(userId)).suspendedAt).toBeNull();
   });
 
   it('asks for the code once the second factor is on, and ends a session idle for 12 hours', async () => {
