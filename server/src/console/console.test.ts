@@ -126,6 +126,21 @@ describe('who may do what', () => {
     ]);
   });
 
+  it('counts sign-ins and actions for the metrics', async () => {
+    const counted = async (name: string) =>
+      (await server.services.metrics.registry.getSingleMetric(name)!.get()).values;
+    expect(await counted('kelvo_console_sign_ins_total')).toContainEqual(
+      expect.objectContaining({ labels: { outcome: 'ok' }, value: 3 }),
+    );
+    // The matrix let exactly the owner reverse, and support and owner suspend.
+    expect(await counted('kelvo_console_actions_total')).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ labels: { action: 'reverse' }, value: 1 }),
+        expect.objectContaining({ labels: { action: 'suspend' }, value: 2 }),
+      ]),
+    );
+  });
+
   it.each(routes)("$action: 401 without a session, 403 with a player's id token", async ({ request }) => {
     const [method, path, body] = await request();
     const anonymous = new ConsoleClient(server);
