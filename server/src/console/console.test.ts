@@ -9,6 +9,9 @@ import { ConsoleClient, OPERATOR_PASSWORD, addOperator, signedInClient } from '.
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawSql } from '../testing/raw-sql.js';
 import { testStorages } from '../testing/storages.js';
+import { localSignIn } from '../testing/local-sign-in.js';
+import { readStates } from '../testing/sse.js';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services.js';
 import { ALREADY_REVERSED } from './user-actions.js';
 import { totpCode } from './totp.js';
 
@@ -327,6 +330,23 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         broadcast: boolean;
       }[];
       expect(page.map((n) => n.broadcast)).toEqual([true, true]);
+    });
+
+    it('raise the unread count an open app is following at once', async () => {
+      const account = await localSignIn(server.url, 'follower@example.com');
+      const userId = await server.signUp('Follower', { authenticationId: account.uid });
+      const stream = await fetch(
+        `${server.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(userId))}`,
+        {
+          headers: { authorization: `Bearer ${account.idToken}` },
+        },
+      );
+      const states = readStates(stream, 2);
+      await expect.poll(async () => (await unread(userId)) !== undefined).toBe(true);
+      const before = (await unread(userId)) as number;
+      expect((await owner.call('POST', 'broadcasts', { title: 'Live now', body: '' })).status).toBe(200);
+      const [, next] = await states;
+      expect(next).toEqual({ exists: true, data: { notificationCount: before + 1 } });
     });
   });
 });
