@@ -410,6 +410,24 @@ describe('signing in, and requests refused', () => {
     expect(audit).toHaveLength(7);
   });
 
+  it('exports users and a ledger as CSV, and lets an owner remove another operator but not themselves', async () => {
+    const owner = await signedInClient(server, 'owner', 'exporter@ops.test');
+    const userId = await server.signUp('Csv, "quoted"');
+    const users = await owner.call('GET', `users.csv?q=${userId}`);
+    expect(users.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(users.text.split('\r\n')[1]).toMatch(new RegExp(`^${userId},"Csv, ""quoted""",`));
+    await owner.call('POST', `users/${userId}/adjust`, { currency: 'gems', amount: '7', reason: 'welcome' });
+    const ledger = await owner.call('GET', `users/${userId}/ledger.csv`);
+    expect(ledger.text.split('\r\n')[1]).toMatch(/^\d+,gems,7,adjustment,,\d+,,,welcome$/);
+
+    const viewer = await signedInClient(server, 'viewer', 'leaving@ops.test');
+    const { id } = (await viewer.call('GET', 'session')).body.operator as { id: number };
+    const self = (await owner.call('GET', 'session')).body.operator as { id: number };
+    expect((await owner.call('DELETE', `operators/${self.id}`)).status).toBe(409);
+    expect((await owner.call('DELETE', `operators/${id}`)).status).toBe(200);
+    expect((await viewer.call('GET', 'session')).status).toBe(401);
+  });
+
   it('answers a JSON 503 when the database cannot be reached, and does nothing', async () => {
     const support = await signedInClient(server, 'support', 'outage@ops.test');
     const userId = await server.signUp();
