@@ -11,7 +11,7 @@ import { UserActions } from './user-actions.js';
 import { UserQueries } from './user-queries.js';
 
 /** Everything the operator's console works with, over the server's services. */
-export interface Console {
+export interface ConsoleKit {
   operators: Operators;
   sessions: OperatorSessions;
   audit: Audit;
@@ -23,7 +23,7 @@ export interface Console {
 }
 
 /** `withMetrics`: false for a one-off command, whose counters nobody reads. */
-export function createConsole(services: Services, withMetrics = true): Console {
+export function createConsole(services: Services, withMetrics = true): ConsoleKit {
   const { storage, clock } = services;
   const audit = new Audit(storage, () => nowSeconds(clock));
   const sessions = new OperatorSessions(storage);

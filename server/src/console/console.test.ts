@@ -474,6 +474,8 @@ describe('signing in, and requests refused', () => {
     expect(String(stored[0]!.totp_secret)).not.toContain(secret);
 
     const next = new ConsoleClient(server);
+    const wrongPassword = await next.signIn('totp@ops.test', 'not the password');
+    expect([wrongPassword.status, wrongPassword.body.totpRequired]).toEqual([401, undefined]);
     const withoutCode = await next.signIn('totp@ops.test', OPERATOR_PASSWORD);
     expect([withoutCode.status, withoutCode.body.totpRequired]).toEqual([401, true]);
     const withCode = await next.signIn(

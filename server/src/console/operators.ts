@@ -20,7 +20,7 @@ export const OPERATOR_LOCKOUT = {
 } as const;
 
 export const WRONG_SIGN_IN = 'The e-mail, password or code is wrong.';
-const NEEDS_CODE = 'Enter the six-digit code of your authenticator app.';
+export const NEEDS_CODE = 'Enter the six-digit code of your authenticator app.';
 
 export function viewOf(row: OperatorRow): OperatorView {
   return {
@@ -146,7 +146,8 @@ export class Operators {
       row.totpSecret === null || totpMatches(this.sealer.open(row.totpSecret), code ?? '', atMs);
     if (!passwordRight || !codeRight) {
       await this.setAttempts(row.id, afterWrong(row, at));
-      throw new ConsoleRefusal(401, WRONG_SIGN_IN, row.totpSecret === null ? {} : { totpRequired: true });
+      // Said alike whatever was wrong: a guesser learns nothing of the account's second factor.
+      throw new ConsoleRefusal(401, WRONG_SIGN_IN);
     }
     await this.setAttempts(row.id, { failedAttempts: 0, lastFailedAt: 0, lockedUntil: 0 });
     return row;

@@ -15,13 +15,13 @@ import {
 import { nowSeconds } from '../clock.js';
 import { requestOrigin } from '../http/origin.js';
 import type { Services } from '../services.js';
-import { createConsole, type Console } from './console-services.js';
+import { createConsole } from './console-services.js';
 import { ConsoleRefusal, requireReason } from './console-refusal.js';
 import { toCsv } from './csv.js';
 import { SESSION_COOKIE, type SignedInOperator } from './operator-guard.js';
 import type { ConsoleRouteModule } from './route-module.js';
 import { CONSOLE_ROUTE_MODULES } from './route-modules.js';
-import { viewOf } from './operators.js';
+import { NEEDS_CODE, viewOf } from './operators.js';
 import { ACTION_ROLES } from './permissions.js';
 import { LEDGER_PAGE_MAX, USERS_PAGE_MAX } from './user-queries.js';
 
@@ -98,8 +98,8 @@ export function consoleRoutes(
   modules: readonly ConsoleRouteModule[] = CONSOLE_ROUTE_MODULES,
 ) {
   return async function register(app: FastifyInstance): Promise<void> {
-    const kit: Console = createConsole(services);
-    const { operators, sessions, audit, queries, actions, broadcasts, requireOperator, metrics } = kit;
+    const { operators, sessions, audit, queries, actions, broadcasts, requireOperator, metrics } =
+      createConsole(services);
     const { clock } = services;
     await app.register(fastifyCookie);
 
@@ -128,7 +128,7 @@ export function consoleRoutes(
       } catch (error) {
         // A right password that only lacks its code is a step of signing in, not a failure.
         const failed =
-          error instanceof ConsoleRefusal && error.status !== 400 && !(error.extra.totpRequired && !code);
+          error instanceof ConsoleRefusal && error.status !== 400 && error.message !== NEEDS_CODE;
         if (failed) {
           metrics?.signIn(error.status === 423 ? 'locked' : error.status === 429 ? 'slowed' : 'wrong');
           const known = await operators.findByEmail(email);
