@@ -102,6 +102,21 @@ export class CallerAccount {
   }
 }
 
+/**
+ * Whether the request comes from a suspended user: the caller's own, or where no token is required
+ * and none came, the user the request names.
+ */
+export async function fromSuspendedUser(
+  params: Params,
+  account: CallerAccount | null,
+  users: Users,
+): Promise<boolean> {
+  if (account) return ((await account.user())?.suspendedAt ?? null) !== null;
+  const [userId, ...more] = params.all('userId');
+  if (userId === undefined || more.length > 0 || !/^\d{1,15}$/.test(userId)) return false;
+  return ((await users.find(Number(userId)))?.suspendedAt ?? null) !== null;
+}
+
 const DIGITS = /^-?\d+$/;
 
 /**

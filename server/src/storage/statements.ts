@@ -1,3 +1,5 @@
+import { CONSOLE_STATEMENT_NAMES, CONSOLE_WIDE, type ConsoleStatementName } from './console-statements.js';
+
 /**
  * The names of the server's statements. Both adapters share the text of most of them
  * (common-statements.ts) and word the rest in their own dialect; the domain runs them by name.
@@ -113,7 +115,7 @@ const NAMES = [
   'migrationsApplied',
 ] as const;
 
-export type StatementName = (typeof NAMES)[number];
+export type StatementName = (typeof NAMES)[number] | ConsoleStatementName;
 
 /**
  * The statements whose text differs between the dialects (locks, casts, a clause one of them
@@ -153,7 +155,10 @@ export type DialectStatementName = Extract<
  * one statement there, since each round trip to the database is made while the user's row is locked.
  */
 export type PostgresOnlyStatementName = Extract<StatementName, 'rewardCollect'>;
-export type CommonStatementName = Exclude<StatementName, DialectStatementName | PostgresOnlyStatementName>;
+export type CommonStatementName = Exclude<
+  StatementName,
+  DialectStatementName | PostgresOnlyStatementName | ConsoleStatementName
+>;
 export type SqliteStatementName = Exclude<StatementName, PostgresOnlyStatementName>;
 
 /** Statements whose integers come back as bigints: balances of coins go beyond the safe range. */
@@ -161,9 +166,9 @@ const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([
   'homeSummary',
   'ledgerBalances',
   'ledgerMismatches',
+  ...CONSOLE_WIDE,
 ]);
 
-export const STATEMENTS = Object.fromEntries(NAMES.map((name) => [name, { wide: WIDE.has(name) }])) as Record<
-  StatementName,
-  { wide: boolean }
->;
+export const STATEMENTS = Object.fromEntries(
+  [...NAMES, ...CONSOLE_STATEMENT_NAMES].map((name) => [name, { wide: WIDE.has(name) }]),
+) as Record<StatementName, { wide: boolean }>;

@@ -7,6 +7,7 @@ import {
   USER_COLUMNS,
   USER_FROM,
 } from '../common-statements.js';
+import { CONSOLE_COMMON, CONSOLE_SQLITE } from '../console-statements.js';
 import type { DialectStatementName, SqliteStatementName } from '../statements.js';
 
 /** Rows whose place among their owner's rows is not the one their dates give (see Positions). */
@@ -99,5 +100,7 @@ const SQLITE_ONLY: Record<DialectStatementName, string> = {
 /** Every statement of the server in SQLite's dialect. */
 export const SQLITE_STATEMENTS: Record<SqliteStatementName, string> = {
   ...COMMON_STATEMENTS,
+  ...CONSOLE_COMMON,
+  ...CONSOLE_SQLITE,
   ...SQLITE_ONLY,
 };
