@@ -27,6 +27,7 @@ function fakes(setup: Setup = {}) {
   const deps: SignInDeps = {
     googleSignIn: {
       signIn: () => fail('chooser') ?? Promise.resolve(setup.account === undefined ? account : setup.account),
+      redirectResult: () => null,
       signOut: () => Promise.resolve(),
     },
     auth: {
