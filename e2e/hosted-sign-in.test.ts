@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { buildApp, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
@@ -14,6 +14,9 @@ import { expectTopRoute, openSignIn, waitForStillScreen } from './support/sign-i
 // Shorter than the five minutes before its end at which the app renews a token, so that the app
 // renews it at its next request, with no waiting.
 const ID_TOKEN_SECONDS = 4 * 60;
+
+// The second test signs in again to the account the first one registered.
+test.describe.configure({ mode: 'serial' });
 
 let provider: TestProvider;
 let distDir: string;
@@ -55,25 +58,31 @@ function bearerTokens(page: Page): string[] {
   return tokens;
 }
 
-test('a person signs in at the provider, registers, comes home with renewed tokens and logs out there', async ({
-  page,
-}, testInfo) => {
-  await offline(page);
-  const tokens = bearerTokens(page);
+/** From the welcome screen through the provider's login (and consent) page, back to the app. */
+async function signInAtProvider(page: Page, testInfo: TestInfo): Promise<string> {
   await page.goto(server.url);
   await openSignIn(page);
   await page.getByRole('button', { name: 'Continue with Google' }).tap();
-
   // The provider's own pages, on its own origin.
   await page.waitForURL(`${provider.issuer}/**`);
   await page.getByPlaceholder('Enter any login').fill('ada');
   await page.getByPlaceholder('and password').fill('anything');
   await saveScreenshot(page, testInfo, 'hosted-sign-in-provider-login');
-  await page.getByRole('button', { name: 'Sign-in' }).click();
   const callback = page.waitForURL(/\/oidc\/callback\?/);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Sign-in' }).click();
+  const consent = page.getByRole('button', { name: 'Continue' });
+  // Consent is asked the first time only.
+  await Promise.race([callback, consent.waitFor().then(() => consent.click())]);
   await callback;
-  const callbackUrl = page.url();
+  return page.url();
+}
+
+test('a person signs in at the provider, registers, comes home with renewed tokens and logs out there', async ({
+  page,
+}, testInfo) => {
+  await offline(page);
+  const tokens = bearerTokens(page);
+  const callbackUrl = await signInAtProvider(page, testInfo);
 
   // An account the server does not know yet goes to registration, as with the local sign-in.
   await expectTopRoute(page, '/register');
@@ -118,4 +127,28 @@ test('a person signs in at the provider, registers, comes home with renewed toke
   await page.getByRole('button', { name: 'OK' }).tap();
   await page.getByRole('button', { name: 'Try again' }).tap();
   await expectTopRoute(page, '/welcome');
+});
+
+test('without refresh tokens the app renews without a page, and a registered account goes straight home', async ({
+  page,
+}, testInfo) => {
+  provider.giveRefreshTokens = false;
+  try {
+    await offline(page);
+    const tokens = bearerTokens(page);
+    const before = provider.tokenRequests.length;
+    await signInAtProvider(page, testInfo);
+    await expectTopRoute(page, '/home');
+    await closePopup(page);
+
+    // Each renewal asked the provider again in a hidden frame (prompt=none) and traded a new code.
+    const grants = provider.tokenRequests.slice(before).map((r) => r.grantType);
+    expect(grants.length).toBeGreaterThan(1);
+    expect(new Set(grants)).toEqual(new Set(['authorization_code']));
+    expect(new Set(tokens).size).toBeGreaterThan(1);
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(shell(page)).toBeVisible();
+  } finally {
+    provider.giveRefreshTokens = true;
+  }
 });

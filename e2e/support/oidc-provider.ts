@@ -25,6 +25,8 @@ export interface TestProvider {
   issuer: string;
   jwksUrl: string;
   tokenRequests: TokenRequest[];
+  /** Whether sign-ins get a refresh token (on by default); off, as with Google's default scopes. */
+  giveRefreshTokens: boolean;
   /** Registers the app at `appUrl` as the test client and starts answering. */
   open(appUrl: string): void;
   stop(): Promise<void>;
@@ -47,10 +49,11 @@ export async function startTestProvider({ idTokenSeconds }: TestProviderOptions)
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
   const signingKey = { ...(await exportJWK(privateKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
 
-  return {
+  const testProvider: TestProvider = {
     issuer,
     jwksUrl: `${issuer}/jwks`,
     tokenRequests,
+    giveRefreshTokens: true,
     open(appUrl) {
       const provider = new Provider(issuer, {
         clients: [
@@ -73,8 +76,9 @@ export async function startTestProvider({ idTokenSeconds }: TestProviderOptions)
           if (!user) return undefined;
           return { accountId: id, claims: () => ({ sub: id, email_verified: true, ...user }) };
         },
-        // A refresh token with every sign-in, as many hosted providers give.
-        issueRefreshToken: (_ctx, client) => client.grantTypeAllowed('refresh_token'),
+        // A refresh token with every sign-in while the test wants them, as many hosted providers give.
+        issueRefreshToken: (_ctx, client) =>
+          testProvider.giveRefreshTokens && client.grantTypeAllowed('refresh_token'),
         ttl: { IdToken: idTokenSeconds },
       });
       provider.on('grant.success', (ctx) => {
@@ -85,4 +89,5 @@ export async function startTestProvider({ idTokenSeconds }: TestProviderOptions)
     },
     stop: () => new Promise((resolve) => http.close(() => resolve())),
   };
+  return testProvider;
 }
