@@ -14,10 +14,12 @@ if (withWorker) startAgainOnNewVersion(navigator.serviceWorker, () => window.loc
 // A renewal's hidden frame, back from the provider, is read by the page that opened it.
 const container = isSilentCallbackFrame(OIDC_CALLBACK_PATH) ? null : document.getElementById('root');
 if (container) {
-  installPlatformAdapters();
-  const startup = createStartup(() =>
-    Promise.all([runStartup(), loadAppRoot()]).then(([started]) => started),
-  );
+  // Within start-up, so that a build made with wrong settings says so on the start-up screen.
+  const startup = createStartup(async () => {
+    installPlatformAdapters();
+    const [started] = await Promise.all([runStartup(), loadAppRoot()]);
+    return started;
+  });
   createRoot(container).render(
     <StrictMode>
       <StartupScreen startup={startup} />

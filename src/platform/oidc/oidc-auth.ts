@@ -20,8 +20,11 @@ interface StoredUser {
   refreshToken: string | null;
 }
 
+/** The provider's side of a sign-in, as authentication uses it. */
+export type OidcGrants = Pick<OidcProtocol, 'authorizationUrl' | 'finish' | 'refresh' | 'endSessionUrl'>;
+
 export interface OidcAuthDeps {
-  protocol: OidcProtocol;
+  protocol: OidcGrants;
   storage: Storage;
   win: Window;
   /** Milliseconds since 1970. */

@@ -4,7 +4,7 @@ import { OIDC_CALLBACK_PATH } from './oidc-settings';
 import { keepPendingAuthorization, takePendingAuthorization } from './pending-authorization';
 
 export interface OidcSignInDeps {
-  protocol: OidcProtocol;
+  protocol: Pick<OidcProtocol, 'authorizationUrl' | 'finish'>;
   /** Session storage: what the browser left with, found again when it comes back. */
   storage: Storage;
   win: Window;
