@@ -62,19 +62,25 @@ function bearerTokens(page: Page): string[] {
 async function signInAtProvider(page: Page, testInfo: TestInfo): Promise<string> {
   await page.goto(server.url);
   await openSignIn(page);
+  // The service worker is in charge before the browser leaves, so that it answers the way back.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.getByRole('button', { name: 'Continue with Google' }).tap();
   // The provider's own pages, on its own origin.
   await page.waitForURL(`${provider.issuer}/**`);
   await page.getByPlaceholder('Enter any login').fill('ada');
   await page.getByPlaceholder('and password').fill('anything');
   await saveScreenshot(page, testInfo, 'hosted-sign-in-provider-login');
-  const callback = page.waitForURL(/\/oidc\/callback\?/);
+  const callback = page
+    .waitForEvent(
+      'framenavigated',
+      (frame) => frame === page.mainFrame() && frame.url().includes('/oidc/callback?'),
+    )
+    .then((frame) => frame.url());
   await page.getByRole('button', { name: 'Sign-in' }).click();
   const consent = page.getByRole('button', { name: 'Continue' });
   // Consent is asked the first time only.
   await Promise.race([callback, consent.waitFor().then(() => consent.click())]);
-  await callback;
-  return page.url();
+  return callback;
 }
 
 test('a person signs in at the provider, registers, comes home with renewed tokens and logs out there', async ({
@@ -84,8 +90,10 @@ test('a person signs in at the provider, registers, comes home with renewed toke
   const tokens = bearerTokens(page);
   const callbackUrl = await signInAtProvider(page, testInfo);
 
-  // An account the server does not know yet goes to registration, as with the local sign-in.
+  // An account the server does not know yet goes to registration, as with the local sign-in, on the
+  // page the worker answered the callback address with.
   await expectTopRoute(page, '/register');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(new URL(page.url()).pathname).toBe('/');
   await page.getByPlaceholder('Nickname').fill('Ada');
   await page.getByRole('button', { name: /Select country/ }).tap();
@@ -123,6 +131,7 @@ test('a person signs in at the provider, registers, comes home with renewed toke
   await expect(page.getByRole('dialog', { name: 'Error' })).toContainText(
     'Sign-in failed. Please try again.',
   );
+  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'hosted-sign-in-replayed');
   await page.getByRole('button', { name: 'OK' }).tap();
   await page.getByRole('button', { name: 'Try again' }).tap();
