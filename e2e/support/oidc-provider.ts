@@ -79,7 +79,16 @@ export async function startTestProvider({ idTokenSeconds }: TestProviderOptions)
         // A refresh token with every sign-in while the test wants them, as many hosted providers give.
         issueRefreshToken: (_ctx, client) =>
           testProvider.giveRefreshTokens && client.grantTypeAllowed('refresh_token'),
-        ttl: { IdToken: idTokenSeconds },
+        // The app calls the token endpoint from its own origin, and only from there.
+        clientBasedCORS: (_ctx, origin) => origin === new URL(appUrl).origin,
+        ttl: {
+          IdToken: idTokenSeconds,
+          AccessToken: idTokenSeconds,
+          RefreshToken: 24 * 3600,
+          Grant: 24 * 3600,
+          Session: 24 * 3600,
+          Interaction: 3600,
+        },
       });
       provider.on('grant.success', (ctx) => {
         const body = (ctx.oidc.body ?? {}) as { grant_type?: unknown };
