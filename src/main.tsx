@@ -16,8 +16,7 @@ const container = isSilentCallbackFrame(OIDC_CALLBACK_PATH) ? null : document.ge
 if (container) {
   // Within start-up, so that a build made with wrong settings says so on the start-up screen.
   const startup = createStartup(async () => {
-    installPlatformAdapters();
-    const [started] = await Promise.all([runStartup(), loadAppRoot()]);
+    const [started] = await Promise.all([installPlatformAdapters().then(() => runStartup()), loadAppRoot()]);
     return started;
   });
   createRoot(container).render(
