@@ -137,15 +137,17 @@ export class OidcProtocol {
   }
 
   private metadata(): Promise<oauth.AuthorizationServer> {
+    if (this.server) return this.server;
     const { issuer } = this.settings;
-    this.server ??= oauth
+    const found = oauth
       .discoveryRequest(issuer, this.options)
       .then((response) => oauth.processDiscoveryResponse(issuer, response));
     // A failed discovery is tried again next time.
-    this.server.catch(() => {
-      this.server = null;
+    found.catch(() => {
+      if (this.server === found) this.server = null;
     });
-    return this.server;
+    this.server = found;
+    return found;
   }
 }
 
