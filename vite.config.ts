@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,7 +42,11 @@ const LATER_SCREENS = [
   'ad-test-screen',
 ];
 
-export default defineConfig(({ command }) => {
+/** The hosted sign-in's code, which only a build made for a provider needs at start. */
+const HOSTED_SIGN_IN = 'assets/install-oidc-provider-*';
+
+export default defineConfig(({ command, mode }) => {
+  const hostedSignIn = Boolean(loadEnv(mode, import.meta.dirname, 'VITE_OIDC_').VITE_OIDC_ISSUER?.trim());
   const icons =
     command === 'build' ? drawInstallIcons(path.join(PUBLIC_DIR, 'assets/images/image_logo.png')) : [];
   return {
@@ -89,7 +94,10 @@ export default defineConfig(({ command }) => {
             'assets/*.{js,css}',
             'assets/image_logo-*.svg',
           ],
-          globIgnores: LATER_SCREENS.map((screen) => `assets/${screen}-*`),
+          globIgnores: [
+            ...LATER_SCREENS.map((screen) => `assets/${screen}-*`),
+            ...(hostedSignIn ? [] : [HOSTED_SIGN_IN]),
+          ],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVER_ONLY,
           // A new version waits until the app is started again, so that no page mixes two versions;

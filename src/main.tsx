@@ -2,17 +2,23 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAppWorker, startAgainOnNewVersion, whenWorkerAnswers } from './app/offline-app';
 import { createStartup, runStartup } from './app/startup';
+import { installPlatformAdapters } from './app/platform-adapters';
 import { loadAppRoot, StartupScreen } from './app/startup-screen';
+import { OIDC_CALLBACK_PATH } from './platform/oidc/oidc-settings';
+import { isSilentCallbackFrame } from './platform/oidc/silent-authorization';
 import { fetchStatePicturesAhead } from './views/state-pictures';
 
 const withWorker = import.meta.env.PROD && 'serviceWorker' in navigator;
 if (withWorker) startAgainOnNewVersion(navigator.serviceWorker, () => window.location.reload());
 
-const container = document.getElementById('root');
+// A renewal's hidden frame, back from the provider, is read by the page that opened it.
+const container = isSilentCallbackFrame(OIDC_CALLBACK_PATH) ? null : document.getElementById('root');
 if (container) {
-  const startup = createStartup(() =>
-    Promise.all([runStartup(), loadAppRoot()]).then(([started]) => started),
-  );
+  // Within start-up, so that a build made with wrong settings says so on the start-up screen.
+  const startup = createStartup(async () => {
+    const [started] = await Promise.all([installPlatformAdapters().then(() => runStartup()), loadAppRoot()]);
+    return started;
+  });
   createRoot(container).render(
     <StrictMode>
       <StartupScreen startup={startup} />

@@ -18,16 +18,31 @@ const READY_LINE = /Kelvo Duroz is running at http:\/\/[^:\s]+:(\d+)/;
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
 
-/** Builds the app once into a temporary folder and tells the workers where it is. */
-export async function buildAppForTests(): Promise<() => Promise<void>> {
+/** Builds the app into a new temporary folder, with `settings` (VITE_*) added to the build's environment. */
+export async function buildApp(settings: Record<string, string> = {}): Promise<string> {
   const { build } = await import('vite');
   const outDir = mkdtempSync(path.join(tmpdir(), 'kelvo-e2e-dist-'));
-  await build({
-    root: REPO_ROOT,
-    configFile: path.join(REPO_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  const before = { ...process.env };
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      root: REPO_ROOT,
+      configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    for (const name of Object.keys(settings)) {
+      if (before[name] === undefined) delete process.env[name];
+      else process.env[name] = before[name];
+    }
+  }
+  return outDir;
+}
+
+/** Builds the app once into a temporary folder and tells the workers where it is. */
+export async function buildAppForTests(): Promise<() => Promise<void>> {
+  const outDir = await buildApp();
   process.env[DIST_ENV] = outDir;
   return async () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -84,6 +84,34 @@ describe('loadSettings', () => {
     );
   });
 
+  it('takes a provider on loopback over plain http only while the server itself listens on loopback', () => {
+    const provider = (HOST: string, address: string) => ({
+      HOST,
+      ID_TOKEN_VERIFIER: 'jwt',
+      ID_TOKEN_ISSUER: address,
+      ID_TOKEN_AUDIENCE: 'kelvo-app',
+      ID_TOKEN_JWKS_URL: `${address}/jwks`,
+    });
+    expect(loadSettings(provider('127.0.0.1', 'http://127.0.0.1:4100')).idTokens).toEqual({
+      kind: 'jwt',
+      issuer: 'http://127.0.0.1:4100',
+      audience: 'kelvo-app',
+      jwksUrl: 'http://127.0.0.1:4100/jwks',
+    });
+    expect(loadSettings(provider('0.0.0.0', 'https://accounts.example.com')).idTokens).toMatchObject({
+      issuer: 'https://accounts.example.com',
+    });
+    for (const [HOST, address] of [
+      ['0.0.0.0', 'http://127.0.0.1:4100'],
+      ['localhost', 'http://accounts.example.com'],
+    ] as const) {
+      expect(() => loadSettings(provider(HOST, address))).toThrow(/ID_TOKEN_ISSUER must be an https address/);
+    }
+    expect(() =>
+      loadSettings({ ...provider('0.0.0.0', 'https://a.example.com'), ID_TOKEN_JWKS_URL: 'http://[::1]/k' }),
+    ).toThrow(/ID_TOKEN_JWKS_URL must be an https address/);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ HTTPS_CERT: 'cert.pem' }, /HTTPS_CERT is set without HTTPS_KEY: set both or neither/],
@@ -124,6 +152,17 @@ describe('loadSettings', () => {
     [{ TEST_CLOCK: '1', NODE_ENV: 'production' }, /TEST_CLOCK is for tests/],
     [{ TEST_CLOCK: '1', HOST: '0.0.0.0' }, /TEST_CLOCK needs HOST on loopback/],
     [{ TEST_CLOCK: '1', HOST: 'kelvo.test' }, /TEST_CLOCK needs HOST on loopback/],
+    [{ ID_TOKEN_VERIFIER: 'saml' }, /ID_TOKEN_VERIFIER must be local or jwt/],
+    [{ ID_TOKEN_VERIFIER: 'jwt', ID_TOKEN_AUDIENCE: 'a' }, /ID_TOKEN_ISSUER must be set/],
+    [
+      {
+        ID_TOKEN_VERIFIER: 'jwt',
+        ID_TOKEN_ISSUER: 'accounts',
+        ID_TOKEN_AUDIENCE: 'a',
+        ID_TOKEN_JWKS_URL: 'x',
+      },
+      /ID_TOKEN_ISSUER must be an https address, got "accounts"/,
+    ],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

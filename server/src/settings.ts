@@ -212,9 +212,27 @@ function tlsFiles(env: Env): TlsFiles | undefined {
   return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+/**
+ * An https address, or a plain http one on loopback while the server itself listens on loopback (tests,
+ * a laptop): keys or an issuer reached in the clear over a network could be swapped on the way.
+ */
+function providerAddress(name: string, raw: string, host: string): string {
+  let address: URL;
+  try {
+    address = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an https address, got "${raw}"`);
+  }
+  const loopbackHttp = address.protocol === 'http:' && isLoopback(address.hostname) && isLoopback(host);
+  if (address.protocol !== 'https:' && !loopbackHttp) {
+    throw new SettingsError(
+      `${name} must be an https address (plain http only on loopback, with HOST on loopback), got "${raw}"`,
+    );
+  }
+  return raw;
+}
 
-function idTokenSettings(env: Env): IdTokenSettings {
+function idTokenSettings(env: Env, host: string): IdTokenSettings {
   const kind = (read(env, 'ID_TOKEN_VERIFIER') ?? 'local').toLowerCase();
   if (kind === 'local') return { kind };
   if (kind !== 'jwt') throw new SettingsError(`ID_TOKEN_VERIFIER must be local or jwt, got "${kind}"`);
@@ -223,16 +241,12 @@ function idTokenSettings(env: Env): IdTokenSettings {
     if (value === undefined) throw new SettingsError(`${name} must be set when ID_TOKEN_VERIFIER is jwt`);
     return value;
   };
-  const issuer = needed('ID_TOKEN_ISSUER');
-  const audience = needed('ID_TOKEN_AUDIENCE');
-  needed('ID_TOKEN_JWKS_URL');
-  const jwksUrl = url(env, 'ID_TOKEN_JWKS_URL') ?? '';
-  const { protocol, hostname } = new URL(jwksUrl);
-  // Keys fetched in the clear could be swapped on the way.
-  if (protocol !== 'https:' && !LOOPBACK.has(hostname)) {
-    throw new SettingsError('ID_TOKEN_JWKS_URL must be an https address');
-  }
-  return { kind, issuer, audience, jwksUrl };
+  return {
+    kind,
+    issuer: providerAddress('ID_TOKEN_ISSUER', needed('ID_TOKEN_ISSUER'), host),
+    audience: needed('ID_TOKEN_AUDIENCE'),
+    jwksUrl: providerAddress('ID_TOKEN_JWKS_URL', needed('ID_TOKEN_JWKS_URL'), host),
+  };
 }
 
 const MIN_TOKEN_LENGTH = 16;
@@ -362,7 +376,7 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordWorkers: integer(env, 'PASSWORD_WORKERS', 2, 1, 64),
     passwordQueue: integer(env, 'PASSWORD_QUEUE', 32, 0, 100_000),
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
-    idTokens: idTokenSettings(env),
+    idTokens: idTokenSettings(env, host),
     testClock: testClockSetting(env, host),
     rules: {
       timer: {

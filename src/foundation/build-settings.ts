@@ -5,7 +5,11 @@ export type BuildSettingName =
   | 'VITE_ADS_FAIL'
   | 'VITE_STORE_DETAILS_PREFIX'
   | 'VITE_WEB_GAMES_HOST'
-  | 'VITE_REQUEST_TIMEOUT_SECONDS';
+  | 'VITE_REQUEST_TIMEOUT_SECONDS'
+  | 'VITE_OIDC_ISSUER'
+  | 'VITE_OIDC_CLIENT_ID'
+  | 'VITE_OIDC_CLIENT_SECRET'
+  | 'VITE_OIDC_SCOPES';
 
 type Env = Partial<Record<BuildSettingName, unknown>>;
 

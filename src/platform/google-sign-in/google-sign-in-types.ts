@@ -15,5 +15,10 @@ export interface GoogleAccount {
 export interface GoogleSignInClient {
   /** Shows the account chooser; null when the person closes it without choosing. */
   signIn(): Promise<GoogleAccount | null>;
+  /**
+   * The sign-in this page was opened to finish, when a provider sent the browser back to it; null
+   * when it was not (always, for a client that signs in without leaving the page).
+   */
+  redirectResult(): Promise<GoogleAccount | null> | null;
   signOut(): Promise<void>;
 }

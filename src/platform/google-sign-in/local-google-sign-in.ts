@@ -52,6 +52,11 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
     };
   }
 
+  /** The chooser is shown over the page, which never leaves. */
+  redirectResult(): null {
+    return null;
+  }
+
   /** The chooser asks every time, so there is no session of its own to end. */
   signOut(): Promise<void> {
     return Promise.resolve();

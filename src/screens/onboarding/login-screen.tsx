@@ -6,10 +6,6 @@ import { EnvConfig } from '../../foundation/env-config';
 import { useRouteEntered } from '../../foundation/navigation';
 import { ROUTES, type WebPageArgs } from '../../foundation/route-names';
 import { useLocalizations } from '../../l10n/localizations-context';
-import { authPort } from '../../platform/auth/auth-port';
-import { deviceInfoPort } from '../../platform/device-info/device-info-port';
-import { googleSignInPort } from '../../platform/google-sign-in/google-sign-in-port';
-import { messagingPort } from '../../platform/messaging/messaging-port';
 import { ELEVATION } from '../../views/elevation';
 import { useLoadingDialog } from '../../views/loading-dialog';
 import {
@@ -22,6 +18,7 @@ import {
 } from './login-intro';
 import { useScreenEffects } from './screen-effects';
 import { signInWithGoogle } from './sign-in-flow';
+import { signInServices } from './sign-in-services';
 import './login-screen.css';
 
 // Dark enough to read at 4.5:1 on white.
@@ -73,13 +70,7 @@ export function LoginScreen() {
 
   const startSignIn = () =>
     void signInWithGoogle({
-      ...effects,
-      googleSignIn: googleSignInPort.get(),
-      auth: authPort.get(),
-      messaging: messagingPort.get(),
-      deviceModel: () => deviceInfoPort.get().deviceModel(),
-      signIn: (authenticationId, fcmToken, device) => api.signIn(authenticationId, fcmToken, device),
-      loading,
+      ...signInServices(effects, (id, token, device) => api.signIn(id, token, device), loading),
       goToHome: () => void navigator.pushNamedAndRemoveAll(ROUTES.home),
       goToRegistration: (seed) => void navigator.pushNamed(ROUTES.register, seed),
     });

@@ -259,7 +259,11 @@ describe('LoginScreen', () => {
   });
 
   it('a closed account chooser hides the loader and shows the authentication error', async () => {
-    googleSignInPort.use({ signIn: () => Promise.resolve(null), signOut: () => Promise.resolve() });
+    googleSignInPort.use({
+      signIn: () => Promise.resolve(null),
+      redirectResult: () => null,
+      signOut: () => Promise.resolve(),
+    });
     const { routes, finishIntro } = renderLogin();
     finishIntro();
     fireEvent.click(screen.getByRole('button', { name: /\[continue_with_google\]/ }));
@@ -286,6 +290,7 @@ describe('LoginScreen', () => {
           displayName: null,
           authentication: () => Promise.resolve({ idToken: 'id', accessToken: 'acc' }),
         }),
+      redirectResult: () => null,
       signOut: () => Promise.resolve(),
     });
     authPort.use({

@@ -1,6 +1,6 @@
 import type { SignInResponse } from '../../api/records';
 import type { GoogleAccount } from '../../platform/google-sign-in/google-sign-in-port';
-import { signInWithGoogle, type SignInDeps } from './sign-in-flow';
+import { finishRedirectSignIn, signInWithGoogle, type SignInDeps } from './sign-in-flow';
 import { accepted, translate, USER } from '../../testing/onboarding-fixtures';
 
 interface Setup {
@@ -27,6 +27,7 @@ function fakes(setup: Setup = {}) {
   const deps: SignInDeps = {
     googleSignIn: {
       signIn: () => fail('chooser') ?? Promise.resolve(setup.account === undefined ? account : setup.account),
+      redirectResult: () => null,
       signOut: () => Promise.resolve(),
     },
     auth: {
@@ -188,5 +189,20 @@ describe('signInWithGoogle', () => {
     expect(
       log.filter((e) => e === 'loading' || e === 'hide' || e === 'home' || e.startsWith('error')),
     ).toEqual(['loading', 'hide', 'error(«error_authentication_failed»)', 'loading', 'hide', 'home']);
+  });
+});
+
+describe('finishRedirectSignIn', () => {
+  it('goes on from the account a provider sent the browser back with, as after the button', async () => {
+    const { deps, log } = fakes();
+    deps.googleSignIn.signIn = () => Promise.reject(new Error('the button was not pressed'));
+    await finishRedirectSignIn(deps, Promise.resolve(account));
+    expect(log).toEqual(await press());
+  });
+
+  it('a callback the provider or the app refused shows the authentication error', async () => {
+    const { deps, log } = fakes();
+    await finishRedirectSignIn(deps, Promise.reject(new Error('state mismatch')));
+    expect(log).toEqual(['loading', 'hide', 'error(«error_authentication_failed»)']);
   });
 });

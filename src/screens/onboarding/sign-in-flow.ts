@@ -1,6 +1,6 @@
 import type { SignInResponse, UserRecord } from '../../api/records';
 import type { AuthService } from '../../platform/auth/auth-port';
-import type { GoogleSignInClient } from '../../platform/google-sign-in/google-sign-in-port';
+import type { GoogleAccount, GoogleSignInClient } from '../../platform/google-sign-in/google-sign-in-port';
 import type { MessagingService } from '../../platform/messaging/messaging-port';
 import { NOT_AVAILABLE, registrationSeed } from './registration-seed';
 import { isAcceptedSignIn, showRefusedSignIn, type ScreenEffects } from './session-steps';
@@ -30,7 +30,19 @@ async function service<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /** The sign-in button: Google account, then authentication, then the app's server. */
-export async function signInWithGoogle(deps: SignInDeps): Promise<void> {
+export function signInWithGoogle(deps: SignInDeps): Promise<void> {
+  return signInWith(deps, () => deps.googleSignIn.signIn());
+}
+
+/**
+ * The same steps from the account a provider's page sent the browser back with (`redirectResult`),
+ * so that the app goes on as after the sign-in button.
+ */
+export function finishRedirectSignIn(deps: SignInDeps, result: Promise<GoogleAccount | null>): Promise<void> {
+  return signInWith(deps, () => result);
+}
+
+async function signInWith(deps: SignInDeps, chosen: () => Promise<GoogleAccount | null>): Promise<void> {
   deps.loading.show();
   const failed = (key: string) => {
     deps.loading.hide();
@@ -38,7 +50,7 @@ export async function signInWithGoogle(deps: SignInDeps): Promise<void> {
   };
   let signedIn: { uid: string; email: string | null } | null;
   try {
-    signedIn = await firebaseUser(deps);
+    signedIn = await firebaseUser(deps, chosen);
   } catch {
     failed('error_authentication_failed');
     return;
@@ -50,8 +62,11 @@ export async function signInWithGoogle(deps: SignInDeps): Promise<void> {
   await completeServerSignIn(deps, signedIn.uid, signedIn.email || NOT_AVAILABLE);
 }
 
-async function firebaseUser(deps: SignInDeps): Promise<{ uid: string; email: string | null } | null> {
-  const account = await deps.googleSignIn.signIn();
+async function firebaseUser(
+  deps: SignInDeps,
+  chosen: () => Promise<GoogleAccount | null>,
+): Promise<{ uid: string; email: string | null } | null> {
+  const account = await chosen();
   if (!account) return null;
   const { accessToken, idToken } = await account.authentication();
   const { user } = await deps.auth.signInWithCredential({ accessToken, idToken });

@@ -5,10 +5,14 @@ import { fadeTransition, SharedElement, type DialogHandle, type PageSpec } from 
 import { ROUTES } from '../../foundation/route-names';
 import { appInfoPort } from '../../platform/app-info/app-info-port';
 import { authPort } from '../../platform/auth/auth-port';
+import { googleSignInPort } from '../../platform/google-sign-in/google-sign-in-port';
 import { AppButton } from '../../views/app-button';
 import { showErrorDialog } from '../../views/error-dialog';
+import { useLoadingDialog } from '../../views/loading-dialog';
 import { useReloadWhenOnline } from '../../views/online-reload';
 import { checkSession } from './check-session';
+import { finishRedirectSignIn } from './sign-in-flow';
+import { signInServices } from './sign-in-services';
 import { useScreenEffects } from './screen-effects';
 import { UpdateDialog } from './update-dialog';
 
@@ -30,6 +34,7 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
   const effects = useScreenEffects();
   const { translate } = effects;
   const api = useApi();
+  const loading = useLoadingDialog();
   const decided = useRef(false);
   const errorDialog = useRef<DialogHandle<void> | null>(null);
   const [stuck, setStuck] = useState(false);
@@ -57,12 +62,33 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
     const frame = requestAnimationFrame(() => {
       if (decided.current) return;
       decided.current = true;
+      const showStuckError = (message: string | undefined) => {
+        errorDialog.current = showErrorDialog(navigator, message);
+        setStuck(true);
+      };
+      // Back from a provider's login page: the sign-in goes on as after the sign-in button.
+      const returning = googleSignInPort.get().redirectResult();
+      if (returning) {
+        void finishRedirectSignIn(
+          {
+            ...signInServices(
+              { ...effects, showErrorDialog: showStuckError },
+              (id, token, device) => api.signIn(id, token, device),
+              loading,
+            ),
+            goToHome: () => leaveTo(homePage()),
+            goToRegistration: (seed) => {
+              void navigator.pushNamedAndRemoveAll(ROUTES.welcome);
+              void navigator.pushNamed(ROUTES.register, seed);
+            },
+          },
+          returning,
+        );
+        return;
+      }
       void checkSession({
         ...effects,
-        showErrorDialog: (message) => {
-          errorDialog.current = showErrorDialog(navigator, message);
-          setStuck(true);
-        },
+        showErrorDialog: showStuckError,
         currentUser: () => authPort.get().currentUser(),
         signIn: (authenticationId, fcmToken, device) => api.signIn(authenticationId, fcmToken, device),
         appInfo: () => appInfoPort.get().getInfo(),
@@ -72,7 +98,7 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [effects, api, homePage, welcomePage, attempt]);
+  }, [effects, api, loading, homePage, welcomePage, attempt]);
 
   return (
     <main

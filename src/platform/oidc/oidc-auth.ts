@@ -1,0 +1,163 @@
+import { isRecord } from '../local-json';
+import { RENEW_BEFORE_MS } from '../auth/local-auth';
+import {
+  SessionEndedError,
+  type AuthService,
+  type AuthUser,
+  type GoogleCredential,
+} from '../auth/auth-types';
+import { OidcProtocol, ProviderRefusal, type ProviderTokens } from './oidc-protocol';
+import { OIDC_CALLBACK_PATH } from './oidc-settings';
+
+const STORAGE_KEY = 'kelvo.oidc.user';
+
+interface StoredUser {
+  uid: string;
+  email: string | null;
+  idToken: string;
+  /** When the id token ends, in ms since 1970. */
+  expiresAt: number;
+  refreshToken: string | null;
+}
+
+/** The provider's side of a sign-in, as authentication uses it. */
+export type OidcGrants = Pick<OidcProtocol, 'authorizationUrl' | 'finish' | 'refresh' | 'endSessionUrl'>;
+
+export interface OidcAuthDeps {
+  protocol: OidcGrants;
+  storage: Storage;
+  win: Window;
+  /** Milliseconds since 1970. */
+  now(): number;
+  /** The tokens the sign-in handed over for an id token, once. */
+  takeHandedOver(idToken: string): ProviderTokens | null;
+  /** Asks the provider again without a page (prompt=none); answers the callback address. */
+  authorizeSilently(url: URL, callbackPath: string): Promise<URL>;
+}
+
+/**
+ * The signed-in user of a hosted provider, kept across launches. The id token is renewed near its
+ * end with the refresh token when the provider gave one, else by asking the provider again without
+ * a page; signing out ends the sign-in at the provider too when it has an end-session page.
+ */
+export class OidcAuth implements AuthService {
+  private renewal: Promise<string> | null = null;
+
+  constructor(private readonly deps: OidcAuthDeps) {}
+
+  currentUser(): AuthUser | null {
+    const stored = this.read();
+    return stored && this.toUser(stored);
+  }
+
+  signInWithCredential({ idToken }: GoogleCredential): Promise<{ user: AuthUser | null }> {
+    const tokens = idToken ? this.deps.takeHandedOver(idToken) : null;
+    if (!tokens) return Promise.resolve({ user: null });
+    const stored = storedOf(tokens);
+    this.write(stored);
+    return Promise.resolve({ user: this.toUser(stored) });
+  }
+
+  /** Forgets the sign-in here, then leaves for the provider's end-session page when it has one. */
+  async signOut(): Promise<void> {
+    const stored = this.read();
+    this.deps.storage.removeItem(STORAGE_KEY);
+    if (!stored) return;
+    const { protocol, win } = this.deps;
+    // Without the provider's metadata the sign-out stays a local one.
+    const end = await protocol.endSessionUrl(stored.idToken, `${win.location.origin}/`).catch(() => null);
+    if (!end) return;
+    win.location.assign(end.href);
+    await new Promise<never>(() => undefined);
+  }
+
+  private toUser({ uid, email }: StoredUser): AuthUser {
+    return { uid, email, getIdToken: () => this.idTokenOf(uid) };
+  }
+
+  private idTokenOf(uid: string): Promise<string> {
+    const stored = this.read();
+    if (!stored || stored.uid !== uid) return Promise.reject(new SessionEndedError());
+    if (this.deps.now() < stored.expiresAt - RENEW_BEFORE_MS) return Promise.resolve(stored.idToken);
+    this.renewal ??= this.renew(stored).finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  private async renew(stored: StoredUser): Promise<string> {
+    let tokens: ProviderTokens;
+    try {
+      tokens =
+        (stored.refreshToken && (await this.deps.protocol.refresh(stored.refreshToken))) ||
+        (await this.silently());
+    } catch (error) {
+      if (error instanceof ProviderRefusal) {
+        this.forget(stored);
+        throw new SessionEndedError();
+      }
+      // Not renewed this time: a token that is still valid serves until the next try.
+      if (this.deps.now() < stored.expiresAt) return stored.idToken;
+      throw error;
+    }
+    if (tokens.subject !== stored.uid) {
+      this.forget(stored);
+      throw new SessionEndedError('The provider is signed in to another account now');
+    }
+    if (this.read()?.idToken === stored.idToken) this.write(storedOf(tokens));
+    return tokens.idToken;
+  }
+
+  private async silently(): Promise<ProviderTokens> {
+    const { protocol, authorizeSilently } = this.deps;
+    const pending = OidcProtocol.newPending();
+    const callback = await authorizeSilently(
+      await protocol.authorizationUrl(pending, true),
+      OIDC_CALLBACK_PATH,
+    );
+    return protocol.finish(callback, pending);
+  }
+
+  private forget(stored: StoredUser): void {
+    if (this.read()?.idToken === stored.idToken) this.deps.storage.removeItem(STORAGE_KEY);
+  }
+
+  private write(stored: StoredUser): void {
+    this.deps.storage.setItem(STORAGE_KEY, JSON.stringify(stored));
+  }
+
+  private read(): StoredUser | null {
+    const raw = this.deps.storage.getItem(STORAGE_KEY);
+    if (raw === null) return null;
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      // Read as signed out below.
+    }
+    if (
+      isRecord(parsed) &&
+      typeof parsed.uid === 'string' &&
+      parsed.uid !== '' &&
+      (parsed.email === null || typeof parsed.email === 'string') &&
+      typeof parsed.idToken === 'string' &&
+      typeof parsed.expiresAt === 'number' &&
+      (parsed.refreshToken === null || typeof parsed.refreshToken === 'string')
+    ) {
+      const { uid, email, idToken, expiresAt, refreshToken } = parsed;
+      return { uid, email, idToken, expiresAt, refreshToken };
+    }
+    this.deps.storage.removeItem(STORAGE_KEY);
+    return null;
+  }
+}
+
+function storedOf(tokens: ProviderTokens): StoredUser {
+  return {
+    uid: tokens.subject,
+    email: tokens.email,
+    idToken: tokens.idToken,
+    expiresAt: tokens.expiresAt,
+    refreshToken: tokens.refreshToken,
+  };
+}
