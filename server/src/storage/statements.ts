@@ -70,6 +70,11 @@ const NAMES = [
   'notificationInsert',
   'stateAll',
   'stateUpsert',
+  'rewardSettingsAll',
+  'rewardSettingUpsert',
+  'rewardSettingDelete',
+  'rewardSettingChangeInsert',
+  'rewardSettingChanges',
   'documentGet',
   'documentLock',
   'documentUpsert',
@@ -112,6 +117,11 @@ const NAMES = [
   'passwordAttemptsLock',
   'passwordAttemptsSet',
   'passwordAttemptsClear',
+  'economyDaily',
+  'economyUsersDaily',
+  'economyTopEarners',
+  'economyDailyMismatches',
+  'economyUsersMismatches',
   'migrationsApplied',
 ] as const;
 
@@ -166,6 +176,8 @@ const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([
   'homeSummary',
   'ledgerBalances',
   'ledgerMismatches',
+  'economyDaily',
+  'economyDailyMismatches',
   ...CONSOLE_WIDE,
 ]);
 
