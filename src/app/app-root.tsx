@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import { ApiProvider } from '../api/api-context';
 import type { ApiRepository } from '../api/repository';
 import { LocalizationsProvider } from '../l10n/localizations-context';
-import type { Translator } from '../l10n/translator';
+import type { Localizations } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
 import { authPort } from '../platform/auth/auth-port';
@@ -15,7 +15,7 @@ export const APP_TITLE = 'Kelvo Duroz';
 
 export interface AppRootProps {
   /** Loaded by start-up before the root is created, so that every screen can translate at once. */
-  localizations: Translator;
+  localizations: Localizations;
   /** The server's operations, made once by start-up for the whole run. */
   api: ApiRepository;
 }
