@@ -1,13 +1,6 @@
-import { coinsOf, isNotReadyRefusal, isReferenceCodeValid, networkSummary } from './home-rules';
+import { coinsOf, isNotReadyRefusal, isReferenceCodeValid } from './home-rules';
 
 describe('home tab rules', () => {
-  it.each([
-    [1, 'My network has 1 member'],
-    [5, 'My network has 5 member'],
-  ])('the network line stays singular for %d members', (count, line) => {
-    expect(networkSummary(count)).toBe(line);
-  });
-
   it.each([
     ['AB12', true],
     ['  AB12 ', true],

@@ -1,10 +1,5 @@
 import { parseDecimal } from '../../../../contract/format/decimal-text';
 
-/** The network line is singular whatever the count: "My network has 5 member". */
-export function networkSummary(membersCount: number): string {
-  return `My network has ${membersCount} member`;
-}
-
 /** A reference code is sent only when something is left once surrounding blanks are removed. */
 export function isReferenceCodeValid(code: string): boolean {
   return code.trim() !== '';
