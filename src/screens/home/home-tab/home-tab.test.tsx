@@ -190,7 +190,7 @@ describe('HomeTab timer reward', () => {
     expect(toasts).toEqual([{ message: '+60 gems', length: 'short' }]);
   });
 
-  it('a refused collect shows the error dialog and does not reload', async () => {
+  it('a refused collect shows the error dialog, toasts nothing and reloads', async () => {
     vi.spyOn(api, 'getHome').mockResolvedValue(home());
     vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: false, error: 'Too early' });
     renderOnPage(<HomeTab />, { api });
@@ -199,12 +199,12 @@ describe('HomeTab timer reward', () => {
     expect(screen.getByText('Too early')).toBeInTheDocument();
     expect(screen.getByText('[error_title]')).toBeInTheDocument();
     expect(toasts).toEqual([]);
-    expect(api.getHome).toHaveBeenCalledTimes(1);
+    expect(api.getHome).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('timer-reward-bar')).toHaveAttribute('data-state', 'unlocked');
   });
 
-  it('a refusal for a reward not ready yet keeps the error dialog and reloads, so the bar shows the time left', async () => {
-    const refusal = 'This reward is not ready yet. Come back in 23 h 59 min.';
+  it('a refusal for a reward not ready yet, in any language, keeps the error dialog and reloads, so the bar shows the time left', async () => {
+    const refusal = 'Este premio aún no está listo. Vuelve dentro de 23:59:59.';
     vi.spyOn(api, 'getHome')
       .mockResolvedValueOnce(home())
       .mockResolvedValue(home({ timerRewardLastDateTime: serverTime(NOW) }));

@@ -13,7 +13,7 @@ import { ContentView } from '../../../views/content-view';
 import { rewardToast, useServerAction } from '../../../views/server-action';
 import { showAddReferenceDialog } from './add-reference-dialog';
 import { HomeSkeleton } from './home-skeleton';
-import { coinsOf, isNotReadyRefusal } from './home-rules';
+import { coinsOf } from './home-rules';
 import { TimerRewardBar } from './timer-reward-bar';
 import { showTimerRewardDialog } from './timer-reward-dialog';
 import './home-tab.css';
@@ -195,10 +195,9 @@ export function HomeTab() {
     void serverAction(() => api.collectTimerReward(), {
       toast: rewardToast,
       onSuccess: reload,
-      // Collected elsewhere meanwhile: the bar shows the time left once the newest reply is in.
-      onRefused: (reply) => {
-        if (isNotReadyRefusal(reply.error)) reload();
-      },
+      // Most likely collected elsewhere meanwhile: the bar shows the time left once the newest reply
+      // is in. Any refusal reloads, as its text comes in the player's language and tells no reason.
+      onRefused: reload,
     });
 
   const openExchange = async () => {
