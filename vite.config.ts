@@ -83,17 +83,12 @@ export default defineConfig(({ command, mode }) => {
         includeManifestIcons: false,
         workbox: {
           // What a start with no network needs: the page, its entry code, the splash, welcome and sign-in
-          // screens, the home shell with its home tab, the language file and the logo. Other screens'
-          // code, the games' pictures and the fonts are kept once used (below), so a first visit on
-          // mobile data pays for no game it never opens; the pictures of the failure and empty states
-          // are asked for once the worker is in charge (src/main.tsx), so they are kept that way too.
-          // `npm run precache:size` prints the bytes this costs on the wire.
-          globPatterns: [
-            'index.html',
-            'localization/en.json',
-            'assets/*.{js,css}',
-            'assets/image_logo-*.svg',
-          ],
+          // screens, the home shell with its home tab, every language file (so a pick works offline too)
+          // and the logo. Other screens' code, the games' pictures and the fonts are kept once used
+          // (below), so a first visit on mobile data pays for no game it never opens; the pictures of
+          // the failure and empty states are asked for once the worker is in charge (src/main.tsx), so
+          // they are kept that way too. `npm run precache:size` prints the bytes this costs on the wire.
+          globPatterns: ['index.html', 'localization/*.json', 'assets/*.{js,css}', 'assets/image_logo-*.svg'],
           globIgnores: [
             ...LATER_SCREENS.map((screen) => `assets/${screen}-*`),
             ...(hostedSignIn ? [] : [HOSTED_SIGN_IN]),

@@ -4,12 +4,17 @@ import { ApiProvider } from '../api/api-context';
 import { ApiClient } from '../api/client';
 import { ApiRepository } from '../api/repository';
 import { AppNavigator, NavigatorHost, noTransition, type PageSpec } from '../foundation/navigation';
+import { LanguageSwitchProvider, type ChooseLanguage } from '../l10n/language-switch-context';
 import { LocalizationsProvider } from '../l10n/localizations-context';
-import type { Translator } from '../l10n/translator';
+import type { Localizations } from '../l10n/translator';
 import { TransportError } from '../platform/http/http-transport';
 
-/** Shows every key as "[key]", so tests see which text was asked for. */
-export const keyTranslator: Translator = { translate: (key) => `[${key}]` };
+/** Shows every key as "[key]" and a message as "[key {values}]", so tests see which text was asked for. */
+export const keyTranslator: Localizations = {
+  locale: 'en',
+  translate: (key) => `[${key}]`,
+  format: (key, values) => `[${key} ${JSON.stringify(values)}]`,
+};
 
 /** A repository whose every request fails as unreachable; tests spy on the operations they answer. */
 export function testApiRepository(): ApiRepository {
@@ -26,7 +31,9 @@ export interface AppRenderOptions {
   /** Builds the routes pushed by name; by default a page that shows its name. */
   resolve?: (name: string, argument: unknown) => PageSpec;
   api?: ApiRepository;
-  translator?: Translator;
+  translator?: Localizations;
+  /** What picking a language does; nothing by default. */
+  chooseLanguage?: ChooseLanguage;
 }
 
 export const pageOf = (name: string, build: () => ReactNode): PageSpec => ({
@@ -41,11 +48,13 @@ export function renderApp(pages: PageSpec[], options: AppRenderOptions = {}) {
   const api = options.api ?? testApiRepository();
   const navigator = new AppNavigator(resolve, pages);
   const view = render(
-    <LocalizationsProvider value={options.translator ?? keyTranslator}>
-      <ApiProvider repository={api}>
-        <NavigatorHost navigator={navigator} />
-      </ApiProvider>
-    </LocalizationsProvider>,
+    <LanguageSwitchProvider value={options.chooseLanguage ?? (async () => {})}>
+      <LocalizationsProvider value={options.translator ?? keyTranslator}>
+        <ApiProvider repository={api}>
+          <NavigatorHost navigator={navigator} />
+        </ApiProvider>
+      </LocalizationsProvider>
+    </LanguageSwitchProvider>,
   );
   const liveRoutes = () =>
     navigator

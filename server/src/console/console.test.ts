@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorRole } from '../../../contract/console.js';
 import { ledgerProblems } from '../admin/commands.js';
 import { nowSeconds } from '../clock.js';
-import { SUSPENDED_ACCOUNT } from '../domain/users.js';
 import { UNAVAILABLE } from '../http/app.js';
 import { StorageUnavailable } from '../storage/storage.js';
 import { ConsoleClient, OPERATOR_PASSWORD, addOperator, signedInClient } from '../testing/console-client.js';
@@ -279,7 +278,7 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         expect([reply.status, reply.body.response, reply.body.error]).toEqual([
           200,
           false,
-          SUSPENDED_ACCOUNT,
+          'This account is suspended.',
         ]);
       }
       expect(await balances(userId)).toEqual({ gems: 0, coins: '0' });

@@ -1,4 +1,5 @@
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import { formatWait } from '../wire/format.js';
 
@@ -26,7 +27,7 @@ export function openBeforeMs(resetHours: number, nowMs: number): number {
 
 /** The refusal of a collect while the game cools down. */
 export function notReady(wait: number): Refusal {
-  return new Refusal(`This reward is not ready yet. Come back in ${formatWait(wait)}.`);
+  return new Refusal(text('reward_not_ready', { wait: formatWait(wait) }));
 }
 
 export class Cooldowns {

@@ -1,5 +1,6 @@
 import { startOfUtcDay } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import { notReady, openBeforeMs, waitSeconds, type Game } from './cooldowns.js';
 import { UNKNOWN_ACCOUNT } from './users.js';
@@ -60,7 +61,7 @@ export interface Collect {
   referrerGems: number;
 }
 
-const BALANCE_FULL = 'Your gem balance is full.';
+const BALANCE_FULL = text('gems_full');
 
 type Mismatch = { userId: number; gems: bigint; coins: bigint; ledgerGems: bigint; ledgerCoins: bigint };
 
@@ -89,7 +90,7 @@ export class Ledger {
     requireTransaction(tx);
     if (amount === 0) return;
     if ((await tx.run('ledgerAddGems', { amount, userId })) !== 1) {
-      throw new Refusal(amount < 0 ? 'You do not have enough gems.' : BALANCE_FULL);
+      throw new Refusal(text(amount < 0 ? 'gems_not_enough' : 'gems_full'));
     }
     await tx.run('ledgerInsert', {
       userId,
@@ -227,7 +228,7 @@ export class Ledger {
     requireTransaction(tx);
     if (amount === 0n) return;
     if ((await tx.run('ledgerAddCoins', { amount, userId })) !== 1) {
-      throw new Refusal(amount < 0n ? 'You do not have enough coins.' : 'Your coin balance is full.');
+      throw new Refusal(text(amount < 0n ? 'coins_not_enough' : 'coins_full'));
     }
     await tx.run('ledgerInsert', {
       userId,

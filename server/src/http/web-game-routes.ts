@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SUSPENDED_ACCOUNT } from '../domain/users.js';
 import { Refusal } from '../refusal.js';
+import { languageOf, type ServerText } from '../l10n/server-text.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { plainText } from '../wire/params.js';
@@ -24,7 +25,7 @@ export const WEB_GAME_PATHS = {
 class HttpRefusal extends Refusal {
   constructor(
     readonly status: number,
-    message: string,
+    message: string | ServerText,
     readonly challenge?: string,
   ) {
     super(message);
@@ -35,7 +36,10 @@ function fail(reply: FastifyReply, error: unknown) {
   if (!(error instanceof Refusal)) throw error;
   if (error instanceof HttpRefusal && error.challenge) reply.header('www-authenticate', error.challenge);
   const status = error instanceof HttpRefusal ? error.status : 400;
-  return reply.code(status).header('cache-control', 'no-store').send({ error: error.message });
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ error: error.messageIn(languageOf(reply.request.headers['accept-language'])) });
 }
 
 function record(body: unknown): Record<string, unknown> {
