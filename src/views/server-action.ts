@@ -3,6 +3,7 @@ import type { ApiResponse, MessageResponse } from '../api/records';
 import { useNavigator, type DialogHandle } from '../foundation/navigation';
 import type { ToastLength } from '../platform/toast/toast-port';
 import { showErrorDialog } from './error-dialog';
+import { rewardCollected } from './reward-moments';
 import { useLoadingDialog } from './loading-dialog';
 import { showToast } from './toast';
 
@@ -17,8 +18,12 @@ export interface ServerActionOptions<R extends ApiResponse> {
   onRefused?: (reply: R, errorDialog: DialogHandle<void>) => void;
 }
 
-/** The notice of every collected reward: the server's message, or the fixed text without one. */
+/**
+ * The notice of every collected reward: the server's message, or the fixed text without one. Each
+ * earning screen shows it exactly when a reward was collected, so that is also the moment heard.
+ */
 export function rewardToast(reply: MessageResponse): string {
+  rewardCollected();
   return reply.message ?? 'Reward collected';
 }
 

@@ -11,6 +11,7 @@ import { showErrorDialog } from '../../../views/error-dialog';
 import { formatServerDate } from '../../../../contract/format/format-server-date';
 import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { TabPage } from '../../../views/tab-page';
+import { PushSwitch } from '../push/push-switch';
 import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';
 import './profile-tab.css';
 
@@ -75,6 +76,7 @@ export function ProfileTab() {
           <span className="profile-value">{formatServerDate(user.creationDatetime)}</span>
         </div>
         <hr className="profile-divider" />
+        <PushSwitch />
         <button type="button" className="profile-button" onClick={shareReferenceCode}>
           {translate('button_share')}
         </button>
