@@ -42,7 +42,7 @@ export function PushSwitch() {
   return (
     <>
       <label className="profile-row push-switch">
-        <span className="profile-label">{translate('push_switch')}</span>
+        <span className="push-switch-label">{translate('push_switch')}</span>
         <input
           type="checkbox"
           role="switch"
