@@ -1,6 +1,6 @@
 /**
  * What one Web Push message carries, encrypted for the browser: the notification as the server
- * stored it. The service worker shows it and opens the notifications tab when it is tapped.
+ * stored it. The server writes it; the service worker reads it (src/app/worker-push.ts).
  */
 export interface PushMessage {
   title: string;

@@ -24,17 +24,24 @@ test.afterEach(async () => {
 const badge = (page: Page) => shell(page).getByTestId('unread-badge');
 const askDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Hear about new gems?' });
 
-/** The DevTools session and the id of the app's service worker registration, once it controls the page. */
+/** The DevTools session and the id of the app's service worker registration, once its worker is active. */
 async function workerRegistration(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   const registrations = new Map<string, string>();
+  const activated = new Set<string>();
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
     for (const registration of updated) registrations.set(registration.scopeURL, registration.registrationId);
+  });
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) {
+      if (version.status === 'activated') activated.add(version.registrationId);
+    }
   });
   await cdp.send('ServiceWorker.enable');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect.poll(() => registrations.get(`${server.url}/`)).toBeDefined();
+  // A push handed to a registration whose worker is still activating is dropped.
+  await expect.poll(() => activated.has(registrations.get(`${server.url}/`) ?? '')).toBe(true);
   return { cdp, registrationId: registrations.get(`${server.url}/`)! };
 }
 
@@ -103,6 +110,9 @@ test('a push delivered to the service worker shows the notification, and its tap
   const sent = runAdmin(server, 'notify', DEMO_ACCOUNT_EMAIL, 'Bonus day', 'Double gems until midnight');
   const id = Number(/Notification (\d+)/.exec(sent)?.[1]);
   await expect(badge(page)).toHaveText(String(unread + 1));
+  // Awake: a push handed to a worker that is being started again after idling may be lost.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => true);
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: server.url,
     registrationId,
@@ -120,7 +130,6 @@ test('a push delivered to the service worker shows the notification, and its tap
     ]);
 
   // DevTools cannot tap a notification: the worker is handed the click event a tap would give it.
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(async () => {
     // The worker's own globals, which the page's types do not name.
     const scope = self as unknown as {

@@ -106,6 +106,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
   const pushes = new PushDispatcher(pushSubscriptions, webPushSender(vapidKeys), clock, {
     batchSize: settings.pushBatchSize,
     batchIntervalMs: settings.pushBatchIntervalMs,
+    onOutcome: (outcome) => metrics.pushed(outcome),
   });
   return {
     storage,

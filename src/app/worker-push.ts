@@ -1,7 +1,10 @@
+import { readPushMessage } from '../../contract/push-message';
+
 /**
  * The service worker's part of notifications on the phone: it shows each pushed notification with
  * the app's icon, and a tap opens the app (or brings it forward) at the notifications tab. Built
- * into the worker script only: the page shares nothing of it (see worker-script.ts).
+ * into the worker script only: the page imports nothing of it, nor anything it imports (see
+ * worker-script.ts).
  */
 
 /** The address a tap opens when no window of the app is open. */
@@ -44,32 +47,9 @@ export interface PushScope {
   ): void;
 }
 
-interface PushedNotification {
-  title: string;
-  body: string;
-  notificationId?: number;
-}
-
-/** The server's message (contract/push-message.ts), read here without importing what the page shares. */
-export function readPushed(text: string): PushedNotification | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const { title, body, notificationId } = value as Record<string, unknown>;
-    if (typeof title !== 'string' || title === '' || typeof body !== 'string') return null;
-    return {
-      title,
-      body,
-      ...(Number.isSafeInteger(notificationId) ? { notificationId: Number(notificationId) } : {}),
-    };
-  } catch {
-    return null;
-  }
-}
-
 export function listenForPushes(scope: PushScope, icon: string): void {
   scope.addEventListener('push', (event) => {
-    const pushed = readPushed(event.data?.text() ?? '');
+    const pushed = readPushMessage(event.data?.text() ?? '');
     // A push the worker cannot read is still shown: browsers count a silent one against the site.
     const { title, body, notificationId } = pushed ?? { title: 'Kelvo Duroz', body: '' };
     event.waitUntil(

@@ -99,6 +99,24 @@ describe.each(testStorages())('push routes on $kind', ({ settings }) => {
   });
 });
 
+describe('pushes of the server itself', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('counts a push to a push service it does not trust as failed, and keeps the subscription', async () => {
+    // This process was started without NODE_EXTRA_CA_CERTS, so the receiver's certificate is unknown here.
+    await call('POST', receiver.subscribe('untrusted-here'), await server.authorization());
+    await server.services.notifications.create(server.demoUserId, 'Hello', '');
+    await server.services.pushes.idle();
+    expect(await server.services.metrics.text()).toMatch(/^kelvo_pushes_total\{outcome="failed"\} 1$/m);
+    expect(await server.services.pushSubscriptions.ofUser(server.demoUserId)).toHaveLength(1);
+  });
+});
+
 describe('the admin command pushes its notification', () => {
   beforeEach(async () => {
     server = await startTestServer();

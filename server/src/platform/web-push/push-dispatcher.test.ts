@@ -6,7 +6,8 @@ import { startPushReceiver, type PushReceiver } from '../../testing/push-receive
 import { testStorages } from '../../testing/storages.js';
 import { StorageUnavailable } from '../../storage/storage.js';
 import { PushDispatcher } from './push-dispatcher.js';
-import { PushSubscriptions } from './push-subscriptions.js';
+import { Notifications } from '../../domain/notifications.js';
+import { PushSubscriptions, SUBSCRIPTIONS_PER_USER } from './push-subscriptions.js';
 import { webPushSender, type PushOutcome, type PushTarget } from './web-push-sender.js';
 
 const MESSAGE = { title: 'Gems are waiting', body: 'Collect them today.' };
@@ -87,10 +88,9 @@ describe.each(testStorages())('pushes on $kind', ({ settings }) => {
   it("pushes every new notification that the user has not seen, as the admin command's", async () => {
     const endpoint = await subscribe(server.demoUserId, 'phone');
     const sender = fakeSender();
-    const { notifications } = server.services;
-    const dispatcher = new PushDispatcher(server.services.pushSubscriptions, sender.send, server.clock);
-    // The services' own dispatcher is swapped for one whose sends the test sees.
-    Object.assign(notifications, { pushes: dispatcher });
+    const { storage, clock, users, documents, pushSubscriptions } = server.services;
+    const dispatcher = new PushDispatcher(pushSubscriptions, sender.send, clock);
+    const notifications = new Notifications(storage, clock, users, documents, dispatcher);
 
     const id = await notifications.create(server.demoUserId, ' Welcome ', 'Body');
     await notifications.create(server.demoUserId, 'Already read', '', { seen: true });
@@ -99,6 +99,14 @@ describe.each(testStorages())('pushes on $kind', ({ settings }) => {
     expect(sender.sent).toEqual([
       { endpoint, payload: JSON.stringify({ title: 'Welcome', body: 'Body', notificationId: id }) },
     ]);
+  });
+
+  it('keeps the newest subscriptions of a user, ending the oldest beyond them', async () => {
+    const endpoints = [];
+    for (let n = 1; n <= SUBSCRIPTIONS_PER_USER + 1; n++)
+      endpoints.push(await subscribe(server.demoUserId, `s${n}`, n));
+    const kept = await server.services.pushSubscriptions.ofUser(server.demoUserId);
+    expect(kept.map((s) => s.endpoint)).toEqual(endpoints.slice(1));
   });
 
   it('broadcasts in batches, at most one batch per interval, without holding up the caller', async () => {

@@ -23,6 +23,8 @@ export interface PushDispatcherOptions {
   maxQueued: number;
   /** Tries of a page of subscriptions the database did not give, before the broadcast is given up. */
   readTries: number;
+  /** Hears the outcome of each push: the metrics count them. */
+  onOutcome: (outcome: PushOutcome) => void;
 }
 
 export const DEFAULT_PUSH_OPTIONS: PushDispatcherOptions = {
@@ -30,6 +32,7 @@ export const DEFAULT_PUSH_OPTIONS: PushDispatcherOptions = {
   batchIntervalMs: 1000,
   maxQueued: 100,
   readTries: 5,
+  onOutcome: () => {},
 };
 
 /** What the server's notifications are pushed through; the console's broadcast calls `broadcast`. */
@@ -129,6 +132,7 @@ export class PushDispatcher implements Pushes {
   private async sendOne(target: PushSubscriptionRow, payload: string): Promise<PushOutcome> {
     const outcome = await this.send(target, payload);
     this.totals[outcome] += 1;
+    this.options.onOutcome(outcome);
     if (outcome === 'gone') {
       await this.subscriptions.gone(target.endpoint).catch((error: unknown) => {
         this.warn(`A gone push subscription was not deleted: ${String(error)}`);
