@@ -45,6 +45,7 @@ const LATER_SCREENS = [
 export default defineConfig(({ command }) => {
   const icons =
     command === 'build' ? drawInstallIcons(path.join(PUBLIC_DIR, 'assets/images/image_logo.png')) : [];
+  const notificationIcon = icons.find((icon) => icon.size === 192 && icon.purpose === 'any');
   return {
     plugins: [
       react(),
@@ -113,12 +114,11 @@ export default defineConfig(({ command }) => {
       }),
       precompressed(),
     ],
-    define: {
-      // A pushed notification shows the app's icon, whose name the build gives it.
-      __NOTIFICATION_ICON__: JSON.stringify(
-        `/${icons.find((icon) => icon.size === 192 && icon.purpose !== 'maskable')?.fileName ?? 'favicon.ico'}`,
-      ),
-    },
+    // A pushed notification shows the app's icon, whose name the build gives it (the worker, and
+    // so its script, exists in builds only).
+    define: notificationIcon
+      ? { __NOTIFICATION_ICON__: JSON.stringify(`/${notificationIcon.fileName}`) }
+      : {},
     build: {
       outDir: 'dist',
       sourcemap: true,
