@@ -13,6 +13,8 @@ const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
 
 /** The script the worker imports ahead of Workbox's own (`src/app/worker-handover.ts`). */
 const WORKER_HANDOVER = 'sw-handover.js';
+/** The worker's handlers of pushed notifications (`src/app/worker-push.ts`). */
+const WORKER_PUSH = 'sw-push.js';
 
 /**
  * Addresses the service worker leaves to the network: the server's services, its own pages, and the
@@ -49,6 +51,7 @@ export default defineConfig(({ command, mode }) => {
   const hostedSignIn = Boolean(loadEnv(mode, import.meta.dirname, 'VITE_OIDC_').VITE_OIDC_ISSUER?.trim());
   const icons =
     command === 'build' ? drawInstallIcons(path.join(PUBLIC_DIR, 'assets/images/image_logo.png')) : [];
+  const notificationIcon = icons.find((icon) => icon.size === 192 && icon.purpose === 'any');
   return {
     plugins: [
       react(),
@@ -59,6 +62,7 @@ export default defineConfig(({ command, mode }) => {
       installIcons(icons),
       // The app's own part of the worker: the handover to a new version at a start.
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-handover-entry.ts'), WORKER_HANDOVER),
+      workerScript(path.resolve(import.meta.dirname, 'src/app/worker-push-entry.ts'), WORKER_PUSH),
       VitePWA({
         // The page registers the worker itself and decides when a new version takes over.
         injectRegister: false,
@@ -98,7 +102,7 @@ export default defineConfig(({ command, mode }) => {
           // A new version waits until the app is started again, so that no page mixes two versions;
           // then the imported handover asks it to take over. The first one takes charge of the page
           // that installed it, whose version it is.
-          importScripts: [WORKER_HANDOVER],
+          importScripts: [WORKER_HANDOVER, WORKER_PUSH],
           skipWaiting: false,
           clientsClaim: true,
           cleanupOutdatedCaches: true,
@@ -117,6 +121,11 @@ export default defineConfig(({ command, mode }) => {
       }),
       precompressed(),
     ],
+    // A pushed notification shows the app's icon, whose name the build gives it (the worker, and
+    // so its script, exists in builds only).
+    define: notificationIcon
+      ? { __NOTIFICATION_ICON__: JSON.stringify(`/${notificationIcon.fileName}`) }
+      : {},
     build: {
       outDir: 'dist',
       sourcemap: true,

@@ -21,6 +21,10 @@ export const LOCAL_SERVICE_PATHS = {
   messagingToken: '/local/messaging/token',
   /** POST LocalTopicRequest -> { ok: true }. */
   messagingSubscribe: '/local/messaging/subscribe',
+  /** GET -> LocalVapidPublicKey: the key a browser's push subscription is made for. */
+  pushVapidPublicKey: '/local/push/vapid-public-key',
+  /** POST / DELETE a browser's PushSubscription JSON (endpoint, keys.p256dh, keys.auth); Authorization: Bearer <idToken>. */
+  pushSubscriptions: '/local/push/subscriptions',
   /** GET / PUT a whole document; Authorization: Bearer <idToken>. */
   document: (collection: string, id: string) =>
     `/local/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
@@ -32,6 +36,11 @@ export const LOCAL_SERVICE_PATHS = {
   /** POST LocalSurveyAnswers -> LocalSurveyOutcome; same header. */
   surveysAnswers: '/local/surveys/answers',
 } as const;
+
+/** The server's VAPID public key, base64url: the application server key of a push subscription. */
+export interface LocalVapidPublicKey {
+  publicKey: string;
+}
 
 export const REMOTE_CONFIG_KEYS = ['API_URL', 'REQUEST_KEY', 'SLIDER_URL', 'PRIVACY_POLICY'] as const;
 export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[number];

@@ -3,7 +3,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { expectTopRoute, openSignIn, runAdmin, signInAsDemo, waitForStillScreen } from './support/sign-in';
-import { barItem, shell } from './support/shell';
+import { barItem, pushQuestionAnswered, shell } from './support/shell';
 
 /*
  * axe-core over every screen and dialog the demo account reaches, signed out and signed in, and
@@ -12,6 +12,7 @@ import { barItem, shell } from './support/shell';
  */
 
 let server: AppServer;
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 test.beforeEach(async () => {
   server = await startAppServer();
 });

@@ -3,7 +3,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
 import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
-import { shell } from './support/shell';
+import { pushQuestionAnswered, shell } from './support/shell';
 
 /*
  * The fruit quiz played from the games tab against the real local server, by reading the board as
@@ -14,6 +14,7 @@ import { shell } from './support/shell';
 const RESET_HOURS = 2;
 
 let server: AppServer;
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 test.beforeEach(async () => {
   server = await startAppServer({ env: { FRUIT_QUIZ_RESET_HOURS: String(RESET_HOURS) } });
 });

@@ -3,7 +3,7 @@ import { LOCAL_SERVICE_PATHS } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
-import { barItem, closePopup, settledNumber, shell } from './support/shell';
+import { barItem, closePopup, pushQuestionAnswered, settledNumber, shell } from './support/shell';
 import { expectTopRoute } from './support/sign-in';
 
 /*
@@ -12,6 +12,7 @@ import { expectTopRoute } from './support/sign-in';
  */
 
 let server: AppServer;
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 test.beforeEach(async () => {
   server = await startAppServer();
 });

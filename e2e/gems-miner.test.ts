@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { expectFits, gameCard, openGamesTab, skipVideo } from './support/games-tab';
-import { settledNumber, shell } from './support/shell';
+import { pushQuestionAnswered, settledNumber, shell } from './support/shell';
 import { expectTopRoute, waitForStillScreen } from './support/sign-in';
 
 /*
@@ -13,6 +13,7 @@ import { expectTopRoute, waitForStillScreen } from './support/sign-in';
 const GEMS_PER_MINUTE = 3;
 
 let server: AppServer;
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 test.beforeEach(async () => {
   server = await startAppServer({ testClock: true, env: { MINER_GEMS_PER_MINUTE: String(GEMS_PER_MINUTE) } });
 });

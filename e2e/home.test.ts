@@ -4,7 +4,7 @@ import path from 'node:path';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { contrastRatio, parseRgb, textColor } from './support/contrast';
-import { barItem, settledNumber, shell } from './support/shell';
+import { barItem, pushQuestionAnswered, settledNumber, shell } from './support/shell';
 import { afterNextFrames } from './support/frames';
 import { waitForStillScreen } from './support/sign-in';
 
@@ -16,6 +16,7 @@ import { waitForStillScreen } from './support/sign-in';
 const DEMO_EMAIL = 'demo@kelvo.local';
 
 let server: AppServer;
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 test.beforeEach(async () => {
   server = await startAppServer();
 });

@@ -4,6 +4,7 @@ import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
 import { expectFits, gameCard, openGamesTab, skipVideo } from './support/games-tab';
 import { expectTopRoute, waitForStillScreen } from './support/sign-in';
+import { pushQuestionAnswered } from './support/shell';
 
 /*
  * The open box game played from the games tab against the real local server, as a person plays
@@ -54,6 +55,7 @@ async function openOneBox(page: Page, number: number) {
   return { amounts, chosen: amounts[number - 1] ?? Number.NaN };
 }
 
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 test('opens a box, collects its gems and finds the card locked with the server cooldown', async ({
   page,
 }, testInfo) => {

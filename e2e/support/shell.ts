@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** The home shell's route, and the item of its bottom bar by name. */
 export const shell = (page: Page): Locator => page.locator('[data-route="/home"]');
@@ -29,4 +29,13 @@ export async function settledNumber(amount: Locator): Promise<number> {
     )
     .toBe(true);
   return last;
+}
+
+/**
+ * The app asks about notifications on the phone after the first collected reward. The tests of
+ * other things start as a person who answered "Not now" on an earlier day, so that no question
+ * comes between their steps.
+ */
+export async function pushQuestionAnswered(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('kelvo.push.choice', 'not-now'));
 }

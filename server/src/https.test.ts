@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -7,6 +6,7 @@ import path from 'node:path';
 import { LOCAL_SERVICE_PATHS } from '../../contract/local-services';
 import { startServer } from './server.js';
 import { loadSettings } from './settings.js';
+import { makeCertificate as makeCertificateIn } from './testing/certificates.js';
 import { runTs, startChildServer } from './testing/child-server.js';
 import { readTlsCredentials } from './tls-credentials.js';
 
@@ -20,33 +20,7 @@ let certFile: string;
 let keyFile: string;
 let otherKeyFile: string;
 
-function makeCertificate(name: string): { certFile: string; keyFile: string } {
-  const files = { certFile: path.join(dir, `${name}-cert.pem`), keyFile: path.join(dir, `${name}-key.pem`) };
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      files.keyFile,
-      '-out',
-      files.certFile,
-    ],
-    { stdio: 'ignore' },
-  );
-  return files;
-}
+const makeCertificate = (name: string) => makeCertificateIn(dir, name);
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'kelvo-https-'));

@@ -31,6 +31,8 @@ export async function prepareData(settings: Settings, clock: Clock = systemClock
       forceUpdate: settings.forceUpdate,
     });
     await seedDemo(services);
+    // Made now rather than at the first browser's subscription, so that every instance shares them.
+    await services.vapidKeys();
     return services;
   } catch (error) {
     await storage.close();
@@ -52,6 +54,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
     logger: loggerOptions(settings.logLevel),
     tls,
   });
+  services.pushes.warn = (text) => app.log.warn(text);
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -83,6 +86,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       } finally {
         clearTimeout(cut);
       }
+      await services.pushes.close();
       await services.passwordWorkers.close();
       await services.storage.close();
     },

@@ -25,6 +25,11 @@ import { Messaging } from './platform/messaging.js';
 import { RequestCounts } from './platform/request-counts.js';
 import { ScryptPool } from './auth/scrypt-pool.js';
 import { SurveyService } from './platform/surveys.js';
+import { PushDispatcher } from './platform/web-push/push-dispatcher.js';
+import { PushSubscriptions } from './platform/web-push/push-subscriptions.js';
+import { resolveVapidKeys, type VapidKeys } from './platform/web-push/vapid-keys.js';
+import { webPushSender } from './platform/web-push/web-push-sender.js';
+import { nowSeconds } from './clock.js';
 import type { Settings } from './settings.js';
 import type { Storage } from './storage/storage.js';
 
@@ -54,6 +59,12 @@ export interface Services {
   /** Checks the id tokens requests carry, as the deployment's settings say. */
   idTokens: IdTokenVerifier;
   messaging: Messaging;
+  /** The browsers' Web Push subscriptions. */
+  pushSubscriptions: PushSubscriptions;
+  /** Sends every notification to the user's browsers, and the broadcasts in batches. */
+  pushes: PushDispatcher;
+  /** The VAPID keys, read (or made, on the first start) once. */
+  vapidKeys(): Promise<VapidKeys>;
   surveys: SurveyService;
   /** Counts of requests that every instance on the same data shares: the per-address limits. */
   requestCounts: RequestCounts;
@@ -90,7 +101,20 @@ export function createServices(storage: Storage, startUpSettings: Settings, cloc
   const cooldowns = new Cooldowns(storage);
   const referrals = new Referrals(storage, users);
   const documents = new Documents(storage);
-  const notifications = new Notifications(storage, clock, users, documents);
+  let keys: Promise<VapidKeys> | undefined;
+  const vapidKeys = () => {
+    keys ??= resolveVapidKeys(storage, settings.vapidKeys, settings.vapidSubject, nowSeconds(clock));
+    // A database that did not answer is asked again next time.
+    keys.catch(() => (keys = undefined));
+    return keys;
+  };
+  const pushSubscriptions = new PushSubscriptions(storage);
+  const pushes = new PushDispatcher(pushSubscriptions, webPushSender(vapidKeys), clock, {
+    batchSize: settings.pushBatchSize,
+    batchIntervalMs: settings.pushBatchIntervalMs,
+    onOutcome: (outcome) => metrics.pushed(outcome),
+  });
+  const notifications = new Notifications(storage, clock, users, documents, pushes);
   // The unread count a user's app reads takes in the broadcasts sent since they last looked.
   documents.setBeforeRead(async (collection, id) => {
     if (collection === APP_CONFIG && /^\d{1,15}$/.test(id)) await notifications.takeInBroadcasts(Number(id));
@@ -119,6 +143,9 @@ export function createServices(storage: Storage, startUpSettings: Settings, cloc
     idTokens: idTokenVerifier(settings, accounts, clock),
     messaging: new Messaging(storage, settings.maxTopicsPerPushToken),
     surveys: new SurveyService(storage, clock, rules.survey, users),
+    pushSubscriptions,
+    pushes,
+    vapidKeys,
     requestCounts: new RequestCounts(storage, clock),
     passwordWorkers,
     health,

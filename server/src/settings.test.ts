@@ -1,4 +1,8 @@
+import { generateVAPIDKeys } from 'web-push';
 import { defaultMaxConnections, loadSettings, parseCoins, SettingsError } from './settings';
+
+const KEYS = generateVAPIDKeys();
+const VAPID = { VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey };
 
 describe('loadSettings', () => {
   it('has working defaults for an empty environment', () => {
@@ -112,6 +116,13 @@ describe('loadSettings', () => {
     ).toThrow(/ID_TOKEN_JWKS_URL must be an https address/);
   });
 
+  it('takes a VAPID key pair and subject from the settings', () => {
+    const settings = loadSettings({ ...VAPID, VAPID_SUBJECT: 'https://kelvo.test/contact' });
+    expect(settings.vapidKeys).toEqual(KEYS);
+    expect(settings.vapidSubject).toBe('https://kelvo.test/contact');
+    expect(loadSettings({}).vapidKeys).toBeUndefined();
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ HTTPS_CERT: 'cert.pem' }, /HTTPS_CERT is set without HTTPS_KEY: set both or neither/],
@@ -163,6 +174,14 @@ describe('loadSettings', () => {
       },
       /ID_TOKEN_ISSUER must be an https address, got "accounts"/,
     ],
+    [{ VAPID_PUBLIC_KEY: VAPID.VAPID_PUBLIC_KEY }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/],
+    [{ ...VAPID, VAPID_PUBLIC_KEY: 'AAAA' }, /VAPID_PUBLIC_KEY must be a P-256 public key/],
+    // The message never shows the private key it was given.
+    [
+      { ...VAPID, VAPID_PRIVATE_KEY: 'secret-not-a-key' },
+      /^VAPID_PRIVATE_KEY must be a P-256 private key[^"]*$/,
+    ],
+    [{ VAPID_SUBJECT: 'http://kelvo.test' }, /VAPID_SUBJECT must be a mailto: or https: address/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './http/host-check.js';
+import { isP256PrivateKey, isP256PublicKey, type VapidKeyPair } from './platform/web-push/vapid-keys.js';
 
 /** Repository root, found from this file so that the server works from any working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -107,6 +108,13 @@ export interface Settings {
    */
   requireIdToken: boolean;
   idTokens: IdTokenSettings;
+  /** The VAPID key pair Web Push is signed with; made at the first start and kept in the database when absent. */
+  vapidKeys: VapidKeyPair | undefined;
+  /** Whom push services may contact about the server's pushes: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Subscriptions a broadcast pushes to at once, and the least milliseconds between two such batches. */
+  pushBatchSize: number;
+  pushBatchIntervalMs: number;
   /** A clock that tests move through the loopback route POST /local/test-clock/advance. */
   testClock: boolean;
   rules: RewardRules;
@@ -247,6 +255,37 @@ function idTokenSettings(env: Env, host: string): IdTokenSettings {
     audience: needed('ID_TOKEN_AUDIENCE'),
     jwksUrl: providerAddress('ID_TOKEN_JWKS_URL', needed('ID_TOKEN_JWKS_URL'), host),
   };
+}
+
+function vapidKeys(env: Env): VapidKeyPair | undefined {
+  const publicKey = read(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = read(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined) return undefined;
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  }
+  if (!isP256PublicKey(publicKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY must be a P-256 public key in base64url (65 bytes)');
+  }
+  // Not shown: it is a secret.
+  if (!isP256PrivateKey(privateKey)) {
+    throw new SettingsError('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(env: Env): string {
+  const raw = read(env, 'VAPID_SUBJECT') ?? 'mailto:operator@localhost';
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'mailto:' && protocol !== 'https:') {
+    throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https: address, got "${raw}"`);
+  }
+  return raw;
 }
 
 const MIN_TOKEN_LENGTH = 16;
@@ -409,6 +448,10 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordQueue: integer(env, 'PASSWORD_QUEUE', 32, 0, 100_000),
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
     idTokens: idTokenSettings(env, host),
+    vapidKeys: vapidKeys(env),
+    vapidSubject: vapidSubject(env),
+    pushBatchSize: integer(env, 'PUSH_BATCH_SIZE', 100, 1, 10_000),
+    pushBatchIntervalMs: integer(env, 'PUSH_BATCH_INTERVAL_MS', 1000, 0, 3_600_000),
     testClock: testClockSetting(env, host),
     rules: readRules(env),
     ads: {

@@ -103,6 +103,11 @@ const APP_KEYS = [
   'reward_collected',
   'team_members',
   'time_left',
+  'button_allow',
+  'push_ask_title',
+  'push_ask_description',
+  'push_blocked',
+  'push_switch',
 ];
 
 const englishFile = readFileSync(path.resolve(__dirname, '../../public/localization/en.json'), 'utf8');
@@ -111,7 +116,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(93);
+    expect(new Set(APP_KEYS).size).toBe(98);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));

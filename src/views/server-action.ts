@@ -5,6 +5,7 @@ import { useLocalizations } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
 import type { ToastLength } from '../platform/toast/toast-port';
 import { showErrorDialog } from './error-dialog';
+import { rewardCollected } from './reward-moments';
 import { useLoadingDialog } from './loading-dialog';
 import { showToast } from './toast';
 
@@ -19,8 +20,12 @@ export interface ServerActionOptions<R extends ApiResponse> {
   onRefused?: (reply: R, errorDialog: DialogHandle<void>) => void;
 }
 
-/** The notice of every collected reward: the server's message, or the fixed text without one. */
+/**
+ * The notice of every collected reward: the server's message, or the fixed text without one. Each
+ * earning screen shows it exactly when a reward was collected, so that is also the moment heard.
+ */
 export function rewardToast(reply: MessageResponse, translate: Translator['translate']): string {
+  rewardCollected();
   return reply.message ?? translate('reward_collected');
 }
 

@@ -119,8 +119,15 @@ export async function runAdmin(
         throw new UsageError('notify takes <user> <title> [body]');
       }
       const userId = await findUser(services, ref);
+      const { pushes } = services;
+      const before = { ...pushes.totals };
       const id = await services.notifications.create(userId, title, body);
-      return text(`Notification ${id} sent to user ${userId}.`);
+      await pushes.idle();
+      const sent = pushes.totals.sent - before.sent;
+      const tried = sent + pushes.totals.failed - before.failed + pushes.totals.gone - before.gone;
+      const browsers = (n: number) => `${n} ${n === 1 ? 'browser' : 'browsers'}`;
+      const pushed = tried === 0 ? '' : `; pushed to ${sent} of ${browsers(tried)}`;
+      return text(`Notification ${id} sent to user ${userId}${pushed}.`);
     }
     case 'maintenance':
       await services.state.set({ maintenance: onOff(rest[0], 'maintenance') });

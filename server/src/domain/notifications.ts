@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import { APP_CONFIG, type Documents } from '../platform/documents.js';
+import type { Pushes } from '../platform/web-push/push-dispatcher.js';
 import { Refusal } from '../refusal.js';
 import type { Storage } from '../storage/storage.js';
 import { Positions } from './positions.js';
@@ -28,6 +29,7 @@ export class Notifications {
     private readonly clock: Clock,
     private readonly users: Users,
     private readonly documents: Documents,
+    private readonly pushes?: Pick<Pushes, 'pushToUser'>,
   ) {
     this.positions = new Positions(storage, 'notifications');
   }
@@ -89,7 +91,10 @@ export class Notifications {
     });
   }
 
-  /** Stores a notification and raises the user's unread count in the live document. */
+  /**
+   * Stores a notification, raises the user's unread count in the live document and, unless it is
+   * stored as seen, pushes it to the user's browsers without waiting for them.
+   */
   async create(
     userId: number,
     title: string,
@@ -121,6 +126,8 @@ export class Notifications {
     });
     // Listeners here hear each count in turn; other instances hear of it when the change reaches them.
     await this.documents.publish(APP_CONFIG, String(userId));
+    if (!options.seen)
+      void this.pushes?.pushToUser(userId, { title: cleanTitle, body: cleanBody, notificationId: id });
     return id;
   }
 }

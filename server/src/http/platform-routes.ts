@@ -4,6 +4,7 @@ import {
   type LocalAccountKindReply,
   type LocalDocumentState,
   type LocalSurveyOffer,
+  type LocalVapidPublicKey,
   type RemoteConfigDocument,
 } from '../../../contract/local-services.js';
 import { nowSeconds } from '../clock.js';
@@ -20,6 +21,7 @@ import { identifyAccount, type Proof } from '../auth/account-check.js';
 import type { EventStreams, OpenStream } from './event-streams.js';
 import { requestOrigin } from './origin.js';
 import { keylessLimit } from './shared-limits.js';
+import { readSubscription } from '../platform/web-push/push-subscriptions.js';
 
 export const PAGES_PATH = '/local/pages/';
 const KEEP_ALIVE_MS = 20_000;
@@ -77,7 +79,8 @@ function statusError(statusCode: number, message: string): Error & { statusCode:
 
 /** Stand-ins for the hosted services: Remote Config, Google account, messaging, live documents, surveys. */
 export function platformRoutes(services: Services, requestKey: string, streams: EventStreams) {
-  const { accounts, idTokens, messaging, documents, users, surveys, clock, settings } = services;
+  const { accounts, idTokens, messaging, documents, users, surveys, clock, settings, pushSubscriptions } =
+    services;
 
   /** The id token the request carries, with what it proves. */
   async function signedIn(request: FastifyRequest): Promise<Proof> {
@@ -100,9 +103,12 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
   }
 
   /** The registered user whose id token the request carries. */
-  async function signedInUser(request: FastifyRequest): Promise<number> {
+  async function signedInUser(
+    request: FastifyRequest,
+    unregistered = 'Register in the app before taking surveys.',
+  ): Promise<number> {
     const user = await users.findByAuthenticationId((await signedIn(request)).uid);
-    if (!user) throw new HttpRefusal(403, 'Register in the app before taking surveys.');
+    if (!user) throw new HttpRefusal(403, unregistered);
     request.userId = user.id;
     return user.id;
   }
@@ -192,6 +198,32 @@ export function platformRoutes(services: Services, requestKey: string, streams: 
           nowSeconds(clock),
         );
         return reply.send({ ok: true });
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    app.get(LOCAL_SERVICE_PATHS.pushVapidPublicKey, async (_request, reply) => {
+      const key: LocalVapidPublicKey = { publicKey: (await services.vapidKeys()).publicKey };
+      return reply.header('cache-control', 'no-store').send(key);
+    });
+
+    const pushRegistered = 'Register in the app before receiving notifications.';
+    app.post(LOCAL_SERVICE_PATHS.pushSubscriptions, async (request, reply) => {
+      try {
+        const userId = await signedInUser(request, pushRegistered);
+        await pushSubscriptions.add(userId, readSubscription(request.body), nowSeconds(clock));
+        return reply.header('cache-control', 'no-store').send({ ok: true });
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    app.delete(LOCAL_SERVICE_PATHS.pushSubscriptions, async (request, reply) => {
+      try {
+        const userId = await signedInUser(request, pushRegistered);
+        const removed = await pushSubscriptions.remove(userId, readSubscription(request.body).endpoint);
+        return reply.header('cache-control', 'no-store').send({ ok: true, removed });
       } catch (error) {
         return fail(reply, error);
       }

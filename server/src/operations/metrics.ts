@@ -34,6 +34,7 @@ export class Metrics implements BalanceMeter {
   private readonly gemsCredited: Counter<'source'>;
   private readonly gemsSpent: Counter<'source'>;
   private readonly coinsCredited: Counter<'source'>;
+  private readonly pushes: Counter<'outcome'>;
 
   constructor(storage: Storage, health: Health) {
     const registers = [this.registry];
@@ -66,6 +67,12 @@ export class Metrics implements BalanceMeter {
       name: 'kelvo_coins_credited_total',
       help: 'Coins credited to balances, by source (the ledger reason), counted at commit.',
       labelNames: ['source'],
+      registers,
+    });
+    this.pushes = new Counter({
+      name: 'kelvo_pushes_total',
+      help: 'Web Push messages sent to push services, by outcome: sent, gone (the subscription ended) or failed.',
+      labelNames: ['outcome'],
       registers,
     });
     const openStreams = () => this.openStreams();
@@ -159,6 +166,10 @@ export class Metrics implements BalanceMeter {
   }
 
   /** Everything, in the Prometheus text format. */
+  pushed(outcome: 'sent' | 'gone' | 'failed'): void {
+    this.pushes.inc({ outcome });
+  }
+
   async text(): Promise<string> {
     return `${await processMetrics().metrics()}\n${await this.registry.metrics()}`;
   }

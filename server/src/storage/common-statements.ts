@@ -5,6 +5,7 @@ export const USER_COLUMNS = `u.id, u.authentication_id AS "authenticationId", u.
   u.fcm_token AS "fcmToken", u.device, u.created_at AS "createdAt", u.suspended_at AS "suspendedAt"`;
 export const USER_FROM = 'FROM users u JOIN countries c ON c.code = u.country_code';
 const PLAY_COLUMNS = 'id, user_id AS "userId", game, state, moves';
+const PUSH_SUBSCRIPTION_COLUMNS = 's.id, s.user_id AS "userId", s.endpoint, s.p256dh, s.auth';
 export const ACCOUNT_COLUMNS =
   'uid, email, display_name AS "displayName", password_hash AS "passwordHash", is_open AS "isOpen"';
 
@@ -262,6 +263,28 @@ export const COMMON_STATEMENTS: Record<CommonStatementName, string> = {
     ON CONFLICT DO NOTHING`,
   topicPurge: `DELETE FROM topic_subscriptions
     WHERE token IN (SELECT token FROM push_tokens WHERE last_used_at <= @since)`,
+
+  // Web Push
+  // A browser's endpoint is one subscription: signing in as another user there moves it.
+  pushSubscriptionUpsert: `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, created_at)
+    VALUES (@userId, @endpoint, @p256dh, @auth, @at)
+    ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth`,
+  pushSubscriptionsBeyond: `DELETE FROM push_subscriptions WHERE user_id = @userId AND id NOT IN
+    (SELECT id FROM push_subscriptions WHERE user_id = @userId ORDER BY id DESC LIMIT @keep)`,
+  pushSubscriptionDelete: 'DELETE FROM push_subscriptions WHERE user_id = @userId AND endpoint = @endpoint',
+  pushSubscriptionGone: 'DELETE FROM push_subscriptions WHERE endpoint = @endpoint',
+  pushSubscriptionsOfUser: `SELECT ${PUSH_SUBSCRIPTION_COLUMNS} FROM push_subscriptions s
+    WHERE s.user_id = @userId ORDER BY s.id`,
+  pushSubscriptionsAfter: `SELECT ${PUSH_SUBSCRIPTION_COLUMNS} FROM push_subscriptions s
+    WHERE s.id > @after ORDER BY s.id LIMIT @limit`,
+  // CROSS JOIN keeps SQLite walking the subscriptions in id order, each page a range of them,
+  // instead of reading every user to find one country's.
+  pushSubscriptionsOfCountryAfter: `SELECT ${PUSH_SUBSCRIPTION_COLUMNS} FROM push_subscriptions s
+    CROSS JOIN users u
+    WHERE u.id = s.user_id AND s.id > @after AND u.country_code = @country ORDER BY s.id LIMIT @limit`,
+  vapidKeysInsert: `INSERT INTO vapid_keys (id, public_key, private_key, created_at)
+    VALUES (1, @publicKey, @privateKey, @at) ON CONFLICT DO NOTHING`,
+  vapidKeysGet: 'SELECT public_key AS "publicKey", private_key AS "privateKey" FROM vapid_keys WHERE id = 1',
 
   // Counts shared by every instance
   requestCountsPurge: 'DELETE FROM request_counts WHERE window_end <= @at',

@@ -29,6 +29,15 @@ export interface PlayRow {
   moves: number;
 }
 
+/** A browser's Web Push subscription: where to send, and the keys its messages are encrypted for. */
+export interface PushSubscriptionRow {
+  id: number;
+  userId: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
 export interface PasswordAttemptsRow {
   attempts: number;
   windowEnd: number;
@@ -144,6 +153,10 @@ export interface StatementRows extends ConsoleStatementRows {
   pushLive: Unread;
   topicCount: { count: number };
   topicSubscribed: Unread;
+  pushSubscriptionsOfUser: PushSubscriptionRow;
+  pushSubscriptionsAfter: PushSubscriptionRow;
+  pushSubscriptionsOfCountryAfter: PushSubscriptionRow;
+  vapidKeysGet: { publicKey: string; privateKey: string };
   referralNewestPosition: NewestPosition;
   referralsUpTo: { count: number };
   referralPositionMismatches: PositionMismatch;

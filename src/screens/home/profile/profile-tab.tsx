@@ -12,6 +12,7 @@ import { formatServerDate } from '../../../../contract/format/format-server-date
 import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { TabPage } from '../../../views/tab-page';
 import { LanguagePicker } from './language-picker';
+import { PushSwitch } from '../push/push-switch';
 import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';
 import './profile-tab.css';
 
@@ -78,6 +79,7 @@ export function ProfileTab() {
         <hr className="profile-divider" />
         <LanguagePicker />
         <hr className="profile-divider" />
+        <PushSwitch />
         <button type="button" className="profile-button" onClick={shareReferenceCode}>
           {translate('button_share')}
         </button>

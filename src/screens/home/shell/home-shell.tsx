@@ -1,10 +1,12 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { AppColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { SharedElement } from '../../../foundation/navigation';
 import { CurrentUser } from '../../../api/repository';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
+import { takeOpenAtNotifications } from '../../../platform/push/notification-taps';
+import { usePhoneNotifications } from '../push/use-phone-notifications';
 import { HomeTab } from '../home-tab/home-tab';
 import { NetworkTab } from '../network/network-tab';
 import { NotificationsTab } from '../notifications/notifications-tab';
@@ -53,11 +55,15 @@ function useUnreadCount(userId: number | null): number {
 /** The app's main screen after sign-in: five pages, switched only by the bar and the logo. */
 export function HomeShell({ pages }: { pages: ShellPages }) {
   const { translate } = useLocalizations();
-  const [selected, setSelected] = useState(HOME_PAGE);
+  // A tap on a pushed notification opened the app.
+  const [selected, setSelected] = useState(() =>
+    takeOpenAtNotifications() ? NOTIFICATIONS_PAGE : HOME_PAGE,
+  );
   const userId = CurrentUser.get()?.userId ?? null;
   const unread = useUnreadCount(userId);
 
   useSliderPopup(SLIDER_DELAY_MS);
+  usePhoneNotifications(useCallback(() => setSelected(NOTIFICATIONS_PAGE), []));
 
   const selectTab = (index: number) => setSelected(index);
   const Page = pages[selected] ?? pages[HOME_PAGE];
