@@ -3,6 +3,7 @@ import { nowSeconds, type Clock } from '../clock.js';
 import type { Countries } from '../domain/countries.js';
 import { BODY_MAX, TITLE_MAX } from '../domain/notifications.js';
 import { APP_CONFIG, type Documents } from '../platform/documents.js';
+import type { Pushes } from '../platform/web-push/push-dispatcher.js';
 import type { Storage } from '../storage/storage.js';
 import type { Audit } from './audit.js';
 import { ConsoleRefusal } from './console-refusal.js';
@@ -21,6 +22,7 @@ export class Broadcasts {
     private readonly countries: Countries,
     private readonly documents: Documents,
     private readonly audit: Audit,
+    private readonly pushes?: Pick<Pushes, 'broadcast'>,
   ) {}
 
   async send(
@@ -64,6 +66,15 @@ export class Broadcasts {
       await this.documents.announceCollection(tx, APP_CONFIG);
       return Number(inserted.id);
     });
+    // Once it is stored: pushed in batches behind the reply, which never waits for them.
+    if (
+      this.pushes?.broadcast(countryCode ? { kind: 'country', countryCode } : { kind: 'everyone' }, {
+        title,
+        body,
+      }) === false
+    ) {
+      console.warn(`Broadcast ${id} is stored but not pushed: too many broadcasts wait to be pushed.`);
+    }
     return { id, title, body, countryCode, operatorEmail: operator.email, at };
   }
 

@@ -43,7 +43,14 @@ export function createConsole(services: Services, withMetrics = true): ConsoleKi
       audit,
       (action) => metrics?.action(action),
     ),
-    broadcasts: new Broadcasts(storage, clock, services.countries, services.documents, audit),
+    broadcasts: new Broadcasts(
+      storage,
+      clock,
+      services.countries,
+      services.documents,
+      audit,
+      services.pushes,
+    ),
     requireOperator: operatorGuard(sessions, clock),
     metrics,
   };

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OperatorRole } from '../../../contract/console.js';
 import { ledgerProblems } from '../admin/commands.js';
 import { nowSeconds } from '../clock.js';
@@ -307,7 +307,8 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
     const unread = async (userId: number) =>
       (await server.services.documents.get('APP_CONFIG', String(userId))).data?.notificationCount;
 
-    it('reach an existing and a later user of their audience, stored as one row', async () => {
+    it('reach an existing and a later user of their audience, stored as one row, and are pushed', async () => {
+      const pushed = vi.spyOn(server.services.pushes, 'broadcast');
       const existing = await server.signUp();
       const elsewhere = await server.signUp(undefined, { country: 'Germany', countryCode: 'DE' });
       const [{ count: rowsBefore }] = (await rawSql(
@@ -325,6 +326,13 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         'SELECT COUNT(*) AS count FROM notifications',
       )) as [{ count: number }];
       expect(Number(rowsAfter)).toBe(Number(rowsBefore));
+      expect(pushed.mock.calls).toEqual([
+        [{ kind: 'everyone' }, { title: 'Double gems weekend', body: 'Starts now' }],
+        [
+          { kind: 'country', countryCode: 'CA' },
+          { title: 'Canada day', body: '' },
+        ],
+      ]);
 
       expect(await unread(existing)).toBe(2);
       expect(await notifications(existing)).toEqual(['Canada day', 'Double gems weekend']);
