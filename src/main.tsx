@@ -3,7 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { installAppWorker, startAgainOnNewVersion } from './app/offline-app';
 import { createStartup, runStartup } from './app/startup';
 import { loadAppRoot, StartupScreen } from './app/startup-screen';
+import { installPromptPort } from './platform/install/install-prompt';
 import { fetchStatePicturesAhead } from './views/state-pictures';
+
+// Listening before anything else: the browser's offer to install comes once, soon after loading.
+installPromptPort.get();
 
 const withWorker = import.meta.env.PROD && 'serviceWorker' in navigator;
 if (withWorker) startAgainOnNewVersion(navigator.serviceWorker, () => window.location.reload());

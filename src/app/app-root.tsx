@@ -6,6 +6,7 @@ import type { Translator } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
 import { authPort } from '../platform/auth/auth-port';
+import { InstallBanner } from '../views/install-banner/install-banner';
 import { AppRouter, DIAGNOSTIC_ROUTES, preloadRoute, ROUTES } from './router';
 import { followSessionEnd } from './session-end';
 import { resetServicesAtSignOut } from './sign-out-services';
@@ -71,6 +72,7 @@ export function AppRoot({ localizations, api }: AppRootProps) {
         <ApiProvider repository={api}>
           <div className="app-column" lang={localeTag(locale)}>
             <NavigatorHost navigator={navigator} />
+            <InstallBanner navigator={navigator} />
           </div>
         </ApiProvider>
       </LocalizationsProvider>

@@ -4,6 +4,7 @@ import { useNavigator, type DialogHandle } from '../foundation/navigation';
 import type { ToastLength } from '../platform/toast/toast-port';
 import { showErrorDialog } from './error-dialog';
 import { useLoadingDialog } from './loading-dialog';
+import { rewardMoments } from './reward-moments';
 import { showToast } from './toast';
 
 /** What a screen does with the reply once the loading dialog is down. */
@@ -11,6 +12,8 @@ export interface ServerActionOptions<R extends ApiResponse> {
   /** The notice for an accepted request, or nothing to show none. */
   toast?: (reply: R) => string | undefined;
   toastLength?: ToastLength;
+  /** An accepted request credits the player (`rewardMoments` hears of it). */
+  reward?: boolean;
   /** Runs after the toast for an accepted request. */
   onSuccess?: (reply: R) => void;
   /** Runs after the error dialog has opened for a refused request; the handle tells when it closes. */
@@ -56,6 +59,7 @@ export function useServerAction(): ServerAction {
         }
         const notice = options.toast?.(reply);
         if (notice !== undefined) showToast(notice, options.toastLength);
+        if (options.reward) rewardMoments.collected();
         options.onSuccess?.(reply);
         return reply;
       },

@@ -188,6 +188,7 @@ export function HomeTab() {
   const collectTimerReward = () =>
     void serverAction(() => api.collectTimerReward(), {
       toast: rewardToast,
+      reward: true,
       onSuccess: reload,
       // Collected elsewhere meanwhile: the bar shows the time left once the newest reply is in.
       onRefused: (reply) => {
