@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiProvider } from '../api/api-context';
 import type { ApiRepository } from '../api/repository';
+import { textDirection } from '../l10n/app-localizations';
 import { LocalizationsProvider } from '../l10n/localizations-context';
-import type { Translator } from '../l10n/translator';
+import type { Localizations } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
 import { authPort } from '../platform/auth/auth-port';
@@ -16,7 +17,7 @@ export const APP_TITLE = 'Kelvo Duroz';
 
 export interface AppRootProps {
   /** Loaded by start-up before the root is created, so that every screen can translate at once. */
-  localizations: Translator;
+  localizations: Localizations;
   /** The server's operations, made once by start-up for the whole run. */
   api: ApiRepository;
 }
@@ -65,6 +66,10 @@ export function AppRoot({ localizations, api }: AppRootProps) {
     document.title = APP_TITLE;
     document.documentElement.lang = localeTag(locale);
   }, [locale]);
+  // The whole page mirrors with a right-to-left language, the browser's own controls included.
+  useEffect(() => {
+    document.documentElement.dir = textDirection(localizations.locale);
+  }, [localizations]);
 
   return (
     <AppLanguageContext.Provider value={languageModel}>

@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocalizations } from '../l10n/localizations-context';
-import type { Translator } from '../l10n/translator';
+import type { Localizations } from '../l10n/translator';
 import { ApiClient } from '../api/client';
 import { ApiRepository } from '../api/repository';
 import { createStartup, type StartedApp } from './startup';
@@ -14,7 +14,7 @@ vi.mock('./app-root', async () => {
     return <p>{useLocalizations().translate('nav_home')}</p>;
   }
   return {
-    AppRoot: ({ localizations }: { localizations: Translator }) => (
+    AppRoot: ({ localizations }: { localizations: Localizations }) => (
       <LocalizationsProvider value={localizations}>
         <Probe />
       </LocalizationsProvider>
@@ -22,7 +22,7 @@ vi.mock('./app-root', async () => {
   };
 });
 
-const started = (localizations: Translator): StartedApp => ({
+const started = (localizations: Localizations): StartedApp => ({
   localizations,
   api: new ApiRepository(new ApiClient('', '')),
 });
@@ -36,7 +36,7 @@ describe('StartupScreen', () => {
     const starting = screen.getByRole('status', { name: 'Starting Kelvo Duroz' });
     expect(starting.querySelector('img')?.getAttribute('src')).toMatch(/image_logo\.png$/);
 
-    finish(started({ translate: (key) => `text of ${key}` }));
+    finish(started({ locale: 'en', translate: (key) => `text of ${key}`, format: (key) => key }));
     expect(await screen.findByText('text of nav_home')).toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
@@ -45,7 +45,9 @@ describe('StartupScreen', () => {
     const run = vi
       .fn<() => Promise<StartedApp>>()
       .mockRejectedValueOnce(new Error('The configuration could not be read'))
-      .mockResolvedValue(started({ translate: (key) => `text of ${key}` }));
+      .mockResolvedValue(
+        started({ locale: 'en', translate: (key) => `text of ${key}`, format: (key) => key }),
+      );
     render(<StartupScreen startup={createStartup(run)} />);
 
     const alert = await screen.findByRole('alert');

@@ -1,4 +1,4 @@
-import type { Translator } from '../l10n/translator';
+import type { Localizations } from '../l10n/translator';
 import type { SystemChrome } from '../platform/orientation/system-chrome-port';
 import type { RemoteConfig, RemoteConfigPlatform } from '../platform/remote-config/remote-config-port';
 import { EnvConfig } from '../foundation/env-config';
@@ -13,7 +13,7 @@ import {
   type StartupServices,
 } from './startup';
 
-const texts: Translator = { translate: (key) => key.toUpperCase() };
+const texts: Localizations = { locale: 'en', translate: (key) => key.toUpperCase(), format: (key) => key };
 
 function services(values: Record<string, string>, options: { fetchFails?: boolean } = {}) {
   const calls: string[] = [];

@@ -1,8 +1,9 @@
 import { ApiClient, type IdTokenSource } from '../api/client';
 import { createObservable, type Observable } from '../api/observable';
 import { ApiRepository } from '../api/repository';
-import { APP_LOCALE, AppLocalizationsDelegate } from '../l10n/app-localizations';
-import type { Translator } from '../l10n/translator';
+import { AppLocalizationsDelegate } from '../l10n/app-localizations';
+import { startLanguage } from '../l10n/language-choice';
+import type { Localizations } from '../l10n/translator';
 import { currentIdToken } from '../platform/auth/auth-port';
 import { systemChromePort, type SystemChrome } from '../platform/orientation/system-chrome-port';
 import {
@@ -17,7 +18,7 @@ export const REMOTE_CONFIG_SETTINGS = { fetchTimeoutMillis: 10_000, minimumFetch
 export interface StartupServices {
   chrome: SystemChrome;
   platform: RemoteConfigPlatform;
-  loadLocalizations: () => Promise<Translator>;
+  loadLocalizations: () => Promise<Localizations>;
   /** The signed-in account's id token, which every server request carries; the auth port's by default. */
   idToken?: IdTokenSource;
 }
@@ -25,7 +26,8 @@ export interface StartupServices {
 const defaultServices = (): StartupServices => ({
   chrome: systemChromePort.get(),
   platform: remoteConfigPort.get(),
-  loadLocalizations: () => AppLocalizationsDelegate.load(APP_LOCALE),
+  loadLocalizations: () =>
+    AppLocalizationsDelegate.load(startLanguage(window.navigator.languages, window.localStorage)),
 });
 
 /** The Remote Config instance with its settings applied and the latest values active. */
@@ -39,13 +41,13 @@ export async function initRemoteConfig(platform: RemoteConfigPlatform): Promise<
 
 /** What the root needs from start-up: the texts, and the one server client of the run. */
 export interface StartedApp {
-  localizations: Translator;
+  localizations: Localizations;
   api: ApiRepository;
 }
 
 /**
  * Everything that must be in place before the root exists: the portrait lock and status bar,
- * the platform, the four deployment values in `EnvConfig` and the English texts.
+ * the platform, the four deployment values in `EnvConfig` and the texts of the language shown.
  */
 export async function runStartup(services: StartupServices = defaultServices()): Promise<StartedApp> {
   const { chrome, platform } = services;

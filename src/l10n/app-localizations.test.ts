@@ -83,6 +83,25 @@ const APP_KEYS = [
   'withdraw_threshold',
   'passed',
   'collect_reward',
+  'button_back',
+  'button_close',
+  'christmas_competition',
+  'competition',
+  'game_fruit_quiz',
+  'game_gems_miner',
+  'game_lock_puzzle',
+  'game_open_box',
+  'game_santa_runner',
+  'game_spin_wheel',
+  'language',
+  'leaderboard',
+  'leaderboard_player',
+  'leaderboard_score',
+  'loading',
+  'network_summary',
+  'reward_collected',
+  'team_members',
+  'time_left',
   'install_title',
   'install_description',
   'button_install',
@@ -96,7 +115,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(78);
+    expect(new Set(APP_KEYS).size).toBe(97);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));
@@ -160,11 +179,14 @@ describe('AppLocalizations', () => {
     expect((await loaded(`{"failed":${json}}`)).translate('failed')).toBe(expected);
   });
 
-  it('reads the file of the canonical language code', async () => {
-    const read = vi.fn(fileOf({ 'localization/he.json': '{"a":"b"}', 'localization/en.json': '{"a":"c"}' }));
-    await expect(AppLocalizationsDelegate.load('iw-IL', read)).resolves.toBeInstanceOf(AppLocalizations);
-    await AppLocalizationsDelegate.load('en_GB', read);
-    expect(read.mock.calls).toEqual([['localization/he.json'], ['localization/en.json']]);
+  it('reads the file of the offered language that fits best, English when none does', async () => {
+    const read = vi.fn(
+      fileOf({ 'localization/pt-BR.json': '{"a":"b"}', 'localization/en.json': '{"a":"c"}' }),
+    );
+    const portuguese = await AppLocalizationsDelegate.load('pt_PT', read);
+    expect([portuguese.locale, portuguese.translate('a')]).toEqual(['pt-BR', 'b']);
+    expect((await AppLocalizationsDelegate.load('de-DE', read)).locale).toBe('en');
+    expect(read.mock.calls).toEqual([['localization/pt-BR.json'], ['localization/en.json']]);
   });
 
   it.each([
@@ -178,8 +200,15 @@ describe('AppLocalizations', () => {
 });
 
 describe('AppLocalizationsDelegate.isSupported', () => {
-  it('supports English only', () => {
-    expect(supportedLanguages).toEqual([{ code: 'en' }]);
+  it('offers English and five other languages, each named in itself', () => {
+    expect(supportedLanguages.map(({ code, name }) => `${code} ${name}`)).toEqual([
+      'en English',
+      'es Español',
+      'pt-BR Português (Brasil)',
+      'hi हिन्दी',
+      'id Bahasa Indonesia',
+      'ar العربية',
+    ]);
   });
 
   it.each([
@@ -187,11 +216,50 @@ describe('AppLocalizationsDelegate.isSupported', () => {
     ['en-US', true],
     ['EN', true],
     ['en_IN', true],
+    ['hi-IN', true],
+    ['pt', true],
+    ['in', true],
+    ['es-419', true],
     ['de', false],
-    ['hi-IN', false],
+    ['zh-Hans-CN', false],
     ['', false],
     ['not a locale', false],
   ])('%j gives %s', (locale, expected) => {
     expect(AppLocalizationsDelegate.isSupported(locale)).toBe(expected);
+  });
+});
+
+describe('AppLocalizations.format', () => {
+  const packaged = (code: string) =>
+    AppLocalizationsDelegate.load(code, async (assetPath) =>
+      readFileSync(path.resolve(__dirname, '../../public', assetPath), 'utf8'),
+    );
+
+  it.each([
+    ['en', 1, 'My network has 1 member'],
+    ['en', 18, 'My network has 18 members'],
+    ['en', 1200, 'My network has 1,200 members'],
+    ['es', 1, 'Mi red tiene 1 miembro'],
+    ['es', 18, 'Mi red tiene 18 miembros'],
+    ['pt-BR', 1200, 'Minha rede tem 1.200 membros'],
+    ['hi', 1, 'मेरे नेटवर्क में 1 सदस्य है'],
+    ['hi', 120000, 'मेरे नेटवर्क में 1,20,000 सदस्य हैं'],
+    ['id', 18, 'Jaringanku punya 18 anggota'],
+    ['ar', 0, 'لا يوجد أعضاء في شبكتي بعد'],
+    ['ar', 2, 'في شبكتي عضوان'],
+    ['ar', 3, 'في شبكتي 3 أعضاء'],
+    ['ar', 18, 'في شبكتي 18 عضوًا'],
+    ['ar', 100, 'في شبكتي 100 عضو'],
+  ])('in %s counts %i as %j', async (code, count, expected) => {
+    expect((await packaged(code)).format('network_summary', { count })).toBe(expected);
+  });
+
+  it('shows a missing key as itself and a message that does not parse as its text', async () => {
+    const l10n = await AppLocalizationsDelegate.load(
+      'en',
+      fileOf({ 'localization/en.json': '{"broken":"{count, plural, one {# x}"}' }),
+    );
+    expect(l10n.format('absent', { count: 1 })).toBe('absent');
+    expect(l10n.format('broken', { count: 1 })).toBe('{count, plural, one {# x}');
   });
 });

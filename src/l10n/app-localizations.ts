@@ -1,26 +1,54 @@
+import { match } from '@formatjs/intl-localematcher';
+import { IntlMessageFormat } from 'intl-messageformat';
 import { readPackagedText, type AssetReader } from './asset-reader';
-import type { Translator } from './translator';
+import type { Localizations, MessageValues } from './translator';
+
+export type TextDirection = 'ltr' | 'rtl';
 
 export interface AppLanguage {
+  /** The language's tag, which also names its file: "localization/<code>.json". */
   code: string;
+  /** The language's name in itself, as the language picker lists it. */
+  name: string;
+  direction: TextDirection;
 }
 
-export const supportedLanguages: readonly AppLanguage[] = [{ code: 'en' }];
+export const supportedLanguages: readonly AppLanguage[] = [
+  { code: 'en', name: 'English', direction: 'ltr' },
+  { code: 'es', name: 'Español', direction: 'ltr' },
+  { code: 'pt-BR', name: 'Português (Brasil)', direction: 'ltr' },
+  { code: 'hi', name: 'हिन्दी', direction: 'ltr' },
+  { code: 'id', name: 'Bahasa Indonesia', direction: 'ltr' },
+  { code: 'ar', name: 'العربية', direction: 'rtl' },
+];
 
-/** The app shows English whatever the device language is set to. */
-export const APP_LOCALE = 'en';
+/** The language shown when none of the wanted ones is offered. */
+export const FALLBACK_LANGUAGE = 'en';
+
+const CODES = supportedLanguages.map((language) => language.code);
+
+/**
+ * The offered language that fits the wanted ones best, in their order of preference ("pt-PT" gives
+ * "pt-BR", "in" gives "id"), or English when none fits. Malformed tags are passed over.
+ */
+export function bestLanguage(wanted: readonly string[]): string {
+  const tags = wanted.flatMap((tag) => {
+    try {
+      return [new Intl.Locale(tag.replaceAll('_', '-')).toString()];
+    } catch {
+      return [];
+    }
+  });
+  return match(tags, CODES, FALLBACK_LANGUAGE);
+}
+
+/** The writing direction of an offered language's text; left to right for any other tag. */
+export function textDirection(locale: string): TextDirection {
+  return supportedLanguages.find((language) => language.code === locale)?.direction ?? 'ltr';
+}
 
 export class LocalizationLoadError extends Error {
   override readonly name = 'LocalizationLoadError';
-}
-
-/** The canonical language code of a locale tag ("iw-IL" gives "he"), or null for a malformed tag. */
-export function languageCodeOf(locale: string): string | null {
-  try {
-    return new Intl.Locale(locale.replaceAll('_', '-')).language;
-  } catch {
-    return null;
-  }
 }
 
 /** Every member of the file's object, in file order; a value that is not a text becomes its text form. */
@@ -44,19 +72,22 @@ export function parseTextTable(json: string): ReadonlyMap<string, string> {
   );
 }
 
-export class AppLocalizations implements Translator {
+export class AppLocalizations implements Localizations {
   private table: ReadonlyMap<string, string> = new Map();
+  private readonly messages = new Map<string, IntlMessageFormat>();
+  /** The offered language that shows the texts, e.g. "pt-BR" for a device set to "pt-PT". */
+  readonly locale: string;
 
   constructor(
-    readonly locale: string,
+    wanted: string,
     private readonly readAsset: AssetReader = readPackagedText,
-  ) {}
+  ) {
+    this.locale = bestLanguage([wanted]);
+  }
 
   /** Reads "localization/<code>.json"; fails with a `LocalizationLoadError`. */
   async load(): Promise<boolean> {
-    const code = languageCodeOf(this.locale);
-    if (code === null) throw new LocalizationLoadError(`"${this.locale}" is not a locale`);
-    const path = `localization/${code}.json`;
+    const path = `localization/${this.locale}.json`;
     let text: string;
     try {
       text = await this.readAsset(path);
@@ -64,6 +95,7 @@ export class AppLocalizations implements Translator {
       throw new LocalizationLoadError(`The language file ${path} could not be read`, { cause: error });
     }
     this.table = parseTextTable(text);
+    this.messages.clear();
     return true;
   }
 
@@ -72,12 +104,34 @@ export class AppLocalizations implements Translator {
    * Bound to the instance, so screens may pass `translate` around on its own.
    */
   readonly translate = (key: string): string => this.table.get(key) ?? key;
+
+  /**
+   * The message of `key` with its values put in, in the language's plural forms and digits
+   * ("My network has {count, plural, one {# member} other {# members}}"). A message that does
+   * not read as one shows as its text.
+   */
+  readonly format = (key: string, values: MessageValues): string => {
+    const text = this.table.get(key);
+    if (text === undefined) return key;
+    let message = this.messages.get(key);
+    try {
+      message ??= new IntlMessageFormat(text, this.locale);
+      this.messages.set(key, message);
+      return String(message.format(values));
+    } catch {
+      return text;
+    }
+  };
 }
 
 export const AppLocalizationsDelegate = {
+  /** Whether an offered language fits the locale, rather than the English fallback standing in. */
   isSupported(locale: string): boolean {
-    const code = languageCodeOf(locale);
-    return supportedLanguages.some((language) => language.code === code);
+    try {
+      return match([new Intl.Locale(locale.replaceAll('_', '-')).toString()], CODES, 'und') !== 'und';
+    } catch {
+      return false;
+    }
   },
 
   async load(locale: string, readAsset?: AssetReader): Promise<AppLocalizations> {

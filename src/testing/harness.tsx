@@ -5,11 +5,15 @@ import { ApiClient } from '../api/client';
 import { ApiRepository } from '../api/repository';
 import { AppNavigator, NavigatorHost, noTransition, type PageSpec } from '../foundation/navigation';
 import { LocalizationsProvider } from '../l10n/localizations-context';
-import type { Translator } from '../l10n/translator';
+import type { Localizations } from '../l10n/translator';
 import { TransportError } from '../platform/http/http-transport';
 
-/** Shows every key as "[key]", so tests see which text was asked for. */
-export const keyTranslator: Translator = { translate: (key) => `[${key}]` };
+/** Shows every key as "[key]" and a message as "[key {values}]", so tests see which text was asked for. */
+export const keyTranslator: Localizations = {
+  locale: 'en',
+  translate: (key) => `[${key}]`,
+  format: (key, values) => `[${key} ${JSON.stringify(values)}]`,
+};
 
 /** A repository whose every request fails as unreachable; tests spy on the operations they answer. */
 export function testApiRepository(): ApiRepository {
@@ -26,7 +30,7 @@ export interface AppRenderOptions {
   /** Builds the routes pushed by name; by default a page that shows its name. */
   resolve?: (name: string, argument: unknown) => PageSpec;
   api?: ApiRepository;
-  translator?: Translator;
+  translator?: Localizations;
 }
 
 export const pageOf = (name: string, build: () => ReactNode): PageSpec => ({

@@ -177,7 +177,7 @@ function watchIntervals(frameMs: number): void {
 requestAnimationFrame(watchIntervals);
 
 createRoot(document.getElementById('root')!).render(
-  <LocalizationsProvider value={{ translate: (key) => key }}>
+  <LocalizationsProvider value={{ locale: 'en', translate: (key) => key, format: (key) => key }}>
     <ApiProvider
       repository={new ApiRepository(new ApiClient('http://bench.local/api/', 'bench', acceptingServer))}
     >
