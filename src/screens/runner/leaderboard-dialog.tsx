@@ -39,10 +39,10 @@ function ScoreList({ entries }: { entries: readonly ScoreEntry[] }) {
             <p style={{ margin: 0, whiteSpace: 'pre-wrap', fontSize: 15, color: AppColors.textDark }}>
               <b>{`(${i + 1})  `}</b>
               <span style={LABEL_STYLE}>Player:</span>
-              {entry.username}
+              <bdi>{entry.username}</bdi>
               {'\n'}
               <span style={LABEL_STYLE}>Score:</span>
-              {entry.score}
+              <bdi>{entry.score}</bdi>
             </p>
             <div style={{ height: 5 }} />
             <Divider />
