@@ -75,13 +75,13 @@ export default defineConfig(({ command }) => {
         includeManifestIcons: false,
         workbox: {
           // What a start with no network needs: the page, its entry code, the splash, welcome and sign-in
-          // screens, the home shell with its home tab, the language file, the logo and the pictures of the
-          // failure and empty states (shown with the server away). Other screens' code, the games'
+          // screens, the home shell with its home tab, every language file (so a pick works offline too),
+          // the logo and the pictures of the failure and empty states (shown with the server away). Other screens' code, the games'
           // pictures and the fonts are kept once used (below), so a first visit on mobile data pays for
           // no game it never opens. `npm run precache:size` prints the bytes this costs on the wire.
           globPatterns: [
             'index.html',
-            'localization/en.json',
+            'localization/*.json',
             'assets/*.{js,css}',
             'assets/{image_logo,image_error,image_no_data,image_failed}-*.{png,gif}',
           ],

@@ -29,6 +29,16 @@ describe('formatServerDate', () => {
   });
 
   it.each([
+    ['es', '07 mar 2023, 16:05'],
+    ['pt-BR', '07 de mar. de 2023, 16:05'],
+    ['hi', '07 मार्च 2023, 4:05 pm'],
+    ['ar', '07 مارس 2023، 4:05 م'],
+  ])('in %s shows the language own form', (locale, shown) => {
+    process.env.TZ = 'UTC';
+    expect(formatServerDate('2023-03-07 16:05:00', locale)).toBe(shown);
+  });
+
+  it.each([
     '2023-03-07 16:05:00Z',
     '',
     'yesterday',

@@ -50,7 +50,7 @@ export function createBareServer(services: Services, requestKey: string): Server
       if (account && (await namesAnotherAccount(params, account))) {
         return send(res, 403, refusalReply(OTHER_ACCOUNT));
       }
-      send(res, 200, await invoke(endpoint, params, { services, account, origin }));
+      send(res, 200, await invoke(endpoint, params, { services, account, origin, language: 'en' }));
     };
     const body =
       endpoint.method === 'GET'

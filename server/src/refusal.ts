@@ -1,14 +1,25 @@
+import { say, type ServerText } from './l10n/server-text.js';
+
 /**
  * A request the rules turn down. Its message goes to the user as the reply's "error"; thrown inside
- * a transaction it also rolls the transaction back.
+ * a transaction it also rolls the transaction back. One given as a `ServerText` is written in the
+ * request's language; its `message` (logs, the operator's tools) is English.
  */
 export class Refusal extends Error {
+  readonly text: ServerText | null;
+
   constructor(
-    message: string,
+    message: string | ServerText,
     readonly flags: { isUnderMaintenance?: boolean } = {},
   ) {
-    super(message);
+    super(typeof message === 'string' ? message : say('en', message));
     this.name = 'Refusal';
+    this.text = typeof message === 'string' ? null : message;
+  }
+
+  /** The message in `language`; one written only in English stays so. */
+  messageIn(language: string): string {
+    return this.text ? say(language, this.text) : this.message;
   }
 }
 

@@ -127,6 +127,17 @@ describe('ApiClient requests', () => {
     expect(server.seen[0]?.body).toBe('userId=7&referenceCode=a%26userId%3D1');
   });
 
+  it('names the language the app shows in each request, English unless told', async () => {
+    const server = await serve(jsonReply('{"response":true}'));
+    let language = 'ar';
+    const client = new ApiClient(server.baseUrl, KEY, undefined, undefined, () => language);
+    await client.call('getHome', { userId: 1 });
+    language = 'pt-BR';
+    await client.call('gemsExchange', { userId: 1, gems: 10 });
+    await new ApiClient(server.baseUrl, KEY).call('getHome', { userId: 1 });
+    expect(server.seen.map((request) => request.headers['accept-language'])).toEqual(['ar', 'pt-BR', 'en']);
+  });
+
   it('sends an empty request key as an empty header', async () => {
     const server = await serve(jsonReply('{"response":true}'));
     await new ApiClient(server.baseUrl, '').call('getHome', { userId: 1 });

@@ -69,6 +69,8 @@ export class ApiClient {
     private readonly requestKey: string,
     private readonly transport?: HttpTransport,
     private readonly idToken: IdTokenSource = noIdToken,
+    /** The language the app shows, named in each request so that the server's texts come in it. */
+    private readonly language: () => string = () => 'en',
   ) {}
 
   call<N extends OperationName>(name: N, params: ParamsOf<N>): Promise<ReplyOf<N>> {
@@ -85,7 +87,10 @@ export class ApiClient {
     try {
       const encoded = encodeParams(wireParams(endpoint, params));
       const isForm = endpoint.method === 'POST';
-      const headers: Record<string, string> = { [REQUEST_KEY_HEADER]: this.requestKey };
+      const headers: Record<string, string> = {
+        [REQUEST_KEY_HEADER]: this.requestKey,
+        'accept-language': this.language(),
+      };
       if (authorization !== null) headers.authorization = authorization;
       if (isForm) headers['content-type'] = FORM_CONTENT_TYPE;
       reply = await (this.transport ?? httpTransportPort.get()).send({

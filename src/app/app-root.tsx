@@ -1,8 +1,11 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiProvider } from '../api/api-context';
 import type { ApiRepository } from '../api/repository';
-import { textDirection } from '../l10n/app-localizations';
+import { AppLocalizationsDelegate, textDirection } from '../l10n/app-localizations';
+import { keepChosenLanguage } from '../l10n/language-choice';
+import { LanguageSwitchProvider } from '../l10n/language-switch-context';
 import { LocalizationsProvider } from '../l10n/localizations-context';
+import { shownLanguage } from '../l10n/shown-language';
 import type { Localizations } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
@@ -20,7 +23,11 @@ export interface AppRootProps {
   localizations: Localizations;
   /** The server's operations, made once by start-up for the whole run. */
   api: ApiRepository;
+  /** Loads the texts of a language the player picks; the packaged file by default. */
+  loadLanguage?: (code: string) => Promise<Localizations>;
 }
+
+const loadPackagedLanguage = (code: string): Promise<Localizations> => AppLocalizationsDelegate.load(code);
 
 const AppLanguageContext = createContext<AppLanguageModel | null>(null);
 
@@ -50,8 +57,9 @@ export function clearStartAddress(win: Window = window): void {
   win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
 }
 
-export function AppRoot({ localizations, api }: AppRootProps) {
-  const [languageModel] = useState(() => new AppLanguageModel('en'));
+export function AppRoot({ localizations, api, loadLanguage = loadPackagedLanguage }: AppRootProps) {
+  const [texts, setTexts] = useState(localizations);
+  const [languageModel] = useState(() => new AppLanguageModel(localizations.locale));
   const [navigator] = useState(
     () => new AppNavigator(AppRouter, startPages(window.location.hash), undefined, preloadRoute),
   );
@@ -62,25 +70,39 @@ export function AppRoot({ localizations, api }: AppRootProps) {
   useEffect(() => connectBrowserBack(navigator), [navigator]);
   useEffect(() => followSessionEnd(api, navigator, () => authPort.get()), [api, navigator]);
   useEffect(() => resetServicesAtSignOut(), []);
+  // Fails, with nothing changed, when the language's file cannot be read.
+  const chooseLanguage = useCallback(
+    async (code: string) => {
+      const next = await loadLanguage(code);
+      keepChosenLanguage(window.localStorage, next.locale);
+      shownLanguage.set(next.locale);
+      languageModel.setLocale({ languageCode: next.locale, countryCode: null });
+      setTexts(next);
+    },
+    [loadLanguage, languageModel],
+  );
+
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = localeTag(locale);
   }, [locale]);
   // The whole page mirrors with a right-to-left language, the browser's own controls included.
   useEffect(() => {
-    document.documentElement.dir = textDirection(localizations.locale);
-  }, [localizations]);
+    document.documentElement.dir = textDirection(texts.locale);
+  }, [texts]);
 
   return (
     <AppLanguageContext.Provider value={languageModel}>
-      <LocalizationsProvider value={localizations}>
-        <ApiProvider repository={api}>
-          <div className="app-column" lang={localeTag(locale)}>
-            <NavigatorHost navigator={navigator} />
-            <InstallBanner navigator={navigator} />
-          </div>
-        </ApiProvider>
-      </LocalizationsProvider>
+      <LanguageSwitchProvider value={chooseLanguage}>
+        <LocalizationsProvider value={texts}>
+          <ApiProvider repository={api}>
+            <div className="app-column" lang={localeTag(locale)}>
+              <NavigatorHost navigator={navigator} />
+              <InstallBanner navigator={navigator} />
+            </div>
+          </ApiProvider>
+        </LocalizationsProvider>
+      </LanguageSwitchProvider>
     </AppLanguageContext.Provider>
   );
 }

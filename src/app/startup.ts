@@ -3,6 +3,7 @@ import { createObservable, type Observable } from '../api/observable';
 import { ApiRepository } from '../api/repository';
 import { AppLocalizationsDelegate } from '../l10n/app-localizations';
 import { startLanguage } from '../l10n/language-choice';
+import { shownLanguage } from '../l10n/shown-language';
 import type { Localizations } from '../l10n/translator';
 import { currentIdToken } from '../platform/auth/auth-port';
 import { systemChromePort, type SystemChrome } from '../platform/orientation/system-chrome-port';
@@ -65,9 +66,17 @@ export async function runStartup(services: StartupServices = defaultServices()):
   EnvConfig.sliderUrl = remoteConfig.getString('SLIDER_URL');
   EnvConfig.privacyPolicyUrl = remoteConfig.getString('PRIVACY_POLICY');
   const api = new ApiRepository(
-    new ApiClient(EnvConfig.apiUrl, EnvConfig.requestKey, undefined, services.idToken ?? currentIdToken),
+    new ApiClient(
+      EnvConfig.apiUrl,
+      EnvConfig.requestKey,
+      undefined,
+      services.idToken ?? currentIdToken,
+      shownLanguage.get,
+    ),
   );
-  return { localizations: await services.loadLocalizations(), api };
+  const localizations = await services.loadLocalizations();
+  shownLanguage.set(localizations.locale);
+  return { localizations, api };
 }
 
 export type StartupState =

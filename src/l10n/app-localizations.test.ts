@@ -84,6 +84,7 @@ const APP_KEYS = [
   'passed',
   'collect_reward',
   'button_back',
+  'button_logout',
   'button_close',
   'christmas_competition',
   'competition',
@@ -115,7 +116,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(97);
+    expect(new Set(APP_KEYS).size).toBe(98);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));

@@ -4,6 +4,7 @@ import { ApiProvider } from '../api/api-context';
 import { ApiClient } from '../api/client';
 import { ApiRepository } from '../api/repository';
 import { AppNavigator, NavigatorHost, noTransition, type PageSpec } from '../foundation/navigation';
+import { LanguageSwitchProvider, type ChooseLanguage } from '../l10n/language-switch-context';
 import { LocalizationsProvider } from '../l10n/localizations-context';
 import type { Localizations } from '../l10n/translator';
 import { TransportError } from '../platform/http/http-transport';
@@ -31,6 +32,8 @@ export interface AppRenderOptions {
   resolve?: (name: string, argument: unknown) => PageSpec;
   api?: ApiRepository;
   translator?: Localizations;
+  /** What picking a language does; nothing by default. */
+  chooseLanguage?: ChooseLanguage;
 }
 
 export const pageOf = (name: string, build: () => ReactNode): PageSpec => ({
@@ -45,11 +48,13 @@ export function renderApp(pages: PageSpec[], options: AppRenderOptions = {}) {
   const api = options.api ?? testApiRepository();
   const navigator = new AppNavigator(resolve, pages);
   const view = render(
-    <LocalizationsProvider value={options.translator ?? keyTranslator}>
-      <ApiProvider repository={api}>
-        <NavigatorHost navigator={navigator} />
-      </ApiProvider>
-    </LocalizationsProvider>,
+    <LanguageSwitchProvider value={options.chooseLanguage ?? (async () => {})}>
+      <LocalizationsProvider value={options.translator ?? keyTranslator}>
+        <ApiProvider repository={api}>
+          <NavigatorHost navigator={navigator} />
+        </ApiProvider>
+      </LocalizationsProvider>
+    </LanguageSwitchProvider>,
   );
   const liveRoutes = () =>
     navigator

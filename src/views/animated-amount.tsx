@@ -15,9 +15,26 @@ export function amountAt(
   return from + (to - from) * (Math.max(0, elapsedMs) / durationMs);
 }
 
-export function formatAmount(value: number, decimals: number): string {
-  return value.toFixed(decimals);
+/**
+ * An amount with `decimals` places, in the digits and grouping of `locale`; English keeps its plain
+ * form ("1234.50").
+ */
+export function formatAmount(value: number, decimals: number, locale = 'en'): string {
+  if (locale === 'en') return value.toFixed(decimals);
+  // Made once per language and places: a count writes a text every frame.
+  const key = `${locale} ${decimals}`;
+  let format = AMOUNT_FORMATS.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    AMOUNT_FORMATS.set(key, format);
+  }
+  return format.format(value);
 }
+
+const AMOUNT_FORMATS = new Map<string, Intl.NumberFormat>();
 
 export interface AnimatedAmountProps {
   value: number;
@@ -29,6 +46,8 @@ export interface AnimatedAmountProps {
   startAt?: number;
   /** Says a changed value aloud, after this name, once its count has ended (not the first value). */
   announceAs?: string;
+  /** The language whose digits and grouping show the amount; English by default. */
+  locale?: string;
 }
 
 interface Run {
@@ -48,6 +67,7 @@ export function AnimatedAmount({
   style,
   startAt = 0,
   announceAs,
+  locale = 'en',
 }: AnimatedAmountProps) {
   const textRef = useRef<HTMLSpanElement>(null);
   const reached = useRef(startAt);
@@ -64,18 +84,18 @@ export function AnimatedAmount({
     run.current = null;
     reached.current = to;
     const name = latestName.current;
-    if (settledOnce.current && name !== undefined) announce(`${name} ${formatAmount(to, decimals)}`);
+    if (settledOnce.current && name !== undefined) announce(`${name} ${formatAmount(to, decimals, locale)}`);
     settledOnce.current = true;
   };
 
   const paint = (amount: number) => {
     shown.current = amount;
-    if (textRef.current) textRef.current.textContent = formatAmount(amount, decimals);
+    if (textRef.current) textRef.current.textContent = formatAmount(amount, decimals, locale);
   };
 
   // The text is written here rather than rendered, so that frames of the count never re-render.
   useLayoutEffect(() => {
-    if (textRef.current) textRef.current.textContent = formatAmount(shown.current, decimals);
+    if (textRef.current) textRef.current.textContent = formatAmount(shown.current, decimals, locale);
   });
 
   useEffect(() => {

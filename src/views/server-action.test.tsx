@@ -55,7 +55,7 @@ describe('useServerAction', () => {
   });
 
   it.each([
-    ['a reward without a message', rewardToast, ['short: Reward collected']],
+    ['a reward without a message', rewardToast, ['short: [reward_collected]']],
     ['a message toast without a message', messageToast, []],
   ])('%s', async (_case, toast, expected) => {
     const { answer } = renderAction({ toast });

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import type { ApiResponse, MessageResponse } from '../api/records';
 import { useNavigator, type DialogHandle } from '../foundation/navigation';
+import { useLocalizations } from '../l10n/localizations-context';
+import type { Translator } from '../l10n/translator';
 import type { ToastLength } from '../platform/toast/toast-port';
 import { showErrorDialog } from './error-dialog';
 import { useLoadingDialog } from './loading-dialog';
@@ -9,8 +11,8 @@ import { showToast } from './toast';
 
 /** What a screen does with the reply once the loading dialog is down. */
 export interface ServerActionOptions<R extends ApiResponse> {
-  /** The notice for an accepted request, or nothing to show none. */
-  toast?: (reply: R) => string | undefined;
+  /** The notice for an accepted request, or nothing to show none; fixed texts come from `translate`. */
+  toast?: (reply: R, translate: Translator['translate']) => string | undefined;
   toastLength?: ToastLength;
   /** An accepted request credits the player (`rewardMoments` hears of it). */
   reward?: boolean;
@@ -21,8 +23,8 @@ export interface ServerActionOptions<R extends ApiResponse> {
 }
 
 /** The notice of every collected reward: the server's message, or the fixed text without one. */
-export function rewardToast(reply: MessageResponse): string {
-  return reply.message ?? 'Reward collected';
+export function rewardToast(reply: MessageResponse, translate: Translator['translate']): string {
+  return reply.message ?? translate('reward_collected');
 }
 
 /** The server's message when it sent one, and no notice otherwise. */
@@ -40,6 +42,7 @@ export type ServerAction = <R extends ApiResponse>(
 export function useServerAction(): ServerAction {
   const navigator = useNavigator();
   const loading = useLoadingDialog();
+  const { translate } = useLocalizations();
   return useMemo<ServerAction>(
     () =>
       async (request, options = {}) => {
@@ -57,12 +60,12 @@ export function useServerAction(): ServerAction {
           options.onRefused?.(reply, errorDialog);
           return reply;
         }
-        const notice = options.toast?.(reply);
+        const notice = options.toast?.(reply, translate);
         if (notice !== undefined) showToast(notice, options.toastLength);
         if (options.reward) rewardMoments.collected();
         options.onSuccess?.(reply);
         return reply;
       },
-    [loading, navigator],
+    [loading, navigator, translate],
   );
 }

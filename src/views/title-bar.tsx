@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { ELEVATION } from './elevation';
 import { Icon } from './icon';
+import { useLocalizations } from '../l10n/localizations-context';
 
 export interface TitleBarProps {
   title: string;
@@ -13,6 +14,7 @@ export interface TitleBarProps {
 
 /** A white bar with a back button and a centred title. */
 export function TitleBar({ title, onBack, titleStyle, backColor = '#9e9e9e', elevation = 1 }: TitleBarProps) {
+  const { translate } = useLocalizations();
   return (
     <header
       style={{
@@ -30,7 +32,7 @@ export function TitleBar({ title, onBack, titleStyle, backColor = '#9e9e9e', ele
     >
       <button
         type="button"
-        aria-label="Back"
+        aria-label={translate('button_back')}
         onClick={onBack}
         style={{
           width: 48,

@@ -1,4 +1,5 @@
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import { formatWait } from '../wire/format.js';
 
@@ -35,7 +36,7 @@ export class Cooldowns {
     nowMs: number,
   ): Promise<void> {
     const wait = waitSeconds(await this.last(userId, game, tx), resetHours, nowMs);
-    if (wait > 0) throw new Refusal(`This reward is not ready yet. Come back in ${formatWait(wait)}.`);
+    if (wait > 0) throw new Refusal(text('reward_not_ready', { wait: formatWait(wait) }));
   }
 
   async record(tx: Queries, userId: number, game: Game, at: number): Promise<void> {

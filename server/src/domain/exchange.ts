@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import type { Ledger } from './ledger.js';
@@ -38,8 +39,8 @@ export class Exchange {
 
   async exchange(userId: number, gems: number): Promise<{ gems: number; coins: bigint }> {
     const { unitGems, unitCoins } = this.rules;
-    if (gems <= 0) throw new Refusal('Choose how many gems to exchange.');
-    if (gems % unitGems !== 0) throw new Refusal(`Gems are exchanged in steps of ${unitGems}.`);
+    if (gems <= 0) throw new Refusal(text('exchange_gems_missing'));
+    if (gems % unitGems !== 0) throw new Refusal(text('exchange_gems_step', { unit: unitGems }));
     const coins = BigInt(gems / unitGems) * unitCoins;
     return this.storage.transaction(async (tx) => {
       const user = await this.users.require(userId, tx);

@@ -1,5 +1,6 @@
 import { startOfUtcDay } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 
 export type Reason =
@@ -63,7 +64,7 @@ export class Ledger {
     requireTransaction(tx);
     if (amount === 0) return;
     if ((await tx.run('ledgerAddGems', { amount, userId })) !== 1) {
-      throw new Refusal(amount < 0 ? 'You do not have enough gems.' : 'Your gem balance is full.');
+      throw new Refusal(text(amount < 0 ? 'gems_not_enough' : 'gems_full'));
     }
     await tx.run('ledgerInsert', { userId, currency: 'gems', amount, reason, sourceUserId, at });
     const day = startOfUtcDay(at);
@@ -80,7 +81,7 @@ export class Ledger {
     requireTransaction(tx);
     if (amount === 0n) return;
     if ((await tx.run('ledgerAddCoins', { amount, userId })) !== 1) {
-      throw new Refusal(amount < 0n ? 'You do not have enough coins.' : 'Your coin balance is full.');
+      throw new Refusal(text(amount < 0n ? 'coins_not_enough' : 'coins_full'));
     }
     await tx.run('ledgerInsert', { userId, currency: 'coins', amount, reason, sourceUserId: null, at });
     const { meter } = this;

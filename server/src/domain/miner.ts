@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Storage } from '../storage/storage.js';
 import type { Ledger } from './ledger.js';
 import type { Users } from './users.js';
@@ -48,7 +49,7 @@ export class Miner {
     return this.storage.transaction(async (tx) => {
       const user = await this.users.require(userId, tx);
       const run = await tx.get('minerRun', { userId: user.id });
-      if (run === undefined) throw new Refusal('Start the miner first.');
+      if (run === undefined) throw new Refusal(text('miner_not_started'));
       const at = nowSeconds(this.clock);
       const gems = minedGems(at - run.startedAt, this.gemsPerMinute);
       await tx.run('minerDelete', { userId: user.id });

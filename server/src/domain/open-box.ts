@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import type { Cooldowns } from './cooldowns.js';
@@ -61,12 +62,11 @@ export class OpenBox {
       const offer = await this.current(tx, user.id);
       if (offer && offer.collectedGems !== null) {
         if (offer.collectedGems === rewardGems) return { gems: rewardGems };
-        const gems = `${offer.collectedGems} gem${offer.collectedGems === 1 ? '' : 's'}`;
-        throw new Refusal(`You already opened a box here and collected ${gems}.`);
+        throw new Refusal(text('box_already_opened', { gems: offer.collectedGems }));
       }
       await this.cooldowns.requireOpen(tx, user.id, 'openBox', this.rules.resetHours, this.clock.now());
-      if (!offer) throw new Refusal('Open the boxes first.');
-      if (!offer.amounts.includes(rewardGems)) throw new Refusal('This amount was not in your boxes.');
+      if (!offer) throw new Refusal(text('boxes_not_open'));
+      if (!offer.amounts.includes(rewardGems)) throw new Refusal(text('box_amount_unknown'));
       const at = nowSeconds(this.clock);
       await tx.run('openBoxMarkCollected', { gems: rewardGems, at, userId: user.id });
       await this.ledger.gems(tx, user.id, rewardGems, 'openBox', at);

@@ -1,5 +1,6 @@
 import { PAGE_LIMIT_MAX } from '../../../contract/endpoints.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import { Positions } from './positions.js';
 import type { Users } from './users.js';
@@ -39,19 +40,19 @@ export class Referrals {
   /** Names the member who invited `userId`: once, never oneself, never closing a loop. */
   async add(userId: number, rawCode: string, at: number): Promise<{ referrerNickname: string }> {
     const code = rawCode.trim().toUpperCase();
-    if (code === '') throw new Refusal('Please enter a reference code.');
+    if (code === '') throw new Refusal(text('reference_code_missing'));
     return this.storage.transaction(async (tx) => {
       // Whether a referral closes a loop depends on every other referral, and a referrer's
       // positions on their other referrals: referrals are added one at a time.
       await tx.get('referralLockGraph');
       const user = await this.users.require(userId, tx);
       if ((await this.referrerOf(user.id, tx)) !== undefined)
-        throw new Refusal('You have already added a reference code.');
+        throw new Refusal(text('reference_already_added'));
       const referrer = await this.users.findByReferenceCode(code, tx);
-      if (!referrer) throw new Refusal('No member has this reference code.');
-      if (referrer.id === user.id) throw new Refusal('You cannot use your own reference code.');
+      if (!referrer) throw new Refusal(text('reference_code_unknown'));
+      if (referrer.id === user.id) throw new Refusal(text('reference_code_own'));
       if ((await tx.get('referralInChainAbove', { from: referrer.id, sought: user.id })) !== undefined) {
-        throw new Refusal('This member is already in your network, so they cannot refer you.');
+        throw new Refusal(text('reference_in_network'));
       }
       const position = await this.positions.next(tx, referrer.id, at);
       await tx.run('referralInsert', { referrerId: referrer.id, memberId: user.id, at, position });

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import type { Cooldowns } from './cooldowns.js';
@@ -72,9 +73,7 @@ export class Rewards {
           reward: rewardGems,
         });
         throw new Refusal(
-          Number(collected?.found) === 1
-            ? 'This survey reward was already collected.'
-            : 'There is no completed survey with this reward to collect.',
+          text(Number(collected?.found) === 1 ? 'survey_reward_collected' : 'survey_reward_unknown'),
         );
       }
       const at = nowSeconds(this.clock);

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds, startOfUtcDay } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
 import type { Cooldowns } from './cooldowns.js';
@@ -81,8 +82,8 @@ export class Scores {
   }
 
   async submit(userId: number, score: number): Promise<{ gems: number }> {
-    if (score < 0) throw new Refusal('A score cannot be negative.');
-    if (score > this.rules.maxScore) throw new Refusal('This score is not possible.');
+    if (score < 0) throw new Refusal(text('score_negative'));
+    if (score > this.rules.maxScore) throw new Refusal(text('score_impossible'));
     return this.storage.transaction(async (tx) => {
       const user = await this.users.require(userId, tx);
       const at = nowSeconds(this.clock);

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { Countries } from './countries.js';
 
@@ -29,7 +30,7 @@ export interface SignUpInput {
 }
 
 export const NICKNAME_MAX = 15;
-export const UNKNOWN_ACCOUNT = 'This account does not exist.';
+export const UNKNOWN_ACCOUNT = text('unknown_account');
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 
@@ -58,10 +59,10 @@ function hasHiddenCharacters(text: string): boolean {
 export function checkNickname(raw: string): string {
   const nickname = raw.trim();
   const length = [...nickname].length;
-  if (length === 0) throw new Refusal('Please enter a nickname.');
-  if (length > NICKNAME_MAX) throw new Refusal(`The nickname can have at most ${NICKNAME_MAX} characters.`);
+  if (length === 0) throw new Refusal(text('nickname_missing'));
+  if (length > NICKNAME_MAX) throw new Refusal(text('nickname_too_long', { max: NICKNAME_MAX }));
   if (hasHiddenCharacters(nickname)) {
-    throw new Refusal('The nickname contains characters that cannot be shown.');
+    throw new Refusal(text('nickname_unshowable'));
   }
   return nickname;
 }
@@ -106,18 +107,16 @@ export class Users {
 
   /** Creates the account; `fixedCode` gives a seeded account a reference code of its own. */
   async signUp(input: SignUpInput, at: number, fixedCode?: string): Promise<User> {
-    if (input.authenticationId.trim() === '')
-      throw new Refusal('The sign-in is missing; please sign in again.');
+    if (input.authenticationId.trim() === '') throw new Refusal(text('sign_in_missing'));
     const nickname = checkNickname(input.nickname);
-    if (input.gender !== 0 && input.gender !== 1) throw new Refusal('Please choose a gender.');
+    if (input.gender !== 0 && input.gender !== 1) throw new Refusal(text('gender_missing'));
     const country = await this.countries.find(input.countryCode.trim().toUpperCase());
-    if (!country || country.title !== input.country.trim())
-      throw new Refusal('Please choose a country from the list.');
+    if (!country || country.title !== input.country.trim()) throw new Refusal(text('country_missing'));
 
     return this.storage.transaction(async (tx) => {
       for (;;) {
         if (await this.findByAuthenticationId(input.authenticationId, tx)) {
-          throw new Refusal('An account already exists for this sign-in.');
+          throw new Refusal(text('account_exists'));
         }
         let referenceCode = fixedCode ?? newReferenceCode();
         while (!fixedCode && (await this.findByReferenceCode(referenceCode, tx)))
@@ -131,7 +130,7 @@ export class Users {
           createdAt: at,
         });
         if (inserted === 1) return (await this.findByAuthenticationId(input.authenticationId, tx))!;
-        if (fixedCode) throw new Refusal('This reference code is taken.');
+        if (fixedCode) throw new Refusal(text('reference_code_taken'));
       }
     });
   }

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import { randomSecret } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { PlayRow } from '../storage/rows.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { RewardRules } from '../settings.js';
@@ -111,7 +112,7 @@ export class WebGames {
   }
 
   async answerLock(userId: number, playId: string, code: string): Promise<LockAnswer> {
-    if (!/^\d{3}$/.test(code)) throw new Refusal('Enter the three digits of the code.');
+    if (!/^\d{3}$/.test(code)) throw new Refusal(text('lock_code_digits'));
     return this.storage.transaction(async (tx): Promise<LockAnswer> => {
       const play = await this.requirePlay(tx, userId, playId, 'lockPuzzle');
       const secret = (JSON.parse(play.state) as { code: string }).code;
@@ -173,7 +174,7 @@ export class WebGames {
     await this.users.require(userId, tx);
     const play = await tx.get('playById', { id: playId });
     if (!play || play.userId !== userId || play.game !== game) {
-      throw new Refusal('This game is over. Reload the page to play again.');
+      throw new Refusal(text('web_game_over'));
     }
     return play;
   }

@@ -11,6 +11,7 @@ import {
   type TokenRefusal,
 } from '../auth/account-check.js';
 import { requestOrigin } from './origin.js';
+import { languageOf } from '../l10n/server-text.js';
 
 export const API_PREFIX = '/api';
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -99,6 +100,7 @@ export function apiRoutes(services: Services, requestKey: string) {
             services,
             account,
             origin: () => requestOrigin(request),
+            language: languageOf(request.headers['accept-language']),
           });
           return sendJson(reply, 200, result);
         },

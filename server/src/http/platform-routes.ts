@@ -11,6 +11,7 @@ import { APP_CONFIG, DOCUMENT_MAX_BYTES } from '../platform/documents.js';
 import { PASSWORD_MAX } from '../auth/passwords.js';
 import { LockedOut } from '../auth/sign-in-lockout.js';
 import { Refusal } from '../refusal.js';
+import { languageOf } from '../l10n/server-text.js';
 import type { Services } from '../services.js';
 import { StorageUnavailable } from '../storage/storage.js';
 import { jsonDepth } from '../wire/json-depth.js';
@@ -44,7 +45,10 @@ function fail(reply: FastifyReply, error: unknown) {
   if (!(error instanceof Refusal)) throw error;
   if (error instanceof LockedOut) reply.header('retry-after', String(error.retryAfterSeconds));
   const status = error instanceof HttpRefusal ? error.status : error instanceof LockedOut ? 429 : 400;
-  return reply.code(status).header('cache-control', 'no-store').send({ error: error.message });
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ error: error.messageIn(languageOf(reply.request.headers['accept-language'])) });
 }
 
 function field(body: unknown, name: string, max = 1000): string {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Refusal } from '../refusal.js';
+import { languageOf } from '../l10n/server-text.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
 import { plainText } from '../wire/params.js';
@@ -34,7 +35,10 @@ function fail(reply: FastifyReply, error: unknown) {
   if (!(error instanceof Refusal)) throw error;
   if (error instanceof HttpRefusal && error.challenge) reply.header('www-authenticate', error.challenge);
   const status = error instanceof HttpRefusal ? error.status : 400;
-  return reply.code(status).header('cache-control', 'no-store').send({ error: error.message });
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ error: error.messageIn(languageOf(reply.request.headers['accept-language'])) });
 }
 
 function record(body: unknown): Record<string, unknown> {

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import type { LocalSurvey, LocalSurveyInfo, LocalSurveyOutcome } from '../../../contract/local-services.js';
 import { Refusal } from '../refusal.js';
+import { text } from '../l10n/server-text.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { Users } from '../domain/users.js';
 import { SURVEY_CATALOGUE, type CatalogueSurvey } from './survey-catalogue.js';
@@ -57,7 +58,7 @@ export class SurveyService {
       await this.users.require(userId, tx);
       const open = await this.open(userId, tx);
       const survey = open.find((s) => s.id === surveyId);
-      if (!survey) throw new Refusal('This survey is not open to you.');
+      if (!survey) throw new Refusal(text('survey_closed'));
       if (
         answers.length !== survey.questions.length ||
         answers.some(
@@ -67,7 +68,7 @@ export class SurveyService {
             (answer as number) >= (survey.questions[i]?.options.length ?? 0),
         )
       ) {
-        throw new Refusal('Answer every question with one of its options.');
+        throw new Refusal(text('survey_answers'));
       }
       const at = nowSeconds(this.clock);
       const screenedOut = survey.questions.some((q, i) => q.screenOut?.includes(answers[i] as number));

@@ -12,6 +12,7 @@ import { FLAGS_PATH } from '../domain/countries.js';
 import type { Game } from '../domain/cooldowns.js';
 import { UNKNOWN_ACCOUNT, type User } from '../domain/users.js';
 import { Refusal } from '../refusal.js';
+import { say, text, type MessageKey, type ServerText } from '../l10n/server-text.js';
 import type { Services } from '../services.js';
 import { NEVER, formatCoins, formatDateTime } from './format.js';
 import { EndpointParams, type Params } from './params.js';
@@ -23,6 +24,8 @@ export interface RequestContext {
   account: CallerAccount | null;
   /** Scheme, host and port the request came in on, e.g. "http://192.168.1.20:8080"; worked out on demand. */
   origin(): string;
+  /** The language the request's texts are written in, from its Accept-Language. */
+  language: string;
 }
 
 export interface Endpoint {
@@ -37,9 +40,9 @@ type Handler<N extends OperationName> = (
   context: RequestContext,
 ) => Promise<ReplyOf<N>>;
 
-const MAINTENANCE_TEXT = 'Kelvo Duroz is under maintenance. Please try again a little later.';
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+/** The reply's message, in the request's language. */
+const told = (context: RequestContext, key: MessageKey, values?: ServerText['values']) =>
+  say(context.language, text(key, values));
 
 function userRecord(user: User): UserRecord {
   return {
@@ -78,7 +81,7 @@ const HANDLERS: { [N in OperationName]: Handler<N> } = {
     const device = params.get('device');
     const user = await context.services.users.signIn(authenticationId, fcmToken, device);
     // Neither flag: the app takes this as "not registered yet" and opens the registration.
-    if (!user) return { response: false, error: 'This account is not registered yet.' };
+    if (!user) return { response: false, error: told(context, 'not_registered') };
     return { response: true, user: userRecord(user), configs: await configs(context) };
   },
 
@@ -211,75 +214,84 @@ const HANDLERS: { [N in OperationName]: Handler<N> } = {
     };
   },
 
-  async addReference(params, { services }) {
+  async addReference(params, context) {
+    const { services } = context;
     const userId = params.get('userId');
     const code = params.get('referenceCode');
     const { referrerNickname } = await services.referrals.add(userId, code, nowSeconds(services.clock));
-    return { response: true, message: `${referrerNickname} is now your referrer.` };
+    return { response: true, message: told(context, 'referrer_added', { nickname: referrerNickname }) };
   },
 
-  async collectTimerReward(params, { services }) {
-    const { gems, referrerGems } = await services.rewards.collectTimer(params.get('userId'));
-    const share = referrerGems > 0 ? ` Your referrer got ${plural(referrerGems, 'gem')} too.` : '';
-    return { response: true, message: `You collected ${plural(gems, 'gem')}.${share}` };
-  },
-
-  async collectFruitQuiziaReward(params, { services }) {
-    const { gems } = await services.rewards.collectFruitQuizia(params.get('userId'));
-    return { response: true, message: `You collected ${plural(gems, 'gem')}.` };
-  },
-
-  async collectOpenBoxReward(params, { services }) {
-    const userId = params.get('userId');
-    const { gems } = await services.openBox.collect(userId, params.get('rewardGems'));
-    return {
-      response: true,
-      message: gems > 0 ? `You collected ${plural(gems, 'gem')}.` : 'Better luck next time!',
-    };
-  },
-
-  async collectPollfishReward(params, { services }) {
-    const userId = params.get('userId');
-    const { gems } = await services.rewards.collectSurvey(userId, params.get('rewardGems'));
+  async collectTimerReward(params, context) {
+    const { gems, referrerGems } = await context.services.rewards.collectTimer(params.get('userId'));
     return {
       response: true,
       message:
-        gems > 0 ? `You earned ${plural(gems, 'gem')} for the survey.` : 'Thank you for taking the survey.',
+        referrerGems > 0
+          ? told(context, 'collected_shared', { gems, referrerGems })
+          : told(context, 'collected', { gems }),
     };
   },
 
-  async collectGemsMinerReward(params, { services }) {
-    const { gems } = await services.miner.collect(params.get('userId'));
-    return { response: true, message: `You mined ${plural(gems, 'gem')}.` };
+  async collectFruitQuiziaReward(params, context) {
+    const { gems } = await context.services.rewards.collectFruitQuizia(params.get('userId'));
+    return { response: true, message: told(context, 'collected', { gems }) };
   },
 
-  async collectJumpgameReward(params, { services }) {
+  async collectOpenBoxReward(params, context) {
     const userId = params.get('userId');
-    const score = params.get('rewardGems');
-    const { gems } = await services.scores.submit(userId, score);
-    const earned = gems > 0 ? ` You earned ${plural(gems, 'gem')}.` : '';
-    return { response: true, message: `Score ${score} added.${earned}` };
-  },
-
-  async startGemsMiner(params, { services }) {
-    const { startedAt, collectedGems } = await services.miner.start(params.get('userId'));
-    const collected =
-      collectedGems === null ? '' : `Your last run was collected: ${plural(collectedGems, 'gem')}. `;
+    const { gems } = await context.services.openBox.collect(userId, params.get('rewardGems'));
     return {
       response: true,
-      message: `${collected}The miner has started.`,
+      message: gems > 0 ? told(context, 'collected', { gems }) : told(context, 'box_empty'),
+    };
+  },
+
+  async collectPollfishReward(params, context) {
+    const userId = params.get('userId');
+    const { gems } = await context.services.rewards.collectSurvey(userId, params.get('rewardGems'));
+    return {
+      response: true,
+      message: gems > 0 ? told(context, 'survey_earned', { gems }) : told(context, 'survey_thanks'),
+    };
+  },
+
+  async collectGemsMinerReward(params, context) {
+    const { gems } = await context.services.miner.collect(params.get('userId'));
+    return { response: true, message: told(context, 'mined', { gems }) };
+  },
+
+  async collectJumpgameReward(params, context) {
+    const userId = params.get('userId');
+    const score = params.get('rewardGems');
+    const { gems } = await context.services.scores.submit(userId, score);
+    return {
+      response: true,
+      message:
+        gems > 0
+          ? told(context, 'score_added_earned', { score, gems })
+          : told(context, 'score_added', { score }),
+    };
+  },
+
+  async startGemsMiner(params, context) {
+    const { services } = context;
+    const { startedAt, collectedGems } = await services.miner.start(params.get('userId'));
+    return {
+      response: true,
+      message:
+        collectedGems === null
+          ? told(context, 'miner_started')
+          : told(context, 'miner_started_collected', { gems: collectedGems }),
       lastDateTime: formatDateTime(startedAt),
       gemsPerMinute: services.miner.gemsPerMinute,
     };
   },
 
-  async gemsExchange(params, { services }) {
+  async gemsExchange(params, context) {
     const userId = params.get('userId');
-    const { gems, coins } = await services.exchange.exchange(userId, params.get('gems'));
-    return {
-      response: true,
-      message: `You exchanged ${plural(gems, 'gem')} for ${formatCoins(coins)} dogecoins.`,
-    };
+    const { gems, coins } = await context.services.exchange.exchange(userId, params.get('gems'));
+    return { response: true, message: told(context, 'exchanged', { gems, coins: formatCoins(coins) }) };
   },
 };
 
@@ -316,11 +328,11 @@ export async function invoke(
   const signingIn = SIGN_IN_ENDPOINTS.has(endpoint.name);
   try {
     if ((await context.services.state.get()).maintenance)
-      throw new Refusal(MAINTENANCE_TEXT, { isUnderMaintenance: true });
+      throw new Refusal(text('maintenance'), { isUnderMaintenance: true });
     return await endpoint.handle(params, context);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
-    const reply: SignInResponse = { response: false, error: error.message };
+    const reply: SignInResponse = { response: false, error: error.messageIn(context.language) };
     if (signingIn && error.flags.isUnderMaintenance) reply.isUnderMaintenance = true;
     // On sign-in, a refusal without a flag would read as "register now"; mark it as a fault to show.
     else if (endpoint.name === TABLE.signIn.name) reply.isServerError = true;

@@ -98,7 +98,10 @@ describe('CountryPickerScreen', () => {
   });
 
   it.each([
-    ['the title bar back', async () => userEvent.click(within(top()).getByRole('button', { name: 'Back' }))],
+    [
+      'the title bar back',
+      async () => userEvent.click(within(top()).getByRole('button', { name: '[button_back]' })),
+    ],
     ['the system back', async (nav: AppNavigator) => act(() => nav.maybePop())],
   ])('%s returns the country passed in, once', async (_name, back) => {
     const { result, routes, navigator } = openPicker(COUNTRIES[2]!);

@@ -95,11 +95,11 @@ describe('LeaderboardDialog', () => {
         { username: 'carol', score: 50 },
       ],
     }));
-    const entries = within(screen.getByRole('list', { name: 'Leaderboard' })).getAllByRole('listitem');
+    const entries = within(screen.getByRole('list', { name: '[leaderboard]' })).getAllByRole('listitem');
     expect(entries.map((e) => e.textContent)).toEqual([
-      '(1)  Player:bob\nScore:900',
-      '(2)  Player:alice\nScore:1840',
-      '(3)  Player:carol\nScore:50',
+      '(1)  [leaderboard_player]bob\n[leaderboard_score]900',
+      '(2)  [leaderboard_player]alice\n[leaderboard_score]1840',
+      '(3)  [leaderboard_player]carol\n[leaderboard_score]50',
     ]);
     expect(screen.getByRole('dialog').querySelector('img')).toHaveAttribute(
       'src',

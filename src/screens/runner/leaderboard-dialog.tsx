@@ -8,6 +8,7 @@ import { useContentState } from '../../views/content-state';
 import { ContentView } from '../../views/content-view';
 import { DialogFrame } from '../../views/dialog-frame';
 import { Shimmer, ShimmerShape } from '../../views/shimmer';
+import { useLocalizations } from '../../l10n/localizations-context';
 
 // A blue dark enough to read at 4.5:1 on white.
 const LABEL_STYLE = { color: '#1565c0', fontFamily: 'Manrope' } as const;
@@ -28,20 +29,21 @@ function LeaderboardSkeleton() {
 
 /** The season's scores as the server ranks them, numbered from 1. */
 function ScoreList({ entries }: { entries: readonly ScoreEntry[] }) {
+  const { translate } = useLocalizations();
   return (
     <div style={{ textAlign: 'center' }}>
       <img src={assetUrl(ASSETS.images.podium)} alt="" width={40} height={40} />
       <div style={{ height: 10 }} />
       <Divider />
-      <ol aria-label="Leaderboard" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+      <ol aria-label={translate('leaderboard')} style={{ margin: 0, padding: 0, listStyle: 'none' }}>
         {entries.map((entry, i) => (
           <li key={i}>
             <p style={{ margin: 0, whiteSpace: 'pre-wrap', fontSize: 15, color: AppColors.textDark }}>
               <b>{`(${i + 1})  `}</b>
-              <span style={LABEL_STYLE}>Player:</span>
+              <span style={LABEL_STYLE}>{translate('leaderboard_player')}</span>
               <bdi>{entry.username}</bdi>
               {'\n'}
-              <span style={LABEL_STYLE}>Score:</span>
+              <span style={LABEL_STYLE}>{translate('leaderboard_score')}</span>
               <bdi>{entry.score}</bdi>
             </p>
             <div style={{ height: 5 }} />

@@ -185,7 +185,7 @@ describe('RunnerGameScreen', () => {
     const game = await openRunner();
     await game.play();
     act(() => void game.frames.run(30));
-    fireEvent.click(button('Competition'));
+    fireEvent.click(button('[competition]'));
     await elapse(49);
     expect(competitionOpen()).toBe(false);
     await elapse(1);
@@ -197,7 +197,7 @@ describe('RunnerGameScreen', () => {
     [
       'Close in the competition dialog',
       async () => {
-        fireEvent.click(button('Competition'));
+        fireEvent.click(button('[competition]'));
         await elapse(50);
         fireEvent.click(button('Close'));
       },

@@ -8,6 +8,7 @@ import { GameOverAd } from './game-over-ad';
 import { RunnerCanvas, type RunnerCanvasHandle, type RunnerCanvasProps } from './runner-canvas';
 import './runner-game-screen.css';
 import { Icon } from '../../views/icon';
+import { useLocalizations } from '../../l10n/localizations-context';
 
 /** Where the screen stands between runs; shown on its root as `data-state`. */
 type RunPhase = 'idle' | 'running' | 'over';
@@ -27,6 +28,7 @@ export interface RunnerGameScreenProps extends Pick<RunnerCanvasProps, 'frames' 
  */
 export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGameScreenProps) {
   const api = useApi();
+  const { translate } = useLocalizations();
   const closeRoute = useCloseRoute();
   const serverAction = useServerAction();
   const game = useRef<RunnerCanvasHandle>(null);
@@ -108,7 +110,7 @@ export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGam
       <button
         type="button"
         className="runner-competition-button"
-        aria-label="Competition"
+        aria-label={translate('competition')}
         onClick={() => competition.open()}
       >
         <Icon name="emoji_events" />

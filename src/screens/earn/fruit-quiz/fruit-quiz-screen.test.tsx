@@ -247,7 +247,7 @@ describe('FruitQuizScreen result', () => {
 describe('FruitQuizScreen collect', () => {
   it.each([
     { reply: { response: true, message: 'You won 25 gems' }, toast: 'You won 25 gems' },
-    { reply: { response: true }, toast: 'Reward collected' },
+    { reply: { response: true }, toast: '[reward_collected]' },
   ])('collects after a pass, shows "$toast" and closes the dialog and the quiz', async ({ reply, toast }) => {
     let answerCollect: (reply: MessageResponse) => void = () => {};
     vi.spyOn(api, 'collectFruitQuiziaReward').mockReturnValue(

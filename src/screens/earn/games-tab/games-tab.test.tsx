@@ -92,7 +92,8 @@ afterEach(() => {
 
 const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** A card by its game: its name starts with the game's, then says what the card shows. */
-const card = (game: string) => screen.getByRole('button', { name: new RegExp(`^${game}(,|$)`) });
+const card = (game: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${game.replace(/[[\]]/g, '\\$&')}(,|$)`) });
 
 /** The tab as the only route; named routes are plain pages, so a test can close them again. */
 async function renderTab() {
@@ -110,20 +111,17 @@ describe('GamesTab', () => {
       .map((b) => b.getAttribute('aria-label'));
     // Each name holds the reward its chip shows.
     expect(names).toEqual([
-      'Santa runner',
-      'Fruit quiz, [gems] 20',
-      'Lock puzzle, [gems] 0',
-      'Spin the wheel, [gems] 15',
-      'Open box, [gems] 100',
-      'Gems miner',
+      '[game_santa_runner]',
+      '[game_fruit_quiz], [gems] 20',
+      '[game_lock_puzzle], [gems] 0',
+      '[game_spin_wheel], [gems] 15',
+      '[game_open_box], [gems] 100',
+      '[game_gems_miner]',
     ]);
     const chip = (name: string) => within(card(name)).queryByTestId('reward-chip')?.textContent ?? null;
-    expect(['Santa runner', 'Fruit quiz', 'Lock puzzle', 'Gems miner'].map(chip)).toEqual([
-      null,
-      '20',
-      '0',
-      null,
-    ]);
+    expect(
+      ['[game_santa_runner]', '[game_fruit_quiz]', '[game_lock_puzzle]', '[game_gems_miner]'].map(chip),
+    ).toEqual([null, '20', '0', null]);
   });
 
   it.each([
@@ -148,26 +146,26 @@ describe('GamesTab', () => {
       games({ fruitQuiziaRewardLastDateTime: serverTime(NOW - 6 * 3_600_000 + 3000) }),
     );
     const { liveRoutes } = await renderTab();
-    const quiz = card('Fruit quiz');
+    const quiz = card('[game_fruit_quiz]');
     expect(quiz).toHaveAttribute('data-state', 'locked');
     await elapse(1000);
     expect(within(quiz).getByRole('timer')).toHaveTextContent('00:00:02');
     // The name says the time left too, after the reward, as the card shows them.
-    expect(quiz).toHaveAccessibleName('Fruit quiz, [gems] 20, 00:00:02');
+    expect(quiz).toHaveAccessibleName('[game_fruit_quiz], [gems] 20, 00:00:02');
     expect(quiz).toHaveTextContent(/^20 00:00:02$/);
     fireEvent.click(quiz);
     expect(liveRoutes()).toEqual(['games']);
     await elapse(2000);
     expect(quiz).toHaveAttribute('data-state', 'unlocked');
-    expect(quiz).toHaveAccessibleName('Fruit quiz, [gems] 20');
+    expect(quiz).toHaveAccessibleName('[game_fruit_quiz], [gems] 20');
     fireEvent.click(quiz);
     expect(liveRoutes()).toEqual(['games', ROUTES.fruitQuiz]);
   });
 
   it.each([
-    ['the fruit quiz', 'Fruit quiz', ROUTES.fruitQuiz, 2],
-    ['the open box', 'Open box', ROUTES.openBox, 2],
-    ['the gems miner', 'Gems miner', ROUTES.gemsMiner, 1],
+    ['the fruit quiz', '[game_fruit_quiz]', ROUTES.fruitQuiz, 2],
+    ['the open box', '[game_open_box]', ROUTES.openBox, 2],
+    ['the gems miner', '[game_gems_miner]', ROUTES.gemsMiner, 1],
   ])('coming back from %s asks for the games %d time(s) in all', async (_game, name, route, calls) => {
     const getGames = vi.spyOn(api, 'getGames').mockResolvedValue(games());
     const { navigator, liveRoutes } = await renderTab();
@@ -189,14 +187,14 @@ describe('GamesTab', () => {
     await elapse(1000);
     // Two returns from the quiz: the first reload hangs, the second answers at once.
     for (let i = 0; i < 2; i++) {
-      fireEvent.click(card('Fruit quiz'));
+      fireEvent.click(card('[game_fruit_quiz]'));
       act(() => void navigator.pop());
       await elapse(1000);
     }
-    expect(within(card('Fruit quiz')).getByTestId('reward-chip')).toHaveTextContent('30');
+    expect(within(card('[game_fruit_quiz]')).getByTestId('reward-chip')).toHaveTextContent('30');
     answerFirst(games({ fruitQuiziaRewardUser: 99 }));
     await elapse();
-    expect(within(card('Fruit quiz')).getByTestId('reward-chip')).toHaveTextContent('30');
+    expect(within(card('[game_fruit_quiz]')).getByTestId('reward-chip')).toHaveTextContent('30');
   });
 
   it('opens a web game outside the app for the user, and only logs a refused launch', async () => {
@@ -206,7 +204,7 @@ describe('GamesTab', () => {
     vi.spyOn(api, 'getGames').mockResolvedValue(games());
     const { liveRoutes } = await renderTab();
     await elapse(1000);
-    fireEvent.click(card('Lock puzzle'));
+    fireEvent.click(card('[game_lock_puzzle]'));
     await elapse();
     const url = `http://${window.location.host}/kelvo/LockPuzzle/index.php?appId=rod.ivove.kelvo&userId=42`;
     expect(opened).toEqual([url]);
@@ -244,7 +242,7 @@ describe('GamesTab surveys', () => {
       25,
       ['+25 gems'],
     ],
-    ['a reward without a message', { rewardValue: 25 }, { response: true }, 25, ['Reward collected']],
+    ['a reward without a message', { rewardValue: 25 }, { response: true }, 25, ['[reward_collected]']],
     ['no reward value, without a toast', {}, { response: true, message: 'ok' }, 0, []],
     ['no info at all, without a toast', null, { response: true }, 0, []],
   ])('collects a completed survey: %s', async (_case, info, reply, sent, shown) => {
@@ -294,7 +292,7 @@ describe('GamesTab surveys', () => {
     expect(liveRoutes()).toEqual(['shell', 'loading_dialog']);
     await elapse();
     expect(collect).toHaveBeenCalledWith(expect.anything(), 42, 25);
-    expect(toasts).toEqual(['Reward collected']);
+    expect(toasts).toEqual(['[reward_collected]']);
   });
 
   it('lets the indicator show only while nothing covers the tab', async () => {
@@ -331,6 +329,6 @@ describe('GamesTab surveys', () => {
     fireEvent.click(screen.getByRole('button', { name: '[try_again]' }));
     await elapse();
     expect(getGames).toHaveBeenCalledTimes(2);
-    expect(card('Fruit quiz')).toBeInTheDocument();
+    expect(card('[game_fruit_quiz]')).toBeInTheDocument();
   });
 });

@@ -24,12 +24,12 @@ import './games-tab.css';
 
 // The card pictures carry the games' names; these give the cards names for assistive technology.
 const CARD_LABELS: Record<GameId, string> = {
-  dino: 'Santa runner',
-  fruitQuiz: 'Fruit quiz',
-  lockPuzzle: 'Lock puzzle',
-  spinWheel: 'Spin the wheel',
-  openBox: 'Open box',
-  gemsMiner: 'Gems miner',
+  dino: 'game_santa_runner',
+  fruitQuiz: 'game_fruit_quiz',
+  lockPuzzle: 'game_lock_puzzle',
+  spinWheel: 'game_spin_wheel',
+  openBox: 'game_open_box',
+  gemsMiner: 'game_gems_miner',
 };
 
 function GamesPlaceholder() {
@@ -90,13 +90,13 @@ export function GamesTab() {
                   {card.kind === 'timed' ? (
                     <TimedGameCardView
                       card={card}
-                      label={CARD_LABELS[card.id]}
+                      label={translate(CARD_LABELS[card.id])}
                       onOpen={(c) => void open(c)}
                     />
                   ) : (
                     <PlainGameCardView
                       card={card}
-                      label={CARD_LABELS[card.id]}
+                      label={translate(CARD_LABELS[card.id])}
                       onOpen={(c) => void open(c)}
                     />
                   )}

@@ -44,7 +44,7 @@ export function useSurveys(reloadGames: () => void): boolean {
         const reward = surveyReward(info);
         const { api: current, serverAction: run } = latest.current;
         void run(() => current.collectPollfishReward(reward), {
-          toast: (reply) => (reward > 0 ? rewardToast(reply) : undefined),
+          toast: (reply, translate) => (reward > 0 ? rewardToast(reply, translate) : undefined),
           reward: reward > 0,
         });
       },

@@ -1,13 +1,6 @@
-import { coinsOf, isNotReadyRefusal, isReferenceCodeValid, networkSummary } from './home-rules';
+import { coinsOf, isReferenceCodeValid } from './home-rules';
 
 describe('home tab rules', () => {
-  it.each([
-    [1, 'My network has 1 member'],
-    [5, 'My network has 5 member'],
-  ])('the network line stays singular for %d members', (count, line) => {
-    expect(networkSummary(count)).toBe(line);
-  });
-
   it.each([
     ['AB12', true],
     ['  AB12 ', true],
@@ -26,14 +19,5 @@ describe('home tab rules', () => {
     [undefined, 0],
   ])('coins text %j shows as %d', (text, value) => {
     expect(coinsOf(text)).toBe(value);
-  });
-
-  it.each([
-    ['This reward is not ready yet. Come back in 3 h 20 min.', true],
-    ['You do not have enough gems.', false],
-    ['[error_socket]', false],
-    [undefined, false],
-  ])('refusal %j tells of a reward not ready yet: %s', (error, notReady) => {
-    expect(isNotReadyRefusal(error)).toBe(notReady);
   });
 });

@@ -1,10 +1,5 @@
 import { parseDecimal } from '../../../../contract/format/decimal-text';
 
-/** The network line is singular whatever the count: "My network has 5 member". */
-export function networkSummary(membersCount: number): string {
-  return `My network has ${membersCount} member`;
-}
-
 /** A reference code is sent only when something is left once surrounding blanks are removed. */
 export function isReferenceCodeValid(code: string): boolean {
   return code.trim() !== '';
@@ -13,12 +8,4 @@ export function isReferenceCodeValid(code: string): boolean {
 /** Coins arrive as decimal text; an unreadable text shows as 0. */
 export function coinsOf(text: string | undefined): number {
   return parseDecimal(text ?? '') ?? 0;
-}
-
-/**
- * The server's refusal of a reward collected before its time, as in "This reward is not ready yet.
- * Come back in 3 h 20 min.": the screen's reply is out of date (another tab or device collected).
- */
-export function isNotReadyRefusal(error: string | undefined): boolean {
-  return error !== undefined && /\bnot ready yet\b/i.test(error);
 }

@@ -78,7 +78,7 @@ describe('HomeTab content', () => {
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
     await act(async () => answer(home()));
     expect(api.getHome).toHaveBeenCalledWith(expect.anything(), 42);
-    expect(screen.getByTestId('network-summary')).toHaveTextContent(/^My network has 5 member$/);
+    expect(screen.getByTestId('network-summary')).toHaveTextContent('[network_summary {"count":5}]');
     expect(screen.getByTestId('add-reference-row')).toHaveTextContent('[who_refer_you_to_app]');
     // The names say the amounts the cards count to, and hold still while they count.
     const gems = screen.getByRole('button', { name: '[gems] 1200' });
@@ -97,7 +97,7 @@ describe('HomeTab content', () => {
     vi.spyOn(api, 'getHome').mockResolvedValue(home({ isAddedReference: true, networkMembersCount: 1 }));
     renderOnPage(<HomeTab />, { api });
     await elapse();
-    expect(screen.getByTestId('network-summary')).toHaveTextContent(/^My network has 1 member$/);
+    expect(screen.getByTestId('network-summary')).toHaveTextContent('[network_summary {"count":1}]');
     expect(screen.queryByTestId('add-reference-row')).toBeNull();
     expect(document.querySelectorAll('.home-divider')).toHaveLength(1);
   });
@@ -172,7 +172,7 @@ describe('HomeTab timer reward', () => {
     expect(show).toHaveBeenCalledTimes(1);
     expect(api.collectTimerReward).toHaveBeenCalledWith(expect.anything(), 42);
     await elapse();
-    expect(toasts).toEqual([{ message: 'Reward collected', length: 'short' }]);
+    expect(toasts).toEqual([{ message: '[reward_collected]', length: 'short' }]);
     expect(api.getHome).toHaveBeenCalledTimes(2);
     expect(liveRoutes()).toEqual(['page']);
     await elapse(1000);
@@ -190,7 +190,7 @@ describe('HomeTab timer reward', () => {
     expect(toasts).toEqual([{ message: '+60 gems', length: 'short' }]);
   });
 
-  it('a refused collect shows the error dialog and does not reload', async () => {
+  it('a refused collect shows the error dialog, toasts nothing and reloads', async () => {
     vi.spyOn(api, 'getHome').mockResolvedValue(home());
     vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: false, error: 'Too early' });
     renderOnPage(<HomeTab />, { api });
@@ -199,12 +199,12 @@ describe('HomeTab timer reward', () => {
     expect(screen.getByText('Too early')).toBeInTheDocument();
     expect(screen.getByText('[error_title]')).toBeInTheDocument();
     expect(toasts).toEqual([]);
-    expect(api.getHome).toHaveBeenCalledTimes(1);
+    expect(api.getHome).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('timer-reward-bar')).toHaveAttribute('data-state', 'unlocked');
   });
 
-  it('a refusal for a reward not ready yet keeps the error dialog and reloads, so the bar shows the time left', async () => {
-    const refusal = 'This reward is not ready yet. Come back in 23 h 59 min.';
+  it('a refusal for a reward not ready yet, in any language, keeps the error dialog and reloads, so the bar shows the time left', async () => {
+    const refusal = 'Este premio aún no está listo. Vuelve dentro de 23:59:59.';
     vi.spyOn(api, 'getHome')
       .mockResolvedValueOnce(home())
       .mockResolvedValue(home({ timerRewardLastDateTime: serverTime(NOW) }));

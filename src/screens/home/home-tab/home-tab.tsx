@@ -13,7 +13,7 @@ import { ContentView } from '../../../views/content-view';
 import { rewardToast, useServerAction } from '../../../views/server-action';
 import { showAddReferenceDialog } from './add-reference-dialog';
 import { HomeSkeleton } from './home-skeleton';
-import { coinsOf, isNotReadyRefusal, networkSummary } from './home-rules';
+import { coinsOf } from './home-rules';
 import { TimerRewardBar } from './timer-reward-bar';
 import { showTimerRewardDialog } from './timer-reward-dialog';
 import './home-tab.css';
@@ -26,6 +26,7 @@ function BalanceCard({
   amount,
   decimals,
   accent,
+  locale,
   onOpen,
 }: {
   icon: ImageAsset;
@@ -33,6 +34,7 @@ function BalanceCard({
   amount: number;
   decimals: number;
   accent: string;
+  locale: string;
   onOpen: () => void;
 }) {
   return (
@@ -40,7 +42,7 @@ function BalanceCard({
       type="button"
       className="home-balance-card"
       // The amount it counts to, not each step of the count, so that the name holds still.
-      aria-label={`${label} ${formatAmount(amount, decimals)}`}
+      aria-label={`${label} ${formatAmount(amount, decimals, locale)}`}
       onClick={onOpen}
     >
       <span
@@ -51,6 +53,7 @@ function BalanceCard({
         <AnimatedAmount
           value={amount}
           decimals={decimals}
+          locale={locale}
           announceAs={label}
           align="end"
           style={{
@@ -102,7 +105,7 @@ function HomeContent({
   onAddReference: () => void;
   onCollect: () => void;
 }) {
-  const { translate } = useLocalizations();
+  const { translate, format, locale } = useLocalizations();
   const showReferenceRow = reply.isAddedReference !== true && !referenceAdded;
   return (
     <div className="home-content">
@@ -113,6 +116,7 @@ function HomeContent({
           amount={reply.gems ?? 0}
           decimals={0}
           accent={SharedColors.gemsBlue}
+          locale={locale}
           onOpen={onOpenExchange}
         />
         <BalanceCard
@@ -121,15 +125,16 @@ function HomeContent({
           amount={coinsOf(reply.dogecoins)}
           decimals={2}
           accent={SharedColors.coinsRed}
+          locale={locale}
           onOpen={onOpenExchange}
         />
       </div>
       <div className="home-network-card">
         <HomeRow icon={ASSETS.images.iconGroup} boxed>
           <span className="home-row-title" data-testid="network-summary">
-            {networkSummary(reply.networkMembersCount ?? 0)}
+            {format('network_summary', { count: reply.networkMembersCount ?? 0 })}
           </span>
-          <span className="home-row-sub">Team Members</span>
+          <span className="home-row-sub">{translate('team_members')}</span>
         </HomeRow>
         <hr className="home-divider" />
         <HomeRow icon={ASSETS.images.iconGem}>
@@ -137,6 +142,7 @@ function HomeContent({
           <AnimatedAmount
             value={reply.networkTotalEarning ?? 0}
             decimals={0}
+            locale={locale}
             style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: SharedColors.gemsBlue }}
           />
         </HomeRow>
@@ -190,10 +196,9 @@ export function HomeTab() {
       toast: rewardToast,
       reward: true,
       onSuccess: reload,
-      // Collected elsewhere meanwhile: the bar shows the time left once the newest reply is in.
-      onRefused: (reply) => {
-        if (isNotReadyRefusal(reply.error)) reload();
-      },
+      // Most likely collected elsewhere meanwhile: the bar shows the time left once the newest reply
+      // is in. Any refusal reloads, as its text comes in the player's language and tells no reason.
+      onRefused: reload,
     });
 
   const openExchange = async () => {

@@ -51,7 +51,7 @@ export function TimerRewardBar({
             <Icon name="redeem" />
           </>
         ) : (
-          <span className="timer-reward-countdown" aria-label="Time left" role="timer">
+          <span className="timer-reward-countdown" aria-label={translate('time_left')} role="timer">
             {countdown.remainingText}
           </span>
         )}

@@ -29,7 +29,7 @@ const ROW_STYLE = {
  * into the page shows them as they ended.
  */
 function MemberRow({ member, counted }: { member: NetworkMember; counted: WeakSet<NetworkMember> }) {
-  const { translate } = useLocalizations();
+  const { translate, locale } = useLocalizations();
   const [startAt] = useState(() => (counted.has(member) ? member.totalEarning : 0));
   useEffect(() => {
     counted.add(member);
@@ -52,11 +52,12 @@ function MemberRow({ member, counted }: { member: NetworkMember; counted: WeakSe
           value={member.totalEarning}
           startAt={startAt}
           decimals={0}
+          locale={locale}
           style={{ fontFamily: 'Manrope', fontWeight: 700, fontSize: 18, color: SharedColors.gemsBlue }}
         />
         <span
           style={{ fontSize: 14, color: '#666', whiteSpace: 'pre-wrap' }}
-        >{`${translate('refer_at')} ${formatServerDate(member.creationDatetime)}`}</span>
+        >{`${translate('refer_at')} ${formatServerDate(member.creationDatetime, locale)}`}</span>
       </div>
     </article>
   );

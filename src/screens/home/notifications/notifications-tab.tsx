@@ -4,6 +4,7 @@ import type { BoundApi } from '../../../api/bound-api';
 import { CurrentUser } from '../../../api/session-state';
 import type { NotificationItem } from '../../../api/records';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
+import { useLocalizations } from '../../../l10n/localizations-context';
 import { ELEVATION } from '../../../views/elevation';
 import { formatServerDate } from '../../../../contract/format/format-server-date';
 import type { PageReply } from '../../../views/paged-list-controller';
@@ -15,6 +16,7 @@ import { APP_CONFIG_COLLECTION } from '../shell/unread-document';
 export const UNSEEN_BACKGROUND = '#ffccd6';
 
 function NotificationRow({ item }: { item: NotificationItem }) {
+  const { locale } = useLocalizations();
   return (
     <article
       data-testid="notification"
@@ -34,7 +36,7 @@ function NotificationRow({ item }: { item: NotificationItem }) {
         <strong style={{ fontSize: 16, fontWeight: 600 }}>{item.title}</strong>
         <span style={{ fontSize: 16, overflowWrap: 'anywhere' }}>{item.body}</span>
         <span style={{ fontSize: 14, color: '#595959', textAlign: 'end', whiteSpace: 'pre-wrap' }}>
-          {formatServerDate(item.creationDatetime)}
+          {formatServerDate(item.creationDatetime, locale)}
         </span>
       </div>
     </article>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CurrentConfigs, CurrentUser } from '../../../api/repository';
 import type { ServerConfigs } from '../../../api/records';
 import { MEMBER } from '../../../testing/users';
@@ -35,6 +35,27 @@ describe('ProfileTab', () => {
     },
   );
 
+  it('lists each language under its own name and picks one, showing the error dialog when it cannot be read', async () => {
+    CurrentUser.set(user);
+    const chooseLanguage = vi.fn(async (code: string) => {
+      if (code === 'hi') throw new Error('offline');
+    });
+    const { liveRoutes } = renderOnPage(<ProfileTab />, { chooseLanguage });
+    const picker = screen.getByRole('combobox', { name: '[language]' });
+    expect(picker).toHaveValue('en');
+    expect(
+      within(picker)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['English', 'Español', 'Português (Brasil)', 'हिन्दी', 'Bahasa Indonesia', 'العربية']);
+    fireEvent.change(picker, { target: { value: 'ar' } });
+    expect(chooseLanguage).toHaveBeenLastCalledWith('ar');
+    await waitFor(() => expect(picker).toBeEnabled());
+    expect(liveRoutes()).toEqual(['page']);
+    fireEvent.change(picker, { target: { value: 'hi' } });
+    await waitFor(() => expect(liveRoutes()).toContain('error_dialog'));
+  });
+
   it('shares the invitation with its subject', () => {
     CurrentUser.set(user);
     const share = vi.fn(async () => {});
@@ -59,7 +80,7 @@ describe('ProfileTab', () => {
     };
     authPort.use(auth);
     const { liveRoutes } = renderOnPage(<ProfileTab />);
-    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.click(screen.getByRole('button', { name: '[button_logout]' }));
     expect(CurrentUser.get()).toBe(user);
     expect(liveRoutes()).toEqual(['page']);
     finishSignOut();
@@ -75,10 +96,10 @@ describe('ProfileTab logout failure', () => {
     const signOut = vi.fn(() => Promise.reject(new Error('offline')));
     authPort.use({ currentUser: () => null, signInWithCredential: async () => ({ user: null }), signOut });
     const { liveRoutes } = renderOnPage(<ProfileTab />);
-    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.click(screen.getByRole('button', { name: '[button_logout]' }));
     await waitFor(() => expect(liveRoutes()).toEqual(['page', 'error_dialog']));
     expect(screen.getByText('[error_body]')).toBeInTheDocument();
     expect(CurrentUser.get()).toBe(user);
-    expect(screen.getByRole('button', { name: 'Logout', hidden: true })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '[button_logout]', hidden: true })).toBeEnabled();
   });
 });

@@ -11,6 +11,7 @@ import { showErrorDialog } from '../../../views/error-dialog';
 import { formatServerDate } from '../../../../contract/format/format-server-date';
 import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { TabPage } from '../../../views/tab-page';
+import { LanguagePicker } from './language-picker';
 import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';
 import './profile-tab.css';
 
@@ -21,7 +22,7 @@ const AVATARS = {
 
 /** The signed-in user's profile, the invitation to share and the way out. */
 export function ProfileTab() {
-  const { translate } = useLocalizations();
+  const { translate, locale } = useLocalizations();
   const navigator = useNavigator();
   const [leaving, setLeaving] = useState(false);
   const user = CurrentUser.get();
@@ -74,14 +75,16 @@ export function ProfileTab() {
         <hr className="profile-divider" />
         <div className="profile-row">
           <span className="profile-label">{translate('joined_at')}</span>
-          <span className="profile-value">{formatServerDate(user.creationDatetime)}</span>
+          <span className="profile-value">{formatServerDate(user.creationDatetime, locale)}</span>
         </div>
+        <hr className="profile-divider" />
+        <LanguagePicker />
         <hr className="profile-divider" />
         <button type="button" className="profile-button" onClick={shareReferenceCode}>
           {translate('button_share')}
         </button>
         <button type="button" className="profile-button" disabled={leaving} onClick={() => void logout()}>
-          Logout
+          {translate('button_logout')}
         </button>
       </div>
     </TabPage>

@@ -129,7 +129,7 @@ describe('HomeShell slider pop-up', () => {
 
     fireEvent.click(document.querySelector('[data-barrier="true"]')!);
     expect(liveRoutes()).toEqual(['page', 'slider_popup']);
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: '[button_close]' }));
     expect(liveRoutes()).toEqual(['page']);
 
     fireEvent.click(item('nav_profile'));

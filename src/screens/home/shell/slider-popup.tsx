@@ -8,14 +8,21 @@ import {
 } from '../../../foundation/navigation';
 import { RemoteImage } from '../../../views/remote-image';
 import { Icon } from '../../../views/icon';
+import { useLocalizations } from '../../../l10n/localizations-context';
 
 /** The promotional picture the shell shows once, shortly after it opens. */
 export function SliderPopup({ url }: { url: string }) {
+  const { translate } = useLocalizations();
   const close = useCloseRoute();
   return (
     <div className="slider-popup" data-testid="slider-popup">
       <RemoteImage url={url} width="100%" height={400} />
-      <button type="button" className="slider-popup-close" aria-label="Close" onClick={() => close()}>
+      <button
+        type="button"
+        className="slider-popup-close"
+        aria-label={translate('button_close')}
+        onClick={() => close()}
+      >
         <Icon name="close" style={{ fontSize: 25 }} />
       </button>
     </div>

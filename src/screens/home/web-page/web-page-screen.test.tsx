@@ -46,7 +46,7 @@ describe('WebPageScreen', () => {
       });
     });
     await screen.findByRole('heading', { name: 'T' });
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: '[button_back]' }));
     expect(liveRoutes()).toEqual(['page']);
   });
 });

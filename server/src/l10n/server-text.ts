@@ -1,0 +1,55 @@
+import { IntlMessageFormat } from 'intl-messageformat';
+import Negotiator from 'negotiator';
+import { AR } from './messages-ar.js';
+import { EN, type MessageKey } from './messages-en.js';
+import { ES } from './messages-es.js';
+import { HI } from './messages-hi.js';
+import { ID } from './messages-id.js';
+import { PT_BR } from './messages-pt-BR.js';
+
+export type { MessageKey } from './messages-en.js';
+
+/** The server's message tables by language tag, the same languages the app offers. */
+export const MESSAGE_TABLES: Readonly<Record<string, Readonly<Record<MessageKey, string>>>> = {
+  en: EN,
+  es: ES,
+  'pt-BR': PT_BR,
+  hi: HI,
+  id: ID,
+  ar: AR,
+};
+
+export const SERVER_LANGUAGES = Object.keys(MESSAGE_TABLES);
+
+/** A text for a person, kept as its key and values until the language of the reply is known. */
+export interface ServerText {
+  readonly key: MessageKey;
+  readonly values?: Readonly<Record<string, string | number>>;
+}
+
+export const text = (key: MessageKey, values?: ServerText['values']): ServerText => ({ key, values });
+
+/**
+ * The language of a request's `Accept-Language` that the server writes, best first by the
+ * header's weights ("pt-PT, pt;q=0.9" gives "pt-BR"); English for none, or none that fits.
+ */
+export function languageOf(acceptLanguage: string | undefined): string {
+  if (acceptLanguage === undefined) return 'en';
+  return (
+    new Negotiator({ headers: { 'accept-language': acceptLanguage } }).language(SERVER_LANGUAGES) ?? 'en'
+  );
+}
+
+const compiled = new Map<string, IntlMessageFormat>();
+
+/** The text in `language` (English for a language without a table), values put in. */
+export function say(language: string, { key, values }: ServerText): string {
+  const table = MESSAGE_TABLES[language] ?? EN;
+  const id = `${language} ${key}`;
+  let message = compiled.get(id);
+  if (!message) {
+    message = new IntlMessageFormat(table[key], MESSAGE_TABLES[language] ? language : 'en');
+    compiled.set(id, message);
+  }
+  return String(message.format(values));
+}
