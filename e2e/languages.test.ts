@@ -53,7 +53,11 @@ const LANGUAGES: {
   {
     code: 'ar',
     network: 'في شبكتي 18 عضوًا',
-    collected: (gems) => `حصلت على ${gems} جوهرة!`,
+    // The boxes' 5 and 10 take the plural of three to ten, the others the singular form.
+    collected: (gems) =>
+      new Intl.PluralRules('ar').select(gems) === 'few'
+        ? `حصلت على ${gems} جواهر!`
+        : `حصلت على ${gems} جوهرة!`,
   },
 ];
 

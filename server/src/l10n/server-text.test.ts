@@ -1,6 +1,6 @@
 import { messageShape } from '../../../contract/messages/message-shape.js';
 import { EN, type MessageKey } from './messages-en.js';
-import { languageOf, MESSAGE_TABLES, say, text } from './server-text.js';
+import { decimalIn, languageOf, MESSAGE_TABLES, say, text } from './server-text.js';
 
 const keys = Object.keys(EN) as MessageKey[];
 
@@ -55,5 +55,16 @@ describe('server texts', () => {
     ['xx', 3, 'You collected 3 gems.'],
   ])('in %s, %i collected gems read %j', (language, gems, expected) => {
     expect(say(language, text('collected', { gems }))).toBe(expected);
+  });
+
+  it.each([
+    ['en', '1234.50', '1234.50'],
+    ['es', '1234.50', '1234,50'],
+    ['pt-BR', '0.00000001', '0,00000001'],
+    ['hi', '123456.5', '1,23,456.5'],
+    ['id', '12', '12'],
+    ['xx', '0.50', '0.50'],
+  ])('in %s, the coins %s read %s, every place kept', (language, coins, expected) => {
+    expect(decimalIn(language, coins)).toBe(expected);
   });
 });

@@ -40,6 +40,22 @@ export function languageOf(acceptLanguage: string | undefined): string {
   );
 }
 
+/**
+ * An exact decimal text ("0.50") in the digits and separators of `language` ("0,50" in Spanish),
+ * keeping every place it has; English keeps the text as it is.
+ */
+export function decimalIn(language: string, decimal: string): string {
+  if (language === 'en' || !MESSAGE_TABLES[language] || !isDecimal(decimal)) return decimal;
+  const places = decimal.split('.')[1]?.length ?? 0;
+  // A text, not a number, so that no place is lost to floating point.
+  return new Intl.NumberFormat(language, {
+    minimumFractionDigits: places,
+    maximumFractionDigits: places,
+  }).format(decimal);
+}
+
+const isDecimal = (text: string): text is Intl.StringNumericLiteral => /^-?\d+(\.\d+)?$/.test(text);
+
 const compiled = new Map<string, IntlMessageFormat>();
 
 /** The text in `language` (English for a language without a table), values put in. */

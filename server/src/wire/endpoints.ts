@@ -12,7 +12,7 @@ import { FLAGS_PATH } from '../domain/countries.js';
 import type { Game } from '../domain/cooldowns.js';
 import { UNKNOWN_ACCOUNT, type User } from '../domain/users.js';
 import { Refusal } from '../refusal.js';
-import { say, text, type MessageKey, type ServerText } from '../l10n/server-text.js';
+import { decimalIn, say, text, type MessageKey, type ServerText } from '../l10n/server-text.js';
 import type { Services } from '../services.js';
 import { NEVER, formatCoins, formatDateTime } from './format.js';
 import { EndpointParams, type Params } from './params.js';
@@ -291,7 +291,10 @@ const HANDLERS: { [N in OperationName]: Handler<N> } = {
   async gemsExchange(params, context) {
     const userId = params.get('userId');
     const { gems, coins } = await context.services.exchange.exchange(userId, params.get('gems'));
-    return { response: true, message: told(context, 'exchanged', { gems, coins: formatCoins(coins) }) };
+    return {
+      response: true,
+      message: told(context, 'exchanged', { gems, coins: decimalIn(context.language, formatCoins(coins)) }),
+    };
   },
 };
 
