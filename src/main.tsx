@@ -6,7 +6,11 @@ import { installPlatformAdapters } from './app/platform-adapters';
 import { loadAppRoot, StartupScreen } from './app/startup-screen';
 import { OIDC_CALLBACK_PATH } from './platform/oidc/oidc-settings';
 import { isSilentCallbackFrame } from './platform/oidc/silent-authorization';
+import { installPromptPort } from './platform/install/install-prompt';
 import { fetchStatePicturesAhead } from './views/state-pictures';
+
+// Listening before anything else: the browser's offer to install comes once, soon after loading.
+installPromptPort.get();
 
 const withWorker = import.meta.env.PROD && 'serviceWorker' in navigator;
 if (withWorker) startAgainOnNewVersion(navigator.serviceWorker, () => window.location.reload());

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiProvider } from '../api/api-context';
 import type { ApiRepository } from '../api/repository';
-import { AppLocalizationsDelegate } from '../l10n/app-localizations';
+import { AppLocalizationsDelegate, textDirection } from '../l10n/app-localizations';
 import { keepChosenLanguage } from '../l10n/language-choice';
 import { LanguageSwitchProvider } from '../l10n/language-switch-context';
 import { LocalizationsProvider } from '../l10n/localizations-context';
@@ -10,6 +10,7 @@ import type { Localizations } from '../l10n/translator';
 import { AppLanguageModel, localeTag } from './app-language-model';
 import { AppNavigator, connectBrowserBack, NavigatorHost, type PageSpec } from '../foundation/navigation';
 import { authPort } from '../platform/auth/auth-port';
+import { InstallBanner } from '../views/install-banner/install-banner';
 import { AppRouter, DIAGNOSTIC_ROUTES, preloadRoute, ROUTES } from './router';
 import { followSessionEnd } from './session-end';
 import { resetServicesAtSignOut } from './sign-out-services';
@@ -85,6 +86,10 @@ export function AppRoot({ localizations, api, loadLanguage = loadPackagedLanguag
     document.title = APP_TITLE;
     document.documentElement.lang = localeTag(locale);
   }, [locale]);
+  // The whole page mirrors with a right-to-left language, the browser's own controls included.
+  useEffect(() => {
+    document.documentElement.dir = textDirection(texts.locale);
+  }, [texts]);
 
   return (
     <AppLanguageContext.Provider value={languageModel}>
@@ -93,6 +98,7 @@ export function AppRoot({ localizations, api, loadLanguage = loadPackagedLanguag
           <ApiProvider repository={api}>
             <div className="app-column" lang={localeTag(locale)}>
               <NavigatorHost navigator={navigator} />
+              <InstallBanner navigator={navigator} />
             </div>
           </ApiProvider>
         </LocalizationsProvider>

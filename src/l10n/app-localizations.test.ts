@@ -108,6 +108,11 @@ const APP_KEYS = [
   'push_ask_description',
   'push_blocked',
   'push_switch',
+  'install_title',
+  'install_description',
+  'button_install',
+  'install_ios_share',
+  'install_ios_add',
 ];
 
 const englishFile = readFileSync(path.resolve(__dirname, '../../public/localization/en.json'), 'utf8');
@@ -116,7 +121,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(98);
+    expect(new Set(APP_KEYS).size).toBe(103);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));

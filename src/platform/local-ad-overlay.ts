@@ -49,7 +49,7 @@ export function buildTestAdOverlay(spec: TestAdOverlaySpec): {
   const badge = styled(document.createElement('div'), {
     position: 'absolute',
     top: '16px',
-    left: '16px',
+    insetInlineStart: '16px',
     padding: '4px 10px',
     border: '2px solid #ffcc00',
     color: '#ffcc00',
@@ -67,7 +67,7 @@ export function buildTestAdOverlay(spec: TestAdOverlaySpec): {
   const button = styled(document.createElement('button'), {
     position: 'absolute',
     top: '16px',
-    right: '16px',
+    insetInlineEnd: '16px',
     padding: '6px 16px',
     borderRadius: '16px',
     border: '1px solid #fff',

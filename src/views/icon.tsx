@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import addBox from '@material-design-icons/svg/filled/add_box.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import arrowForward from '@material-design-icons/svg/filled/arrow_forward.svg?raw';
@@ -6,6 +7,7 @@ import close from '@material-design-icons/svg/filled/close.svg?raw';
 import done from '@material-design-icons/svg/filled/done.svg?raw';
 import emojiEvents from '@material-design-icons/svg/filled/emoji_events.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
+import iosShare from '@material-design-icons/svg/filled/ios_share.svg?raw';
 import keyboardArrowRight from '@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw';
 import leaderboard from '@material-design-icons/svg/filled/leaderboard.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
@@ -19,6 +21,7 @@ import './icon.css';
  * code, where the icon font would load all of its glyphs for a single arrow.
  */
 const SOURCES = {
+  add_box: addBox,
   arrow_back: arrowBack,
   arrow_downward: arrowDownward,
   arrow_forward: arrowForward,
@@ -26,6 +29,7 @@ const SOURCES = {
   done,
   emoji_events: emojiEvents,
   error,
+  ios_share: iosShare,
   keyboard_arrow_right: keyboardArrowRight,
   leaderboard,
   play_arrow: playArrow,

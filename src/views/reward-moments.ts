@@ -1,24 +1,36 @@
 /**
- * The moments a reward was collected (the notice of a collected reward was shown), for what should
- * come after one and never at start: the question about notifications on the phone.
+ * Tells who asks that a reward has just been collected: the moment the player has had something
+ * from the app, when it may ask something of them in return (installing it, notifications).
  */
-const listeners = new Set<() => void>();
-let pending = false;
-
-export function rewardCollected(): void {
-  pending = true;
-  for (const listener of [...listeners]) listener();
+export interface RewardMoments {
+  collected(): void;
+  /** Whether a reward has been collected since the app started. */
+  any(): boolean;
+  /** Whether a reward has been collected since this was last asked. */
+  take(): boolean;
+  subscribe(listener: () => void): () => void;
 }
 
-/** Whether a reward was collected since this was last asked. */
-export function takeCollectedReward(): boolean {
-  const was = pending;
-  pending = false;
-  return was;
+export function createRewardMoments(): RewardMoments {
+  let count = 0;
+  let taken = 0;
+  const listeners = new Set<() => void>();
+  return {
+    collected() {
+      count += 1;
+      for (const listener of [...listeners]) listener();
+    },
+    any: () => count > 0,
+    take() {
+      const fresh = count > taken;
+      taken = count;
+      return fresh;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
-/** Hears each collected reward; answers how to stop. */
-export function onRewardCollected(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const rewardMoments = createRewardMoments();

@@ -4,6 +4,7 @@ import type { MessageResponse } from '../api/records';
 import { toastPort } from '../platform/toast/toast-port';
 import { messageToast, rewardToast, useServerAction, type ServerActionOptions } from './server-action';
 import { renderOnPage } from '../testing/harness';
+import { rewardMoments } from './reward-moments';
 
 let toasts: string[];
 beforeEach(() => {
@@ -72,6 +73,19 @@ describe('useServerAction', () => {
     expect(toasts).toEqual([]);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onRefused).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an accepted reward', { reward: true }, true, 1],
+    ['a refused reward', { reward: true }, false, 0],
+    ['an accepted request that credits nothing', {}, true, 0],
+  ])('tells the reward moments of %s', async (_case, options, response, heard) => {
+    const listener = vi.fn();
+    const stop = rewardMoments.subscribe(listener);
+    const { answer } = renderAction(options);
+    await answer({ response, error: response ? undefined : 'Come back later' });
+    stop();
+    expect(listener).toHaveBeenCalledTimes(heard);
   });
 
   it("shows the refused request's id in the error dialog's details", async () => {

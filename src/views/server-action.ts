@@ -5,8 +5,8 @@ import { useLocalizations } from '../l10n/localizations-context';
 import type { Translator } from '../l10n/translator';
 import type { ToastLength } from '../platform/toast/toast-port';
 import { showErrorDialog } from './error-dialog';
-import { rewardCollected } from './reward-moments';
 import { useLoadingDialog } from './loading-dialog';
+import { rewardMoments } from './reward-moments';
 import { showToast } from './toast';
 
 /** What a screen does with the reply once the loading dialog is down. */
@@ -14,18 +14,16 @@ export interface ServerActionOptions<R extends ApiResponse> {
   /** The notice for an accepted request, or nothing to show none; fixed texts come from `translate`. */
   toast?: (reply: R, translate: Translator['translate']) => string | undefined;
   toastLength?: ToastLength;
+  /** An accepted request credits the player (`rewardMoments` hears of it). */
+  reward?: boolean;
   /** Runs after the toast for an accepted request. */
   onSuccess?: (reply: R) => void;
   /** Runs after the error dialog has opened for a refused request; the handle tells when it closes. */
   onRefused?: (reply: R, errorDialog: DialogHandle<void>) => void;
 }
 
-/**
- * The notice of every collected reward: the server's message, or the fixed text without one. Each
- * earning screen shows it exactly when a reward was collected, so that is also the moment heard.
- */
+/** The notice of every collected reward: the server's message, or the fixed text without one. */
 export function rewardToast(reply: MessageResponse, translate: Translator['translate']): string {
-  rewardCollected();
   return reply.message ?? translate('reward_collected');
 }
 
@@ -64,6 +62,7 @@ export function useServerAction(): ServerAction {
         }
         const notice = options.toast?.(reply, translate);
         if (notice !== undefined) showToast(notice, options.toastLength);
+        if (options.reward) rewardMoments.collected();
         options.onSuccess?.(reply);
         return reply;
       },

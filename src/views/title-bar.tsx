@@ -37,7 +37,7 @@ export function TitleBar({ title, onBack, titleStyle, backColor = '#9e9e9e', ele
         style={{
           width: 48,
           height: 48,
-          marginLeft: 4,
+          marginInlineStart: 4,
           border: 0,
           borderRadius: '50%',
           background: 'none',

@@ -63,6 +63,8 @@ export class LocalTestBanners implements BannerAdsSdk {
       fontSize: '13px',
       lineHeight: '1.3',
       textAlign: 'center',
+      // The advertisement's own text, written left to right in an app of any language.
+      direction: 'ltr',
     } satisfies Partial<CSSStyleDeclaration>);
     const title = document.createElement('strong');
     title.textContent = `TEST BANNER ${banner.width}×${banner.height}`;

@@ -51,7 +51,7 @@ export class LocalTestNativeAds implements NativeAdsSdk {
     Object.assign(mark.style, {
       position: 'absolute',
       top: '4px',
-      right: '4px',
+      insetInlineEnd: '4px',
       padding: '1px 6px',
       border: '1px solid #8a6d00',
       borderRadius: '4px',

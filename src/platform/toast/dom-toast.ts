@@ -29,6 +29,8 @@ const STYLE: Partial<CSSStyleDeclaration> = {
   fontSize: '16px',
   lineHeight: '1.3',
   textAlign: 'center',
+  // The server writes some notices: each takes the direction of its own first letters.
+  unicodeBidi: 'plaintext',
   overflowWrap: 'anywhere',
   boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
   zIndex: TOP_LAYER,

@@ -81,7 +81,7 @@ export function LoginScreen() {
   };
 
   const circle: CSSProperties = {
-    left: intro.circleLeft,
+    insetInlineStart: intro.circleLeft,
     bottom: intro.circleBottom,
     width: intro.circleSize,
     height: intro.circleSize,

@@ -121,8 +121,7 @@ export function SplashScreen({ homePage, welcomePage }: SplashScreenProps) {
           style={{
             position: 'absolute',
             top: 'calc(50% + 94px)',
-            left: 30,
-            right: 30,
+            insetInline: 30,
             display: 'flex',
             justifyContent: 'center',
           }}

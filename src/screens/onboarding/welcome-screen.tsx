@@ -75,7 +75,7 @@ export function WelcomeScreen() {
         className="welcome-start"
         data-phase={phase}
         style={{
-          right: box.right,
+          insetInlineEnd: box.right,
           bottom: box.bottom,
           width: box.size,
           height: box.size,

@@ -41,10 +41,10 @@ function ScoreList({ entries }: { entries: readonly ScoreEntry[] }) {
             <p style={{ margin: 0, whiteSpace: 'pre-wrap', fontSize: 15, color: AppColors.textDark }}>
               <b>{`(${i + 1})  `}</b>
               <span style={LABEL_STYLE}>{translate('leaderboard_player')}</span>
-              {entry.username}
+              <bdi>{entry.username}</bdi>
               {'\n'}
               <span style={LABEL_STYLE}>{translate('leaderboard_score')}</span>
-              {entry.score}
+              <bdi>{entry.score}</bdi>
             </p>
             <div style={{ height: 5 }} />
             <Divider />

@@ -27,7 +27,14 @@ export interface RunnerCanvasProps extends Partial<RunnerEvents> {
   decode?: DecodeSprites;
 }
 
-const CANVAS_STYLE: CSSProperties = { display: 'block', width: '100%', height: '100%', touchAction: 'none' };
+// The game world runs left to right in every language; only the screen's controls mirror.
+const CANVAS_STYLE: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  touchAction: 'none',
+  direction: 'ltr',
+};
 
 const sizeOf = (canvas: HTMLCanvasElement): ScreenSize => ({
   width: canvas.clientWidth,

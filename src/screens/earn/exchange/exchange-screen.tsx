@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, SharedColors } from '../../../foundation/app-colors';
 import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { useCloseRoute } from '../../../foundation/navigation';
@@ -127,10 +127,7 @@ function ExchangeContent({
         {view.tooFew ? null : (
           <div className="exchange-slider">
             <div className="exchange-slider-track">
-              <span
-                className="exchange-slider-label"
-                style={{ left: `${share * 100}%`, transform: `translateX(-${share * 100}%)` }}
-              >
+              <span className="exchange-slider-label" style={{ '--share': share } as CSSProperties}>
                 {Math.round(view.selectedGems)}
               </span>
               <input

@@ -48,6 +48,7 @@ export function QuizResultDialog({ result, onRestart, onCollected }: QuizResultD
     // A refusal leaves the dialog open, so the reward can be asked for again.
     void serverAction(() => api.collectFruitQuiziaReward(), {
       toast: rewardToast,
+      reward: true,
       onSuccess: () => {
         close();
         onCollected();

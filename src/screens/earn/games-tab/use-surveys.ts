@@ -45,6 +45,7 @@ export function useSurveys(reloadGames: () => void): boolean {
         const { api: current, serverAction: run } = latest.current;
         void run(() => current.collectPollfishReward(reward), {
           toast: (reply, translate) => (reward > 0 ? rewardToast(reply, translate) : undefined),
+          reward: reward > 0,
         });
       },
       onUserNotEligible() {

@@ -47,6 +47,7 @@ export function GemsMinerScreen() {
   const collect = () =>
     serverAction(() => api.collectGemsMinerReward(), {
       toast: rewardToast,
+      reward: true,
       // After a refusal the run stays on screen and can be collected again.
       onSuccess: () => run.reset(),
     });

@@ -116,6 +116,7 @@ export function OpenBoxScreen() {
   const collect = (amount: number) => {
     void serverAction(() => api.collectOpenBoxReward(amount), {
       toast: toastsAfterCollect(amount) ? rewardToast : undefined,
+      reward: toastsAfterCollect(amount),
       // The choice stays after a refusal, to be claimed again with the button or by leaving.
       onSuccess: () => close(),
     });

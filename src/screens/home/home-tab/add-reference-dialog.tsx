@@ -61,7 +61,7 @@ function AddReferenceDialog({ onAdded }: { onAdded: () => void }) {
           <p
             id="add-reference-error"
             role="alert"
-            style={{ margin: '6px 0 0', fontSize: 13, color: SharedColors.errorRed, textAlign: 'left' }}
+            style={{ margin: '6px 0 0', fontSize: 13, color: SharedColors.errorRed, textAlign: 'start' }}
           >
             {translate('error_required')}
           </p>

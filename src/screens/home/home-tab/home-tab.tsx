@@ -194,6 +194,7 @@ export function HomeTab() {
   const collectTimerReward = () =>
     void serverAction(() => api.collectTimerReward(), {
       toast: rewardToast,
+      reward: true,
       onSuccess: reload,
       // Most likely collected elsewhere meanwhile: the bar shows the time left once the newest reply
       // is in. Any refusal reloads, as its text comes in the player's language and tells no reason.

@@ -139,7 +139,10 @@ describe('NetworkTab among thousands', () => {
     renderOnPage(<NetworkTab />, { api });
     await act(async () => {});
     const earnings = (nickname: string) =>
-      screen.getByText(nickname, { selector: 'strong' }).closest('article')!.querySelectorAll('span')[1]!;
+      screen
+        .getByText(nickname, { selector: 'strong > bdi' })
+        .closest('article')!
+        .querySelectorAll('span')[1]!;
     expect(earnings('member1').textContent).toBe('0');
     await act(() => vi.advanceTimersByTimeAsync(1100));
     expect(earnings('member1').textContent).toBe('10');
@@ -150,7 +153,7 @@ describe('NetworkTab among thousands', () => {
       fireEvent.scroll(area);
     };
     await act(async () => scrollTo(200 * 137));
-    expect(screen.queryByText('member1', { selector: 'strong' })).toBeNull();
+    expect(screen.queryByText('member1', { selector: 'strong > bdi' })).toBeNull();
     expect(earnings('member201').textContent).toBe('0');
     await act(async () => scrollTo(0));
     expect(earnings('member1').textContent).toBe('10');

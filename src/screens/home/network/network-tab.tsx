@@ -40,8 +40,14 @@ function MemberRow({ member, counted }: { member: NetworkMember; counted: WeakSe
       <div
         style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#4d4d4d' }}
       >
-        <strong style={{ fontSize: 16 }}>{member.nickname}</strong>
-        <span style={{ fontSize: 15 }}>{`${translate('today_earnings_from')} ${member.nickname}`}</span>
+        {/* A nickname keeps its own direction, whatever the language around it. */}
+        <strong style={{ fontSize: 16 }}>
+          <bdi>{member.nickname}</bdi>
+        </strong>
+        <span style={{ fontSize: 15 }}>
+          {`${translate('today_earnings_from')} `}
+          <bdi>{member.nickname}</bdi>
+        </span>
         <AnimatedAmount
           value={member.totalEarning}
           startAt={startAt}

@@ -35,7 +35,7 @@ function NotificationRow({ item }: { item: NotificationItem }) {
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3, color: '#555' }}>
         <strong style={{ fontSize: 16, fontWeight: 600 }}>{item.title}</strong>
         <span style={{ fontSize: 16, overflowWrap: 'anywhere' }}>{item.body}</span>
-        <span style={{ fontSize: 14, color: '#595959', textAlign: 'right', whiteSpace: 'pre-wrap' }}>
+        <span style={{ fontSize: 14, color: '#595959', textAlign: 'end', whiteSpace: 'pre-wrap' }}>
           {formatServerDate(item.creationDatetime, locale)}
         </span>
       </div>

@@ -59,11 +59,13 @@ export function ProfileTab() {
           width={100}
           height={100}
         />
-        <div className="profile-nickname">{user.nickname.toUpperCase()}</div>
+        <div className="profile-nickname">
+          <bdi>{user.nickname.toUpperCase()}</bdi>
+        </div>
         <div className="profile-row">
           <span className="profile-label">{translate('reference_code')}</span>
           <span className="profile-code" data-testid="reference-code">
-            {user.username}
+            <bdi>{user.username}</bdi>
           </span>
         </div>
         <hr className="profile-divider" />

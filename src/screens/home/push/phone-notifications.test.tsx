@@ -5,7 +5,7 @@ import { MEMBER } from '../../../testing/users';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
 import { pushPort, type PushPermission, type PushService } from '../../../platform/push/push-port';
 import { renderOnPage } from '../../../testing/harness';
-import { rewardCollected, takeCollectedReward } from '../../../views/reward-moments';
+import { rewardMoments } from '../../../views/reward-moments';
 import { HomeShell, type ShellPages } from '../shell/home-shell';
 import { ProfileTab } from '../profile/profile-tab';
 import { readPushChoice, stepAfterReward, switchState, type PushChoice } from './push-choice';
@@ -38,7 +38,7 @@ function fakePush(permission: PushPermission, answer: PushPermission = 'granted'
 
 beforeEach(() => {
   localStorage.clear();
-  takeCollectedReward();
+  rewardMoments.take();
   CurrentUser.set({ ...MEMBER, gender: 1 });
   documentStorePort.use({ listen: () => () => {}, replace: async () => {} });
   // The shell's promotional pop-up waits on a timer that these tests never move.
@@ -52,7 +52,7 @@ afterEach(() => {
 });
 
 const askTitle = () => screen.queryByText('[push_ask_title]');
-const collect = () => act(() => rewardCollected());
+const collect = () => act(() => rewardMoments.collected());
 
 describe('the question about notifications on the phone', () => {
   it('is never asked at start; after the first reward, "Allow" prompts the browser and subscribes, once', async () => {

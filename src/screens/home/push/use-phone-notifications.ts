@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { useNavigator, useRoute, type Navigator } from '../../../foundation/navigation';
 import { onOpenNotifications } from '../../../platform/push/notification-taps';
 import { pushPort } from '../../../platform/push/push-port';
-import { onRewardCollected, takeCollectedReward } from '../../../views/reward-moments';
+import { promptTurns } from '../../../views/prompt-turns';
+import { rewardMoments } from '../../../views/reward-moments';
 import { showPushAskDialog } from './push-ask-dialog';
 import { keepPushChoice, readPushChoice, stepAfterReward, subscribesAtStart } from './push-choice';
 
@@ -11,10 +12,17 @@ async function afterReward(navigator: Navigator): Promise<void> {
   const step = stepAfterReward(readPushChoice(), push.permission());
   if (step === 'none') return;
   if (step === 'ask') {
-    // Asked once, whatever the answer: the profile tab's switch is the way to change it.
-    keepPushChoice('not-now');
-    const allowed = await showPushAskDialog(navigator).result;
-    if (allowed !== true || (await push.requestPermission()) !== 'granted') return;
+    // One question at a time: the install banner may have the turn; then the next reward asks.
+    const giveBack = promptTurns.take('notifications');
+    if (!giveBack) return;
+    try {
+      // Asked once, whatever the answer: the profile tab's switch is the way to change it.
+      keepPushChoice('not-now');
+      const allowed = await showPushAskDialog(navigator).result;
+      if (allowed !== true || (await push.requestPermission()) !== 'granted') return;
+    } finally {
+      giveBack();
+    }
   }
   keepPushChoice('on');
   await push.subscribe();
@@ -30,13 +38,13 @@ export function usePhoneNotifications(openNotifications: () => void): void {
   const { isCurrent } = useRoute();
   const [rewards, setRewards] = useState(0);
 
-  useEffect(() => onRewardCollected(() => setRewards((count) => count + 1)), []);
+  useEffect(() => rewardMoments.subscribe(() => setRewards((count) => count + 1)), []);
   useEffect(() => onOpenNotifications(openNotifications), [openNotifications]);
   useEffect(() => {
     const push = pushPort.get();
     if (subscribesAtStart(readPushChoice(), push.permission())) void push.subscribe();
   }, []);
   useEffect(() => {
-    if (isCurrent && takeCollectedReward()) void afterReward(navigator);
+    if (isCurrent && rewardMoments.take()) void afterReward(navigator);
   }, [isCurrent, rewards, navigator]);
 }
