@@ -216,9 +216,16 @@ export interface SettingView {
   /** For the form: what the server accepts, in words. */
   help: string;
 }
-/** PUT settings (owner): 400 names each invalid value; nothing is saved then. */
+/**
+ * PUT settings (owner): 400 names each invalid value (SettingsInvalidError); nothing is saved then.
+ * An empty value gives a reward setting back its start-up value. Answers the page as GET does.
+ */
 export interface SaveSettingsRequest {
   values: Record<string, string>;
+}
+/** The 400 of PUT settings: `error` names every wrong value; `invalid` says each, by name, for its field. */
+export interface SettingsInvalidError extends ConsoleError {
+  invalid: Record<string, string>;
 }
 export interface SettingChange {
   name: string;
