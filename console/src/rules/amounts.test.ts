@@ -24,7 +24,7 @@ describe("a setting's value", () => {
   it.each([
     ['integer', '25', true],
     ['integer', '2.5', false],
-    ['integer', '', false],
+    ['integer', '', true],
     ['decimal', '0.5', true],
     ['decimal', '.5', false],
     ['list', '0,5,10, 20', true],

@@ -18,11 +18,13 @@ export function adjustAmountProblem(currency: 'gems' | 'coins', text: string): s
 }
 
 /**
- * Why a setting's new text does not fit its kind, or null. The server has the last word (ranges and
- * the rules between settings); this catches typing slips before a save.
+ * Why a setting's new text does not fit its kind, or null. Empty gives the setting back its start-up
+ * value. The server has the last word (ranges and the rules between settings); this catches typing
+ * slips before a save.
  */
 export function settingValueProblem(kind: SettingView['kind'], text: string): string | null {
   const value = text.trim();
+  if (value === '') return null;
   switch (kind) {
     case 'integer':
       return /^-?\d+$/.test(value) ? null : 'A whole number.';

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import type { SettingsReply } from '../../../contract/console';
+import type { SettingsInvalidError, SettingsReply } from '../../../contract/console';
+import { ConsoleApiError } from '../api/client';
 import { useSaveSettings, useSettings } from '../api/queries';
 import { useCan } from '../app/operator-context';
 import { settingValueProblem } from '../rules/amounts';
@@ -25,8 +26,10 @@ function SettingsForm({ reply }: { reply: SettingsReply }) {
     Object.fromEntries(reply.settings.map((s) => [s.name, s.value])),
   );
   const [saved, setSaved] = useState(false);
+  // What the server said of each value it refused, until that value is typed again.
+  const [refused, setRefused] = useState<SettingsInvalidError['invalid']>({});
   const problems = Object.fromEntries(
-    reply.settings.map((s) => [s.name, settingValueProblem(s.kind, values[s.name] ?? '')]),
+    reply.settings.map((s) => [s.name, refused[s.name] ?? settingValueProblem(s.kind, values[s.name] ?? '')]),
   );
   const changed = reply.settings.filter((s) => values[s.name] !== s.value);
 
@@ -34,13 +37,19 @@ function SettingsForm({ reply }: { reply: SettingsReply }) {
     event.preventDefault();
     setSaved(false);
     if (changed.some((s) => problems[s.name])) return;
-    await save.mutateAsync(Object.fromEntries(changed.map((s) => [s.name, (values[s.name] ?? '').trim()])));
-    setSaved(true);
+    try {
+      await save.mutateAsync(Object.fromEntries(changed.map((s) => [s.name, (values[s.name] ?? '').trim()])));
+      setSaved(true);
+    } catch (error) {
+      const invalid = error instanceof ConsoleApiError ? error.body.invalid : undefined;
+      if (typeof invalid === 'object' && invalid !== null)
+        setRefused(invalid as SettingsInvalidError['invalid']);
+    }
   };
 
   return (
     <>
-      <form onSubmit={(event) => void submit(event).catch(() => undefined)} noValidate>
+      <form onSubmit={(event) => void submit(event)} noValidate>
         {!canChange && <p className="note">Only an owner can change settings; you can read them.</p>}
         <fieldset disabled={!canChange || save.isPending} className="settings">
           <legend className="visually-hidden">Reward settings</legend>
@@ -48,7 +57,10 @@ function SettingsForm({ reply }: { reply: SettingsReply }) {
             const id = `setting-${setting.name}`;
             const problem = values[setting.name] !== setting.value ? problems[setting.name] : null;
             const value = values[setting.name] ?? '';
-            const set = (next: string) => setValues((now) => ({ ...now, [setting.name]: next }));
+            const set = (next: string) => {
+              setValues((now) => ({ ...now, [setting.name]: next }));
+              setRefused(({ [setting.name]: _gone, ...others }) => others);
+            };
             return (
               <div key={setting.name} className="setting">
                 <label htmlFor={id}>{setting.name}</label>
@@ -76,7 +88,7 @@ function SettingsForm({ reply }: { reply: SettingsReply }) {
                 )}
                 <p id={`${id}-help`} className="help">
                   {problem ? <strong className="problem-text">{problem} </strong> : null}
-                  {setting.help} Default: {setting.defaultValue || '(empty)'}.
+                  {setting.help} Default: {setting.defaultValue || '(empty)'}; empty gives it back.
                 </p>
               </div>
             );
