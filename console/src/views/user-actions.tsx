@@ -23,9 +23,11 @@ export function UserActions({ user }: { user: UserDetail }) {
 
   return (
     <div className="actions" role="group" aria-label="Actions">
+      {/* One dialog each, so that the open one goes once it has done its work. */}
       <ReasonDialog
+        key={suspendName}
         trigger={suspendName}
-        title={`${suspendName} of ${user.nickname || `user ${user.id}`}`}
+        title={`${suspendName}: ${user.nickname || `user ${user.id}`}`}
         confirm={suspendName}
         danger={!user.suspended}
         disabled={!canSuspend}
