@@ -64,7 +64,11 @@ export function useUsers(q: string, sort: UserSort, order: 'asc' | 'desc') {
 }
 
 export const useUser = (id: number) =>
-  useQuery({ queryKey: keys.user(id), queryFn: () => api.get<UserDetail>(`users/${id}`) });
+  useQuery({
+    queryKey: keys.user(id),
+    queryFn: () => api.get<UserDetail>(`users/${id}`),
+    enabled: Number.isInteger(id) && id > 0,
+  });
 
 export function useLedger(id: number, reason: string) {
   return useInfiniteQuery({
