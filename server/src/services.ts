@@ -15,6 +15,7 @@ import { Rewards } from './domain/rewards.js';
 import { Scores } from './domain/scores.js';
 import { ServerStateStore } from './domain/server-state.js';
 import { Users } from './domain/users.js';
+import { LiveRules } from './console/live-rules.js';
 import { WebGames } from './domain/web-games.js';
 import { Accounts } from './auth/accounts.js';
 import { Documents } from './platform/documents.js';
@@ -31,7 +32,9 @@ import type { Storage } from './storage/storage.js';
 export interface Services {
   storage: Storage;
   clock: Clock;
+  /** The start-up settings, but for `rules`, which are those in force (liveRules.rules). */
   settings: Settings;
+  liveRules: LiveRules;
   state: ServerStateStore;
   countries: Countries;
   users: Users;
@@ -68,8 +71,11 @@ function idTokenVerifier(settings: Settings, accounts: Accounts, clock: Clock): 
   return jwtIdTokenVerifier({ issuer, audience, keys: publishedKeys(jwksUrl), clock });
 }
 
-export function createServices(storage: Storage, settings: Settings, clock: Clock): Services {
-  const { rules } = settings;
+export function createServices(storage: Storage, startUpSettings: Settings, clock: Clock): Services {
+  const liveRules = new LiveRules(storage, startUpSettings.rules);
+  // Whatever reads the rules, here or through the settings, reads those in force.
+  const { rules } = liveRules;
+  const settings = { ...startUpSettings, rules };
   const passwordWorkers = new ScryptPool({
     workers: settings.passwordWorkers,
     queue: settings.passwordQueue,
@@ -88,6 +94,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     storage,
     clock,
     settings,
+    liveRules,
     state,
     countries,
     users,
@@ -97,7 +104,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     referrals,
     rewards: new Rewards(storage, clock, rules, users, ledger, cooldowns, referrals),
     openBox: new OpenBox(storage, clock, rules.openBox, users, ledger, cooldowns),
-    miner: new Miner(storage, clock, rules.miner.gemsPerMinute, users, ledger),
+    miner: new Miner(storage, clock, rules.miner, users, ledger),
     scores: new Scores(storage, clock, rules.runner, users, ledger, cooldowns),
     webGames: new WebGames(storage, clock, rules, users, ledger, cooldowns),
     exchange: new Exchange(storage, clock, rules.exchange, users, ledger),
@@ -106,7 +113,7 @@ export function createServices(storage: Storage, settings: Settings, clock: Cloc
     accounts,
     idTokens: idTokenVerifier(settings, accounts, clock),
     messaging: new Messaging(storage, settings.maxTopicsPerPushToken),
-    surveys: new SurveyService(storage, clock, rules.survey.maxGems, users),
+    surveys: new SurveyService(storage, clock, rules.survey, users),
     requestCounts: new RequestCounts(storage, clock),
     passwordWorkers,
     health,

@@ -113,7 +113,7 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 function read(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -278,10 +278,8 @@ function testClockSetting(env: Env, host: string): boolean {
   return true;
 }
 
-export function loadSettings(env: Env = process.env): Settings {
-  const apiUrl = url(env, 'API_URL');
-  if (apiUrl !== undefined && !apiUrl.endsWith('/')) throw new SettingsError('API_URL must end with "/"');
-
+/** The reward rules the settings `env` names; the console's live settings are parsed by these too. */
+export function readRules(env: Env): RewardRules {
   const amountsText = read(env, 'OPEN_BOX_AMOUNTS') ?? '0,5,10,20,50,100';
   const amounts = amountsText.split(',').map((part) => part.trim());
   if (amounts.length < 2 || amounts.length > 12 || amounts.some((a) => !/^\d{1,9}$/.test(a))) {
@@ -299,10 +297,49 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('WITHDRAW_LIMIT must be a positive number');
   }
 
+  const hours = (name: string, fallback: number) => integer(env, name, fallback, 0, 24 * 365);
+  const gems = (name: string, fallback: number) => integer(env, name, fallback, 0, MAX_GEMS);
+
+  return {
+    timer: {
+      gems: gems('TIMER_REWARD_GEMS', 25),
+      referenceGems: gems('TIMER_REFERENCE_GEMS', 5),
+      resetHours: hours('TIMER_RESET_HOURS', 4),
+    },
+    fruitQuizia: { gems: gems('FRUIT_QUIZ_GEMS', 30), resetHours: hours('FRUIT_QUIZ_RESET_HOURS', 6) },
+    lockPuzzle: { gems: gems('LOCK_PUZZLE_GEMS', 20), resetHours: hours('LOCK_PUZZLE_RESET_HOURS', 24) },
+    spinWheel: { gems: gems('SPIN_WHEEL_GEMS', 20), resetHours: hours('SPIN_WHEEL_RESET_HOURS', 24) },
+    openBox: { amounts: amounts.map(Number), resetHours: hours('OPEN_BOX_RESET_HOURS', 6) },
+    miner: { gemsPerMinute: integer(env, 'MINER_GEMS_PER_MINUTE', 2, 0, 1_000_000) },
+    runner: {
+      competition: flag(env, 'RUNNER_COMPETITION') ?? true,
+      pointsPerGem: integer(env, 'RUNNER_POINTS_PER_GEM', 10, 1, MAX_GEMS),
+      dailyCapGems: gems('RUNNER_DAILY_CAP_GEMS', 200),
+      maxScore: integer(env, 'RUNNER_MAX_SCORE', 200_000, 0, Number.MAX_SAFE_INTEGER),
+      seasonStart: utcDay(env, 'RUNNER_SEASON_START') ?? 0,
+    },
+    survey: { maxGems: gems('SURVEY_MAX_GEMS', 100) },
+    exchange: {
+      unitGems: integer(env, 'EXCHANGE_UNIT_GEMS', 1000, 1, MAX_GEMS),
+      unitCoins,
+      withdrawLimit,
+    },
+  };
+}
+
+/** The server's switches, set at start only when named. */
+export function readServerSwitches(env: Env): Pick<Settings, 'maintenance' | 'appVersion' | 'forceUpdate'> {
   const appVersion = read(env, 'APP_VERSION');
   if (appVersion !== undefined && !/^\d+(\.\d+)*$/.test(appVersion)) {
     throw new SettingsError('APP_VERSION must be dotted numbers such as 1.0.5');
   }
+  return { maintenance: flag(env, 'MAINTENANCE'), appVersion, forceUpdate: flag(env, 'FORCE_UPDATE') };
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const apiUrl = url(env, 'API_URL');
+  if (apiUrl !== undefined && !apiUrl.endsWith('/')) throw new SettingsError('API_URL must end with "/"');
+
   const synchronous = (read(env, 'DB_SYNCHRONOUS') ?? 'NORMAL').toUpperCase();
   if (synchronous !== 'NORMAL' && synchronous !== 'FULL')
     throw new SettingsError('DB_SYNCHRONOUS must be NORMAL or FULL');
@@ -312,9 +349,6 @@ export function loadSettings(env: Env = process.env): Settings {
   if (requestTimeoutMs < headersTimeoutMs) {
     throw new SettingsError('REQUEST_TIMEOUT_MS must be at least HEADERS_TIMEOUT_MS');
   }
-
-  const hours = (name: string, fallback: number) => integer(env, name, fallback, 0, 24 * 365);
-  const gems = (name: string, fallback: number) => integer(env, name, fallback, 0, MAX_GEMS);
 
   const host = read(env, 'HOST') ?? 'localhost';
   return {
@@ -327,9 +361,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestKey: read(env, 'REQUEST_KEY'),
     sliderUrl: url(env, 'SLIDER_URL'),
     privacyPolicyUrl: url(env, 'PRIVACY_POLICY'),
-    maintenance: flag(env, 'MAINTENANCE'),
-    appVersion,
-    forceUpdate: flag(env, 'FORCE_UPDATE'),
+    ...readServerSwitches(env),
     defaultAppVersion: packageVersion(),
     synchronous,
     databaseUrl: databaseUrl(env),
@@ -351,31 +383,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requireIdToken: flag(env, 'REQUIRE_ID_TOKEN') ?? true,
     idTokens: idTokenSettings(env),
     testClock: testClockSetting(env, host),
-    rules: {
-      timer: {
-        gems: gems('TIMER_REWARD_GEMS', 25),
-        referenceGems: gems('TIMER_REFERENCE_GEMS', 5),
-        resetHours: hours('TIMER_RESET_HOURS', 4),
-      },
-      fruitQuizia: { gems: gems('FRUIT_QUIZ_GEMS', 30), resetHours: hours('FRUIT_QUIZ_RESET_HOURS', 6) },
-      lockPuzzle: { gems: gems('LOCK_PUZZLE_GEMS', 20), resetHours: hours('LOCK_PUZZLE_RESET_HOURS', 24) },
-      spinWheel: { gems: gems('SPIN_WHEEL_GEMS', 20), resetHours: hours('SPIN_WHEEL_RESET_HOURS', 24) },
-      openBox: { amounts: amounts.map(Number), resetHours: hours('OPEN_BOX_RESET_HOURS', 6) },
-      miner: { gemsPerMinute: integer(env, 'MINER_GEMS_PER_MINUTE', 2, 0, 1_000_000) },
-      runner: {
-        competition: flag(env, 'RUNNER_COMPETITION') ?? true,
-        pointsPerGem: integer(env, 'RUNNER_POINTS_PER_GEM', 10, 1, MAX_GEMS),
-        dailyCapGems: gems('RUNNER_DAILY_CAP_GEMS', 200),
-        maxScore: integer(env, 'RUNNER_MAX_SCORE', 200_000, 0, Number.MAX_SAFE_INTEGER),
-        seasonStart: utcDay(env, 'RUNNER_SEASON_START') ?? 0,
-      },
-      survey: { maxGems: gems('SURVEY_MAX_GEMS', 100) },
-      exchange: {
-        unitGems: integer(env, 'EXCHANGE_UNIT_GEMS', 1000, 1, MAX_GEMS),
-        unitCoins,
-        withdrawLimit,
-      },
-    },
+    rules: readRules(env),
     ads: {
       adcolonyAndroidAdId: read(env, 'ADCOLONY_APP_ID') ?? 'local-test-app',
       adcolonyRewardedZoneId: read(env, 'ADCOLONY_ZONE_ID') ?? 'local-test-zone',

@@ -1,4 +1,5 @@
 import { nowSeconds } from '../clock.js';
+import { verifyEconomyTotals } from '../console/economy-totals.js';
 import type { Services } from '../services.js';
 import { normaliseEmail } from '../auth/accounts.js';
 import { Refusal } from '../refusal.js';
@@ -57,6 +58,7 @@ const orNone = (value: number | null) => (value === null ? 'none' : String(value
 
 /** One line per stored figure that differs from the rows it is kept from. */
 export async function ledgerProblems({
+  storage,
   ledger,
   referrals,
   notifications,
@@ -83,6 +85,9 @@ export async function ledgerProblems({
     ...(await scores.verifyBest()).map(
       (m) =>
         `user ${m.userId}: best score ${orNone(m.kept)} at ${orNone(m.keptAt)} kept but ${orNone(m.best)} at ${orNone(m.bestAt)} in the scores`,
+    ),
+    ...(await verifyEconomyTotals(storage)).map(
+      (m) => `${dayText(m.day)}, ${m.what}: site-wide total ${m.kept} but ${m.ledger} in the rows`,
     ),
   ];
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import { Refusal } from '../refusal.js';
+import type { RewardRules } from '../settings.js';
 import type { Storage } from '../storage/storage.js';
 import type { Ledger } from './ledger.js';
 import type { Users } from './users.js';
@@ -17,10 +18,14 @@ export class Miner {
   constructor(
     private readonly storage: Storage,
     private readonly clock: Clock,
-    readonly gemsPerMinute: number,
+    private readonly rules: RewardRules['miner'],
     private readonly users: Users,
     private readonly ledger: Ledger,
   ) {}
+
+  get gemsPerMinute(): number {
+    return this.rules.gemsPerMinute;
+  }
 
   /**
    * Starts a run. A run still going is collected first (its whole minutes, as a collect would) and
@@ -34,7 +39,7 @@ export class Miner {
       const running = await tx.get('minerRun', { userId: user.id });
       let collectedGems: number | null = null;
       if (running !== undefined) {
-        collectedGems = minedGems(at - running.startedAt, this.gemsPerMinute);
+        collectedGems = minedGems(at - running.startedAt, this.rules.gemsPerMinute);
         await tx.run('minerDelete', { userId: user.id });
         await this.ledger.gems(tx, user.id, collectedGems, 'miner', at);
       }
@@ -50,7 +55,7 @@ export class Miner {
       const run = await tx.get('minerRun', { userId: user.id });
       if (run === undefined) throw new Refusal('Start the miner first.');
       const at = nowSeconds(this.clock);
-      const gems = minedGems(at - run.startedAt, this.gemsPerMinute);
+      const gems = minedGems(at - run.startedAt, this.rules.gemsPerMinute);
       await tx.run('minerDelete', { userId: user.id });
       await this.ledger.gems(tx, user.id, gems, 'miner', at);
       return { gems };

@@ -163,6 +163,11 @@ export async function buildApp({
     done();
   });
 
+  // A reward setting an operator saved, on this instance or another, rules from the next request on.
+  app.addHook('onRequest', async (request) => {
+    if (isServiceUrl(request.url)) await services.liveRules.refresh();
+  });
+
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof StorageUnavailable) {
       // The database is restarting or out of reach: the client tries again in a moment.

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
 import type { LocalSurvey, LocalSurveyInfo, LocalSurveyOutcome } from '../../../contract/local-services.js';
 import { Refusal } from '../refusal.js';
+import type { RewardRules } from '../settings.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import type { Users } from '../domain/users.js';
 import { SURVEY_CATALOGUE, type CatalogueSurvey } from './survey-catalogue.js';
@@ -15,7 +16,7 @@ export class SurveyService {
   constructor(
     private readonly storage: Storage,
     private readonly clock: Clock,
-    private readonly maxGems: number,
+    private readonly rules: RewardRules['survey'],
     private readonly users: Users,
     private readonly catalogue: readonly CatalogueSurvey[] = SURVEY_CATALOGUE,
   ) {}
@@ -33,7 +34,7 @@ export class SurveyService {
       surveyLOI: survey.minutes,
       surveyClass: 'Local',
       rewardName: 'Gems',
-      rewardValue: Math.min(survey.reward, this.maxGems),
+      rewardValue: Math.min(survey.reward, this.rules.maxGems),
       remainingCompletes: remaining,
     };
   }

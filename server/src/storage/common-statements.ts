@@ -160,6 +160,58 @@ export const COMMON_STATEMENTS: Record<CommonStatementName, string> = {
   stateUpsert:
     'INSERT INTO server_state (key, value) VALUES (@key, @value) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
 
+  // Reward settings
+  rewardSettingsAll: 'SELECT name, value FROM reward_settings',
+  rewardSettingUpsert: `INSERT INTO reward_settings (name, value) VALUES (@name, @value)
+    ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+  rewardSettingDelete: 'DELETE FROM reward_settings WHERE name = @name',
+  rewardSettingChangeInsert: `INSERT INTO reward_setting_changes (name, value_before, value_after, operator_email, at)
+    VALUES (@name, @before, @after, @operatorEmail, @at)`,
+  rewardSettingChanges: `SELECT name, value_before AS before, value_after AS after,
+    operator_email AS "operatorEmail", at
+    FROM reward_setting_changes ORDER BY at DESC, id DESC LIMIT @limit`,
+
+  // Site-wide totals per day, kept by triggers (migrations: console economy)
+  economyDaily: `SELECT day, currency, reason, CAST(SUM(amount) AS BIGINT) AS amount,
+    CAST(SUM(entries) AS BIGINT) AS entries
+    FROM economy_daily WHERE day >= @from AND day <= @to GROUP BY day, currency, reason`,
+  economyUsersDaily: `SELECT day, CAST(SUM(new_users) AS BIGINT) AS "newUsers",
+    CAST(SUM(active_users) AS BIGINT) AS "activeUsers"
+    FROM economy_users_daily WHERE day >= @from AND day <= @to GROUP BY day`,
+  economyTopEarners: `SELECT t.user_id AS "userId", u.nickname, t.gems
+    FROM (SELECT user_id, CAST(SUM(gems) AS BIGINT) AS gems FROM daily_gems WHERE day = @day AND reason <> 'exchange'
+          GROUP BY user_id HAVING SUM(gems) > 0 ORDER BY 2 DESC, user_id LIMIT @limit) t
+    JOIN users u ON u.id = t.user_id
+    ORDER BY t.gems DESC, t.user_id`,
+  economyDailyMismatches: `WITH summed AS (
+      SELECT created_at - created_at % 86400 AS day, currency, reason, SUM(amount) AS amount, COUNT(*) AS entries
+      FROM ledger GROUP BY created_at - created_at % 86400, currency, reason
+    ), kept AS (
+      SELECT day, currency, reason, SUM(amount) AS amount, SUM(entries) AS entries
+      FROM economy_daily GROUP BY day, currency, reason
+    )
+    SELECT day, currency || ' ' || reason AS what,
+      CAST(COALESCE(k.amount, 0) AS BIGINT) AS kept, CAST(COALESCE(s.amount, 0) AS BIGINT) AS ledger
+    FROM summed s FULL JOIN kept k USING (day, currency, reason)
+    WHERE COALESCE(k.amount, 0) <> COALESCE(s.amount, 0) OR COALESCE(k.entries, 0) <> COALESCE(s.entries, 0)`,
+  economyUsersMismatches: `WITH joined AS (
+      SELECT created_at - created_at % 86400 AS day, COUNT(*) AS count FROM users
+      GROUP BY created_at - created_at % 86400
+    ), active AS (
+      SELECT day, COUNT(*) AS count FROM (
+        SELECT DISTINCT created_at - created_at % 86400 AS day, user_id FROM ledger
+      ) per_user GROUP BY day
+    ), kept AS (
+      SELECT day, SUM(new_users) AS new_users, SUM(active_users) AS active_users
+      FROM economy_users_daily GROUP BY day
+    )
+    SELECT day, 'new users' AS what, CAST(COALESCE(k.new_users, 0) AS BIGINT) AS kept,
+      CAST(COALESCE(j.count, 0) AS BIGINT) AS ledger
+    FROM joined j FULL JOIN kept k USING (day) WHERE COALESCE(k.new_users, 0) <> COALESCE(j.count, 0)
+    UNION ALL
+    SELECT day, 'active users', CAST(COALESCE(k.active_users, 0) AS BIGINT), CAST(COALESCE(a.count, 0) AS BIGINT)
+    FROM active a FULL JOIN kept k USING (day) WHERE COALESCE(k.active_users, 0) <> COALESCE(a.count, 0)`,
+
   // Live documents
   documentGet: 'SELECT data FROM documents WHERE collection = @collection AND id = @id',
   documentUpsert: `INSERT INTO documents (collection, id, data, updated_at) VALUES (@collection, @id, @data, @at)

@@ -1,5 +1,6 @@
 import type { Game } from '../domain/cooldowns.js';
 import type { CountryRow } from '../domain/countries.js';
+import type { EconomyTotalMismatch } from '../console/economy-totals.js';
 import type { DailyTotalMismatch } from '../domain/ledger.js';
 import type { PositionMismatch } from '../domain/positions.js';
 import type { MemberCountMismatch, NetworkMemberRow } from '../domain/referrals.js';
@@ -31,6 +32,23 @@ export interface PasswordAttemptsRow {
   attempts: number;
   windowEnd: number;
   lockedUntil: number;
+}
+
+export interface SettingChangeRow {
+  name: string;
+  before: string;
+  after: string;
+  operatorEmail: string;
+  at: number;
+}
+
+/** A wide statement: amounts of coins go beyond the safe range. */
+export interface EconomyDayRow {
+  day: bigint;
+  currency: 'gems' | 'coins';
+  reason: string;
+  amount: bigint;
+  entries: bigint;
 }
 
 /** Integers of a wide statement come back as bigints. */
@@ -100,6 +118,8 @@ export interface StatementRows {
   notificationPage: { id: number; title: string; body: string; isSeen: number; createdAt: number };
   notificationInsert: { id: number };
   stateAll: { key: string; value: string };
+  rewardSettingsAll: { name: string; value: string };
+  rewardSettingChanges: SettingChangeRow;
   documentGet: { data: string };
   documentLock: { data: string };
   accountByEmail: AccountRow;
@@ -124,6 +144,11 @@ export interface StatementRows {
   requestCountHit: { hits: number; windowEnd: number };
   passwordAttemptsLock: PasswordAttemptsRow;
   passwordAttemptsClear: { lockedUntil: number };
+  economyDaily: EconomyDayRow;
+  economyUsersDaily: { day: number; newUsers: number; activeUsers: number };
+  economyTopEarners: { userId: number; nickname: string; gems: number };
+  economyDailyMismatches: EconomyTotalMismatch;
+  economyUsersMismatches: EconomyTotalMismatch;
   migrationsApplied: { name: string };
 }
 

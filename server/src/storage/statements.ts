@@ -66,6 +66,11 @@ const NAMES = [
   'notificationInsert',
   'stateAll',
   'stateUpsert',
+  'rewardSettingsAll',
+  'rewardSettingUpsert',
+  'rewardSettingDelete',
+  'rewardSettingChangeInsert',
+  'rewardSettingChanges',
   'documentGet',
   'documentLock',
   'documentUpsert',
@@ -108,6 +113,11 @@ const NAMES = [
   'passwordAttemptsLock',
   'passwordAttemptsSet',
   'passwordAttemptsClear',
+  'economyDaily',
+  'economyUsersDaily',
+  'economyTopEarners',
+  'economyDailyMismatches',
+  'economyUsersMismatches',
   'migrationsApplied',
 ] as const;
 
@@ -153,6 +163,8 @@ const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([
   'homeSummary',
   'ledgerBalances',
   'ledgerMismatches',
+  'economyDaily',
+  'economyDailyMismatches',
 ]);
 
 export const STATEMENTS = Object.fromEntries(NAMES.map((name) => [name, { wide: WIDE.has(name) }])) as Record<

@@ -29,10 +29,11 @@ export interface Queries {
 }
 
 /**
- * What changes are announced about: live documents, the server's switches, the leaderboard, and
- * sign-in sessions that ended or lost id tokens (keyed by the session's id).
+ * What changes are announced about: live documents, the server's switches, the leaderboard,
+ * sign-in sessions that ended or lost id tokens (keyed by the session's id), and the reward
+ * settings an operator changed.
  */
-export type Channel = 'documents' | 'serverState' | 'scores' | 'sessions';
+export type Channel = 'documents' | 'serverState' | 'scores' | 'sessions' | 'settings';
 
 /** `key` is what changed; undefined when something may have changed that the adapter cannot name. */
 export type ChangeListener = (key: string | undefined) => void;

@@ -19,6 +19,19 @@ export const WHOLE_TABLE_ON_PURPOSE = [
   'SELECT @season, user_id',
   'SELECT EXISTS (SELECT 1 FROM users)',
   'FROM schema_migrations',
+  // The check of the site-wide totals (the admin command).
+  'FROM economy_daily GROUP BY',
+  'FROM economy_users_daily GROUP BY',
+  // On a request's path, but bounded: one row per reward setting an operator changed, the newest
+  // changes by their index up to the page's limit, and the per-user totals of one day (not the
+  // ledger) for the dashboard's top earners.
+  'SELECT name, value FROM reward_settings',
+  'FROM reward_setting_changes ORDER BY',
+  "FROM daily_gems WHERE day = @day AND reason <> 'exchange'",
+  // A new user's row. With a trigger on users its plan also lists SQLite's look for child rows of
+  // the new id, which runs only while a deferred foreign-key violation is outstanding: never, as
+  // every key here is checked at once.
+  'INSERT INTO users (authentication_id',
 ];
 
 /** What `build` returns, with the SQL of every statement it prepared on `db`. */

@@ -1,0 +1,154 @@
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { CONSOLE_API_BASE } from '../../contract/console.js';
+import { runTs } from '../src/testing/child-server.js';
+import { OPERATOR_HEADER } from '../src/testing/console-guard-double.js';
+import { buildScaleData, SCALE, TINY_SCALE } from './scale-data.js';
+
+/*
+ * `npm run bench:console`: the console's dashboard (7, 30 and 90 days) and settings page at
+ * 100,000 users and 1,000,000 ledger rows, beside the same requests on the demo data in the same
+ * run, 10 concurrent operators, BENCH_SECONDS (5) per run, two runs each in alternating order.
+ * `--smoke`: the same steps on a few hundred users, a few requests each, to show that the
+ * benchmark still runs; it fails when a step does or yields no figure.
+ */
+
+const SMOKE = process.argv.includes('--smoke');
+const SIZE = SMOKE ? TINY_SCALE : SCALE;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SMOKE_REQUESTS = 20;
+const OPERATORS = 10;
+const P99_GOAL_MS = 50;
+const OPERATOR = 'bench@kelvo.local';
+
+const REQUESTS = ['dashboard?days=7', 'dashboard?days=30', 'dashboard?days=90', 'settings'];
+
+interface Target {
+  kind: 'demo' | 'large';
+  url: string;
+  stop(): void;
+}
+
+function startTarget(kind: Target['kind'], dataDir: string): Promise<Target> {
+  const child = runTs('server/bench/console-target.ts', [], { DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /ready (\d+)/.exec(out)?.[1];
+      if (port) resolve({ kind, url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`${kind} server exited (${code}):\n${out}`)));
+  });
+}
+
+const headers = { [OPERATOR_HEADER]: OPERATOR };
+const addressOf = (target: Target, request: string) => `${target.url}${CONSOLE_API_BASE}/${request}`;
+
+/** What one reply holds, so that a refusal is never measured as a fast answer. */
+async function describeReply(target: Target, request: string): Promise<string> {
+  const response = await fetch(addressOf(target, request), { headers });
+  const body = (await response.json()) as { days?: unknown[]; settings?: unknown[]; error?: string };
+  if (!response.ok) throw new Error(`${request} on the ${target.kind} data: ${body.error}`);
+  return body.days ? `${body.days.length} days` : `${body.settings?.length} settings`;
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(target: Target, request: string, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    url: addressOf(target, request),
+    headers,
+    connections: SMOKE ? 2 : OPERATORS,
+    ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
+  });
+  const figures = {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors,
+  };
+  if (SMOKE && (figures.failures > 0 || result.requests.total === 0)) {
+    throw new Error(`${request} on the ${target.kind} data: ${figures.failures} failed requests`);
+  }
+  return figures;
+}
+
+const mean = (runs: Figures[]): Figures => ({
+  rps: runs.reduce((sum, r) => sum + r.rps, 0) / runs.length,
+  p50: runs.reduce((sum, r) => sum + r.p50, 0) / runs.length,
+  p99: runs.reduce((sum, r) => sum + r.p99, 0) / runs.length,
+  failures: runs.reduce((sum, r) => sum + r.failures, 0),
+});
+
+async function main(): Promise<void> {
+  const largeDir = mkdtempSync(path.join(tmpdir(), 'kelvo-console-large-'));
+  const demoDir = mkdtempSync(path.join(tmpdir(), 'kelvo-console-demo-'));
+  const targets: Target[] = [];
+  try {
+    const built = await buildScaleData(largeDir, SIZE);
+    console.log(
+      `Built ${SIZE.users.toLocaleString('en')} users and ${built.ledgerRows.toLocaleString('en')} ledger rows ` +
+        `in ${built.seconds.toFixed(1)} s (one transaction, the running totals kept by the triggers)`,
+    );
+    const large = await startTarget('large', largeDir);
+    targets.push(large);
+    const demo = await startTarget('demo', demoDir);
+    targets.push(demo);
+
+    console.log(
+      SMOKE
+        ? `\nSmoke run: ${SMOKE_REQUESTS} requests per run, figures not comparable\n`
+        : `\n${OPERATORS} concurrent operators, ${SECONDS} s per run, mean of two runs, loopback\n`,
+    );
+    console.log('request               demo p50   p99 ms   large p50   p99 ms   p99 large/demo   p99 large');
+    console.log(
+      `                                                                              (goal < ${P99_GOAL_MS} ms)`,
+    );
+    const verdicts: string[] = [];
+    for (const request of REQUESTS) {
+      const shapes = [await describeReply(demo, request), await describeReply(large, request)];
+      const runs: Record<Target['kind'], Figures[]> = { demo: [], large: [] };
+      for (const round of [
+        [demo, large],
+        [large, demo],
+      ]) {
+        for (const target of round) {
+          if (!SMOKE) await measure(target, request, 1); // warm-up
+          runs[target.kind].push(await measure(target, request, SECONDS));
+        }
+      }
+      const [d, l] = [mean(runs.demo), mean(runs.large)];
+      const met = l.p99 < P99_GOAL_MS;
+      console.log(
+        `${request.padEnd(20)}${d.p50.toFixed(1).padStart(10)}${d.p99.toFixed(1).padStart(9)}` +
+          `${l.p50.toFixed(1).padStart(12)}${l.p99.toFixed(1).padStart(9)}${(l.p99 / d.p99).toFixed(2).padStart(17)}` +
+          `${(met ? 'met' : 'missed').padStart(12)}` +
+          (d.failures + l.failures > 0 ? `   failures ${d.failures + l.failures}` : ''),
+      );
+      verdicts.push(
+        `${request} (demo ${shapes[0]}, large ${shapes[1]}): p99 ${l.p99.toFixed(1)} ms against the demo's ` +
+          `${d.p99.toFixed(1)} ms (${(l.p99 / d.p99).toFixed(2)}×), ${l.rps.toFixed(0)} req/s against ${d.rps.toFixed(0)} ` +
+          `(${(l.rps / d.rps).toFixed(2)}×); goal p99 < ${P99_GOAL_MS} ms: ${met ? 'met' : 'missed'}`,
+      );
+    }
+    console.log(`\n${verdicts.join('\n')}`);
+  } finally {
+    for (const target of targets) target.stop();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const folder of [largeDir, demoDir]) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
