@@ -36,7 +36,8 @@ export interface SignInRequest {
   /** The six-digit code, when the operator has turned the second factor on. */
   totp?: string;
 }
-/** POST session answers this, GET session too; DELETE session signs out (204). */
+/** POST session answers this, GET session too; DELETE session signs out (204). A 429 (Retry-After)
+ *  answers a wrong attempt made too soon after the one before. */
 export interface SessionReply {
   operator: OperatorView;
 }
@@ -237,7 +238,7 @@ export interface SettingChange {
 
 // ---- Broadcasts ---------------------------------------------------------------------------------
 
-/** POST broadcasts (owner): to everyone, or to the users of one country. */
+/** POST broadcasts (owner): to everyone, or to the users of one country; answers BroadcastsReply. */
 export interface BroadcastRequest {
   title: string;
   body: string;
@@ -278,7 +279,7 @@ export interface AuditEntryView {
 
 // ---- Operators (owner) --------------------------------------------------------------------------
 
-/** GET operators; POST operators { email, role, password }; DELETE operators/:id */
+/** GET operators; POST operators { email, role, password }; DELETE operators/:id: each answers the list. */
 export interface OperatorsReply {
   operators: OperatorView[];
 }

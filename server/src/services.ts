@@ -18,7 +18,7 @@ import { Users } from './domain/users.js';
 import { LiveRules } from './console/live-rules.js';
 import { WebGames } from './domain/web-games.js';
 import { Accounts } from './auth/accounts.js';
-import { Documents } from './platform/documents.js';
+import { APP_CONFIG, Documents } from './platform/documents.js';
 import { Health } from './operations/health.js';
 import { Metrics } from './operations/metrics.js';
 import { Messaging } from './platform/messaging.js';
@@ -90,6 +90,11 @@ export function createServices(storage: Storage, startUpSettings: Settings, cloc
   const cooldowns = new Cooldowns(storage);
   const referrals = new Referrals(storage, users);
   const documents = new Documents(storage);
+  const notifications = new Notifications(storage, clock, users, documents);
+  // The unread count a user's app reads takes in the broadcasts sent since they last looked.
+  documents.setBeforeRead(async (collection, id) => {
+    if (collection === APP_CONFIG && /^\d{1,15}$/.test(id)) await notifications.takeInBroadcasts(Number(id));
+  });
   return {
     storage,
     clock,
@@ -109,7 +114,7 @@ export function createServices(storage: Storage, startUpSettings: Settings, cloc
     webGames: new WebGames(storage, clock, rules, users, ledger, cooldowns),
     exchange: new Exchange(storage, clock, rules.exchange, users, ledger),
     documents,
-    notifications: new Notifications(storage, clock, users, documents),
+    notifications,
     accounts,
     idTokens: idTokenVerifier(settings, accounts, clock),
     messaging: new Messaging(storage, settings.maxTopicsPerPushToken),

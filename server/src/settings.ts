@@ -75,6 +75,8 @@ export interface Settings {
   logLevel: string;
   /** The bearer token /metrics asks for; without it /metrics answers on loopback only. */
   metricsToken: string | undefined;
+  /** The key that seals operators' second-factor secrets; without it, one kept in the data folder. */
+  consoleTotpKey: Buffer | undefined;
   /** Host names answered besides localhost, 127.0.0.1 and [::1] while listening on loopback. */
   allowedHosts: string[];
   /** Requests a minute one client address may send to the services that need no key; 0: no limit. */
@@ -244,6 +246,16 @@ function metricsToken(env: Env): string | undefined {
   return raw;
 }
 
+function consoleTotpKey(env: Env): Buffer | undefined {
+  const raw = read(env, 'CONSOLE_TOTP_KEY');
+  if (raw === undefined) return undefined;
+  const key = Buffer.from(raw, 'base64');
+  // Not shown: it is a secret.
+  if (key.length !== 32)
+    throw new SettingsError('CONSOLE_TOTP_KEY must be 32 bytes in base64 (openssl rand -base64 32)');
+  return key;
+}
+
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
   return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
@@ -368,6 +380,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logLevel: read(env, 'LOG_LEVEL') ?? 'warn',
     metricsToken: metricsToken(env),
+    consoleTotpKey: consoleTotpKey(env),
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS'),
     localRateLimit: integer(env, 'LOCAL_RATE_LIMIT', 60, 0, 1_000_000),
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 10, 1, 1000),

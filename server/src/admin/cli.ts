@@ -34,6 +34,14 @@ async function backupCommand(
   }
 }
 
+/** All of standard input, for a password that must not be in the command line (nor in its history). */
+async function readStdin(): Promise<string> {
+  if (process.stdin.isTTY) console.error('Type the password, then Enter and Ctrl-D:');
+  let text = '';
+  for await (const chunk of process.stdin) text += String(chunk);
+  return text;
+}
+
 /** `npm run admin -- ...`: changes a server's data, also while the server runs. */
 async function main(args: string[]): Promise<number> {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
@@ -49,7 +57,7 @@ async function main(args: string[]): Promise<number> {
     }
     const storage = await openStorage(settings, { listen: false });
     try {
-      const result = await runAdmin(args, createServices(storage, settings, systemClock));
+      const result = await runAdmin(args, createServices(storage, settings, systemClock), readStdin);
       console.log(result.text);
       return result.ok ? 0 : 2;
     } finally {

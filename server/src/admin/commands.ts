@@ -3,6 +3,7 @@ import { verifyEconomyTotals } from '../console/economy-totals.js';
 import type { Services } from '../services.js';
 import { normaliseEmail } from '../auth/accounts.js';
 import { Refusal } from '../refusal.js';
+import { operatorCommand, OperatorUsageError } from './operator-commands.js';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -23,6 +24,11 @@ Commands:
                                   online backup; on PostgreSQL pg_dump, when its client is installed)
   restore <file>                  put a backup in place in an empty data folder (or an empty
                                   PostgreSQL database), then check its ledger
+  operator add <email> --role viewer|support|owner --password-stdin
+                                  add an operator of the console at /console/; the password is
+                                  read from standard input (echo ... | npm run admin -- ...)
+  operator list                   list the console's operators and their roles
+  operator remove <email>         remove an operator; their console sessions end at once
 
 The data is the server's: DATABASE_URL when set, else the data folder DATA_DIR (default ./data).`;
 
@@ -99,7 +105,11 @@ export interface AdminResult {
 }
 
 /** Runs one admin command and answers what to print. */
-export async function runAdmin(args: readonly string[], services: Services): Promise<AdminResult> {
+export async function runAdmin(
+  args: readonly string[],
+  services: Services,
+  readPassword: () => Promise<string> = () => Promise.reject(new UsageError('no password given')),
+): Promise<AdminResult> {
   const text = (value: string): AdminResult => ({ text: value, ok: true });
   const [command, ...rest] = args;
   switch (command) {
@@ -158,6 +168,13 @@ export async function runAdmin(args: readonly string[], services: Services): Pro
       if (lines.length === 0) return text('Every balance matches its ledger.');
       return { text: lines.join('\n'), ok: false };
     }
+    case 'operator':
+      try {
+        return text(await operatorCommand(rest, services, readPassword));
+      } catch (error) {
+        if (error instanceof OperatorUsageError) throw new UsageError(error.message);
+        throw error;
+      }
     default:
       throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
   }

@@ -4,7 +4,7 @@ import {
   type IdTokenVerifier,
   type VerifiedIdToken,
 } from './id-token-verifier.js';
-import type { Users } from '../domain/users.js';
+import type { User, Users } from '../domain/users.js';
 import type { Params } from '../wire/params.js';
 
 /** Who a request comes from: the account its id token proves, or nobody where no token is required. */
@@ -83,18 +83,38 @@ export async function identifyCaller(
  * asked for, then kept for the rest of the request.
  */
 export class CallerAccount {
-  private ownUserId: Promise<number | undefined> | undefined;
+  private ownUser: Promise<User | undefined> | undefined;
 
   constructor(
     readonly uid: string,
     private readonly users: Users,
   ) {}
 
-  /** The id of the user registered to the account; undefined before it has registered. */
-  userId(): Promise<number | undefined> {
-    this.ownUserId ??= this.users.findByAuthenticationId(this.uid).then((user) => user?.id);
-    return this.ownUserId;
+  /** The user registered to the account; undefined before it has registered. */
+  user(): Promise<User | undefined> {
+    this.ownUser ??= this.users.findByAuthenticationId(this.uid);
+    return this.ownUser;
   }
+
+  /** The id of the user registered to the account; undefined before it has registered. */
+  async userId(): Promise<number | undefined> {
+    return (await this.user())?.id;
+  }
+}
+
+/**
+ * Whether the request comes from a suspended user: the caller's own, or where no token is required
+ * and none came, the user the request names.
+ */
+export async function fromSuspendedUser(
+  params: Params,
+  account: CallerAccount | null,
+  users: Users,
+): Promise<boolean> {
+  if (account) return ((await account.user())?.suspendedAt ?? null) !== null;
+  const [userId, ...more] = params.all('userId');
+  if (userId === undefined || more.length > 0 || !/^\d{1,15}$/.test(userId)) return false;
+  return ((await users.find(Number(userId)))?.suspendedAt ?? null) !== null;
 }
 
 const DIGITS = /^-?\d+$/;

@@ -13,7 +13,15 @@ export type Reason =
   | 'miner'
   | 'runner'
   | 'survey'
-  | 'exchange';
+  | 'exchange'
+  | 'reversal'
+  | 'adjustment';
+
+/** What an operator's entry carries besides its amount: the entry it reverses, their note. */
+export interface OperatorEntry {
+  reverses?: number;
+  note: string;
+}
 
 export interface Balances {
   gems: number;
@@ -58,6 +66,7 @@ export class Ledger {
     reason: Reason,
     at: number,
     sourceUserId: number | null = null,
+    operator?: OperatorEntry,
   ): Promise<void> {
     if (!Number.isSafeInteger(amount)) throw new Error('gem amount must be a safe integer');
     requireTransaction(tx);
@@ -65,7 +74,15 @@ export class Ledger {
     if ((await tx.run('ledgerAddGems', { amount, userId })) !== 1) {
       throw new Refusal(amount < 0 ? 'You do not have enough gems.' : 'Your gem balance is full.');
     }
-    await tx.run('ledgerInsert', { userId, currency: 'gems', amount, reason, sourceUserId, at });
+    await tx.run('ledgerInsert', {
+      userId,
+      currency: 'gems',
+      amount,
+      reason,
+      sourceUserId,
+      at,
+      ...noted(operator),
+    });
     const day = startOfUtcDay(at);
     await tx.run('ledgerAddToDay', { userId, reason, day, gems: amount });
     if (sourceUserId !== null) {
@@ -76,13 +93,28 @@ export class Ledger {
   }
 
   /** Adds (or takes) coins in units of 10^-8; refuses to go below zero. Call inside a transaction. */
-  async coins(tx: Queries, userId: number, amount: bigint, reason: Reason, at: number): Promise<void> {
+  async coins(
+    tx: Queries,
+    userId: number,
+    amount: bigint,
+    reason: Reason,
+    at: number,
+    operator?: OperatorEntry,
+  ): Promise<void> {
     requireTransaction(tx);
     if (amount === 0n) return;
     if ((await tx.run('ledgerAddCoins', { amount, userId })) !== 1) {
       throw new Refusal(amount < 0n ? 'You do not have enough coins.' : 'Your coin balance is full.');
     }
-    await tx.run('ledgerInsert', { userId, currency: 'coins', amount, reason, sourceUserId: null, at });
+    await tx.run('ledgerInsert', {
+      userId,
+      currency: 'coins',
+      amount,
+      reason,
+      sourceUserId: null,
+      at,
+      ...noted(operator),
+    });
     const { meter } = this;
     if (meter) tx.afterCommit(() => meter.changed('coins', reason, Number(amount) / COIN_UNITS));
   }
@@ -116,6 +148,11 @@ export class Ledger {
     ];
   }
 }
+
+const noted = (operator: OperatorEntry | undefined) => ({
+  reverses: operator?.reverses ?? null,
+  note: operator?.note ?? null,
+});
 
 /** A balance and its ledger row are written together or not at all. */
 function requireTransaction(tx: Queries): void {

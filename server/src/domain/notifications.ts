@@ -15,6 +15,8 @@ export interface NotificationRow {
 }
 
 export const NOTIFICATIONS_PAGE_MAX = 50;
+/** A user takes in at most this many of the broadcasts they have not seen yet, the newest ones. */
+export const BROADCASTS_TAKEN_MAX = 50;
 export const TITLE_MAX = 100;
 export const BODY_MAX = 1000;
 
@@ -36,6 +38,7 @@ export class Notifications {
    */
   async list(userId: number, offset: number, limit: number): Promise<NotificationRow[]> {
     await this.users.require(userId);
+    await this.takeInBroadcasts(userId);
     return this.storage.transaction(async (tx) => {
       // Found by position from the newest, whatever the offset.
       const rows = await tx.all('notificationPage', {
@@ -46,6 +49,44 @@ export class Notifications {
       for (const row of rows) if (row.isSeen === 0) await tx.run('notificationMarkSeen', { id: row.id });
       return rows.map((row) => ({ ...row, isSeen: row.isSeen === 1 }));
     });
+  }
+
+  /**
+   * Makes the broadcasts of the user's audience (everyone, their country) that they have not taken
+   * in yet notifications of theirs, unread, and raises the unread count by as many. A broadcast is
+   * one row however many it reaches; each user's copy is written when they next look. A user who
+   * joins later takes in what was broadcast before they joined too, up to BROADCASTS_TAKEN_MAX.
+   */
+  async takeInBroadcasts(userId: number): Promise<void> {
+    const mark = await this.storage.db.get('userBroadcastsThrough', { id: userId });
+    if (!mark || mark.newest <= mark.through) return;
+    const taken = await this.storage.transaction(async (tx) => {
+      // Locked, then read again: of two requests at once, the second finds nothing left to take.
+      await this.users.require(userId, tx);
+      const now = (await tx.get('userBroadcastsThrough', { id: userId }))!;
+      if (now.newest <= now.through) return 0;
+      const pending = await tx.all('broadcastsPending', {
+        through: now.through,
+        upTo: now.newest,
+        countryCode: now.countryCode,
+        limit: BROADCASTS_TAKEN_MAX,
+      });
+      for (const broadcast of pending.reverse()) {
+        const position = await this.positions.next(tx, userId, broadcast.at);
+        await tx.run('notificationInsertBroadcast', {
+          userId,
+          title: broadcast.title,
+          body: broadcast.body,
+          at: broadcast.at,
+          position,
+          broadcastId: broadcast.id,
+        });
+        await this.documents.incrementNotificationCount(tx, userId, broadcast.at);
+      }
+      await tx.run('userSetBroadcastsThrough', { id: userId, through: now.newest });
+      return pending.length;
+    });
+    if (taken > 0) await this.documents.publish(APP_CONFIG, String(userId));
   }
 
   /** Stores a notification and raises the user's unread count in the live document. */

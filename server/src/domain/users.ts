@@ -15,6 +15,8 @@ export interface User {
   fcmToken: string;
   device: string;
   createdAt: number;
+  /** When an operator suspended the account; null while it is not suspended. */
+  suspendedAt: number | null;
 }
 
 export interface SignUpInput {
@@ -30,6 +32,7 @@ export interface SignUpInput {
 
 export const NICKNAME_MAX = 15;
 export const UNKNOWN_ACCOUNT = 'This account does not exist.';
+export const SUSPENDED_ACCOUNT = 'This account is suspended.';
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 

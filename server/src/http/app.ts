@@ -30,6 +30,9 @@ import { registerSharedLimits } from './shared-limits.js';
 import { requestId, requestLog } from './request-log.js';
 import { testClockRoutes } from './test-clock-routes.js';
 import { webGameRoutes } from './web-game-routes.js';
+import { CONSOLE_API_BASE } from '../../../contract/console.js';
+import { consolePage } from '../console/console-page.js';
+import { consoleRoutes } from '../console/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -225,6 +228,7 @@ export async function buildApp({
   await app.register(apiRoutes(services, requestKey), { prefix: API_PREFIX });
   await app.register(platformRoutes(services, requestKey, streams));
   await app.register(webGameRoutes(services));
+  await app.register(consoleRoutes(services), { prefix: CONSOLE_API_BASE });
   if (testClock) await app.register(testClockRoutes(testClock));
 
   await app.register(fastifyStatic, {
@@ -248,6 +252,7 @@ export async function buildApp({
   });
   await app.register(fastifyStatic, { root: PAGES_DIR, prefix: PAGES_PATH, decorateReply: false });
   // Sent as text: a file without an extension would go out as application/octet-stream.
+  await app.register(consolePage(distDir));
   const license = readFileSync(FLAGS_LICENSE, 'utf8');
   app.get('/flags/LICENSE', (_request, reply) => reply.type('text/plain; charset=utf-8').send(license));
 

@@ -6,6 +6,11 @@ export const DOCUMENT_MAX_BYTES = 16 * 1024;
 
 type Listener = (state: LocalDocumentState) => void;
 const keyOf = (collection: string, id: string) => JSON.stringify([collection, id]);
+/** The key of a change that may touch every document of a collection. */
+const collectionKey = (collection: string) => JSON.stringify([collection, null]);
+
+/** Brings a document up to date before a client reads it (what it counts may have grown elsewhere). */
+export type BeforeRead = (collection: string, id: string) => Promise<void>;
 
 interface Watcher {
   collection: string;
@@ -23,11 +28,18 @@ interface Watcher {
 export class Documents {
   private readonly watchers = new Map<string, Watcher>();
   private stopListening: (() => void) | undefined;
+  private beforeRead: BeforeRead | undefined;
 
   constructor(private readonly storage: Storage) {}
 
-  async get(collection: string, id: string, q: Queries = this.storage.db): Promise<LocalDocumentState> {
-    const row = await q.get('documentGet', { collection, id });
+  /** Sets what runs before a client reads a document (not before reads within a transaction). */
+  setBeforeRead(beforeRead: BeforeRead): void {
+    this.beforeRead = beforeRead;
+  }
+
+  async get(collection: string, id: string, q?: Queries): Promise<LocalDocumentState> {
+    if (!q) await this.beforeRead?.(collection, id);
+    const row = await (q ?? this.storage.db).get('documentGet', { collection, id });
     return row === undefined
       ? { exists: false, data: null }
       : { exists: true, data: JSON.parse(row.data) as Record<string, unknown> };
@@ -58,6 +70,11 @@ export class Documents {
     const data = JSON.stringify({ ...current, notificationCount: next });
     await tx.run('documentUpsert', { collection: APP_CONFIG, id, data, at });
     await tx.announce('documents', keyOf(APP_CONFIG, id));
+  }
+
+  /** Tells every process that each document of `collection` may have changed, once `tx` commits. */
+  async announceCollection(tx: Queries, collection: string): Promise<void> {
+    await tx.announce('documents', collectionKey(collection));
   }
 
   /**
@@ -128,7 +145,13 @@ export class Documents {
   /** Changes committed anywhere (another instance, the admin command) reach the watchers here. */
   private listen(): void {
     this.stopListening ??= this.storage.listen('documents', (key) => {
-      const targets = key === undefined ? [...this.watchers.values()] : [this.watchers.get(key)];
+      const all = () => [...this.watchers.values()];
+      const targets =
+        key === undefined
+          ? all()
+          : key.endsWith(',null]')
+            ? all().filter((watcher) => collectionKey(watcher.collection) === key)
+            : [this.watchers.get(key)];
       for (const watcher of targets) {
         if (watcher) void this.inTurn(watcher, () => this.read(watcher)).catch(() => undefined);
       }

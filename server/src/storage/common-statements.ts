@@ -2,7 +2,7 @@ import type { CommonStatementName } from './statements.js';
 
 export const USER_COLUMNS = `u.id, u.authentication_id AS "authenticationId", u.email, u.nickname,
   u.reference_code AS "referenceCode", u.gender, u.country_code AS "countryCode", c.title AS "countryTitle",
-  u.fcm_token AS "fcmToken", u.device, u.created_at AS "createdAt"`;
+  u.fcm_token AS "fcmToken", u.device, u.created_at AS "createdAt", u.suspended_at AS "suspendedAt"`;
 export const USER_FROM = 'FROM users u JOIN countries c ON c.code = u.country_code';
 const PLAY_COLUMNS = 'id, user_id AS "userId", game, state, moves';
 export const ACCOUNT_COLUMNS =
@@ -60,8 +60,8 @@ export const COMMON_STATEMENTS: Record<CommonStatementName, string> = {
   // Gem balances stay within what a reply can carry as an exact integer.
   ledgerAddGems:
     'UPDATE users SET gems = gems + @amount WHERE id = @userId AND gems + @amount BETWEEN 0 AND 9007199254740991',
-  ledgerInsert: `INSERT INTO ledger (user_id, currency, amount, reason, source_user_id, created_at)
-    VALUES (@userId, @currency, @amount, @reason, @sourceUserId, @at)`,
+  ledgerInsert: `INSERT INTO ledger (user_id, currency, amount, reason, source_user_id, created_at, reverses_id, note)
+    VALUES (@userId, @currency, @amount, @reason, @sourceUserId, @at, @reverses, @note)`,
   ledgerBalances: 'SELECT gems, coins FROM users WHERE id = @userId',
   ledgerEarnedOn: 'SELECT gems FROM daily_gems WHERE user_id = @userId AND reason = @reason AND day = @day',
 

@@ -7,6 +7,7 @@ import type { MemberCountMismatch, NetworkMemberRow } from '../domain/referrals.
 import type { BestScoreMismatch, LeaderboardRow } from '../domain/scores.js';
 import type { User } from '../domain/users.js';
 import type { WebGame } from '../domain/web-games.js';
+import type { ConsoleStatementRows } from './console-statements.js';
 import type { StatementName } from './statements.js';
 
 /** A row that only takes a lock or tells that something exists: nothing of it is read. */
@@ -82,7 +83,7 @@ interface NewestPosition {
  * What one row of each statement that answers rows holds, so that the domain reads a statement's
  * rows by its name alone. SQLite answers a truth as 0 or 1, PostgreSQL as a boolean unless cast.
  */
-export interface StatementRows {
+export interface StatementRows extends ConsoleStatementRows {
   countryList: CountryRow;
   countryByCode: CountryRow;
   userById: User;

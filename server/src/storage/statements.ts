@@ -1,3 +1,5 @@
+import { CONSOLE_STATEMENT_NAMES, CONSOLE_WIDE, type ConsoleStatementName } from './console-statements.js';
+
 /**
  * The names of the server's statements. Both adapters share the text of most of them
  * (common-statements.ts) and word the rest in their own dialect; the domain runs them by name.
@@ -121,7 +123,7 @@ const NAMES = [
   'migrationsApplied',
 ] as const;
 
-export type StatementName = (typeof NAMES)[number];
+export type StatementName = (typeof NAMES)[number] | ConsoleStatementName;
 
 /**
  * The statements whose text differs between the dialects (locks, casts, a clause one of them
@@ -156,7 +158,7 @@ export type DialectStatementName = Extract<
   | 'requestCountHit'
   | 'passwordAttemptsLock'
 >;
-export type CommonStatementName = Exclude<StatementName, DialectStatementName>;
+export type CommonStatementName = Exclude<StatementName, DialectStatementName | ConsoleStatementName>;
 
 /** Statements whose integers come back as bigints: balances of coins go beyond the safe range. */
 const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([
@@ -165,9 +167,9 @@ const WIDE: ReadonlySet<StatementName> = new Set<StatementName>([
   'ledgerMismatches',
   'economyDaily',
   'economyDailyMismatches',
+  ...CONSOLE_WIDE,
 ]);
 
-export const STATEMENTS = Object.fromEntries(NAMES.map((name) => [name, { wide: WIDE.has(name) }])) as Record<
-  StatementName,
-  { wide: boolean }
->;
+export const STATEMENTS = Object.fromEntries(
+  [...NAMES, ...CONSOLE_STATEMENT_NAMES].map((name) => [name, { wide: WIDE.has(name) }]),
+) as Record<StatementName, { wide: boolean }>;

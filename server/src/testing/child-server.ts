@@ -22,6 +22,8 @@ export interface ChildServer {
 export interface ChildOptions {
   /** The open files the process may hold (`ulimit -n`, through /bin/sh); the inherited limit if unset. */
   openFiles?: number;
+  /** Written to the process's standard input, which then ends; without it, there is none. */
+  input?: string;
 }
 
 /** Runs a TypeScript entry of the repository in a child Node process. */
@@ -36,11 +38,13 @@ export function runTs(
     options.openFiles === undefined
       ? command
       : ['/bin/sh', '-c', `ulimit -n ${Math.floor(options.openFiles)} && exec "$@"`, 'sh', ...command];
-  return spawn(file, rest, {
+  const child = spawn(file, rest, {
     cwd: REPO,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
   });
+  if (options.input !== undefined) child.stdin?.end(options.input);
+  return child;
 }
 
 /** Starts the server in its own process (PORT 0 picks a free port) and waits until it is ready. */

@@ -6,11 +6,11 @@ import {
   type ReplyOf,
 } from '../../../contract/endpoints.js';
 import type { ApiResponse, ServerConfigs, SignInResponse, UserRecord } from '../../../contract/records.js';
-import type { CallerAccount } from '../auth/account-check.js';
+import { fromSuspendedUser, type CallerAccount } from '../auth/account-check.js';
 import { nowSeconds, startOfUtcDay } from '../clock.js';
 import { FLAGS_PATH } from '../domain/countries.js';
 import type { Game } from '../domain/cooldowns.js';
-import { UNKNOWN_ACCOUNT, type User } from '../domain/users.js';
+import { SUSPENDED_ACCOUNT, UNKNOWN_ACCOUNT, type User } from '../domain/users.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { NEVER, formatCoins, formatDateTime } from './format.js';
@@ -317,6 +317,9 @@ export async function invoke(
   try {
     if ((await context.services.state.get()).maintenance)
       throw new Refusal(MAINTENANCE_TEXT, { isUnderMaintenance: true });
+    // Nothing of a suspended account's is answered or credited.
+    if (await fromSuspendedUser(params, context.account, context.services.users))
+      throw new Refusal(SUSPENDED_ACCOUNT);
     return await endpoint.handle(params, context);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;

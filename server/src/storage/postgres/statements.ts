@@ -7,6 +7,7 @@ import {
   USER_COLUMNS,
   USER_FROM,
 } from '../common-statements.js';
+import { CONSOLE_COMMON, CONSOLE_POSTGRES } from '../console-statements.js';
 import type { DialectStatementName, StatementName } from '../statements.js';
 
 /** Rows whose place among their owner's rows is not the one their dates give (see Positions). */
@@ -103,4 +104,9 @@ const POSTGRES_ONLY: Record<DialectStatementName, string> = {
 };
 
 /** Every statement of the server in PostgreSQL's dialect. */
-export const POSTGRES_STATEMENTS: Record<StatementName, string> = { ...COMMON_STATEMENTS, ...POSTGRES_ONLY };
+export const POSTGRES_STATEMENTS: Record<StatementName, string> = {
+  ...COMMON_STATEMENTS,
+  ...CONSOLE_COMMON,
+  ...CONSOLE_POSTGRES,
+  ...POSTGRES_ONLY,
+};

@@ -32,6 +32,13 @@ export const WHOLE_TABLE_ON_PURPOSE = [
   // the new id, which runs only while a deferred foreign-key violation is outstanding: never, as
   // every key here is checked at once.
   'INSERT INTO users (authentication_id',
+  // The operator console's lists: a page for an operator, sorted and searched over the whole table.
+  'FROM operators ORDER BY email',
+  'FROM broadcasts ORDER BY id DESC',
+  'SELECT COUNT(*) AS count FROM users u WHERE',
+  ...['u.gems', 'u.coins', 'u.created_at', '"todayGems"'].flatMap((column) =>
+    ['ASC', 'DESC'].map((order) => `ORDER BY ${column} ${order}, u.id`),
+  ),
 ];
 
 /** What `build` returns, with the SQL of every statement it prepared on `db`. */

@@ -7,6 +7,7 @@ import {
   USER_COLUMNS,
   USER_FROM,
 } from '../common-statements.js';
+import { CONSOLE_COMMON, CONSOLE_SQLITE } from '../console-statements.js';
 import type { DialectStatementName, StatementName } from '../statements.js';
 
 /** Rows whose place among their owner's rows is not the one their dates give (see Positions). */
@@ -97,4 +98,9 @@ const SQLITE_ONLY: Record<DialectStatementName, string> = {
 };
 
 /** Every statement of the server in SQLite's dialect. */
-export const SQLITE_STATEMENTS: Record<StatementName, string> = { ...COMMON_STATEMENTS, ...SQLITE_ONLY };
+export const SQLITE_STATEMENTS: Record<StatementName, string> = {
+  ...COMMON_STATEMENTS,
+  ...CONSOLE_COMMON,
+  ...CONSOLE_SQLITE,
+  ...SQLITE_ONLY,
+};
