@@ -9,6 +9,9 @@ import { ConsoleClient, OPERATOR_PASSWORD, addOperator, signedInClient } from '.
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawSql } from '../testing/raw-sql.js';
 import { testStorages } from '../testing/storages.js';
+import { localSignIn } from '../testing/local-sign-in.js';
+import { readStates } from '../testing/sse.js';
+import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services.js';
 import { ALREADY_REVERSED } from './user-actions.js';
 import { totpCode } from './totp.js';
 
@@ -328,6 +331,23 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       }[];
       expect(page.map((n) => n.broadcast)).toEqual([true, true]);
     });
+
+    it('raise the unread count an open app is following at once', async () => {
+      const account = await localSignIn(server.url, 'follower@example.com');
+      const userId = await server.signUp('Follower', { authenticationId: account.uid });
+      const stream = await fetch(
+        `${server.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(userId))}`,
+        {
+          headers: { authorization: `Bearer ${account.idToken}` },
+        },
+      );
+      const states = readStates(stream, 2);
+      await expect.poll(async () => (await unread(userId)) !== undefined).toBe(true);
+      const before = (await unread(userId)) as number;
+      expect((await owner.call('POST', 'broadcasts', { title: 'Live now', body: '' })).status).toBe(200);
+      const [, next] = await states;
+      expect(next).toEqual({ exists: true, data: { notificationCount: before + 1 } });
+    });
   });
 });
 
@@ -388,6 +408,24 @@ describe('signing in, and requests refused', () => {
     expect(await attempt(OPERATOR_PASSWORD)).toEqual([200, null]);
     const audit = (await client.call('GET', 'audit?action=sign-in-failed')).body.entries as unknown[];
     expect(audit).toHaveLength(7);
+  });
+
+  it('exports users and a ledger as CSV, and lets an owner remove another operator but not themselves', async () => {
+    const owner = await signedInClient(server, 'owner', 'exporter@ops.test');
+    const userId = await server.signUp('Csv, "quoted"');
+    const users = await owner.call('GET', `users.csv?q=${userId}`);
+    expect(users.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(users.text.split('\r\n')[1]).toMatch(new RegExp(`^${userId},"Csv, ""quoted""",`));
+    await owner.call('POST', `users/${userId}/adjust`, { currency: 'gems', amount: '7', reason: 'welcome' });
+    const ledger = await owner.call('GET', `users/${userId}/ledger.csv`);
+    expect(ledger.text.split('\r\n')[1]).toMatch(/^\d+,gems,7,adjustment,,\d+,,,welcome$/);
+
+    const viewer = await signedInClient(server, 'viewer', 'leaving@ops.test');
+    const { id } = (await viewer.call('GET', 'session')).body.operator as { id: number };
+    const self = (await owner.call('GET', 'session')).body.operator as { id: number };
+    expect((await owner.call('DELETE', `operators/${self.id}`)).status).toBe(409);
+    expect((await owner.call('DELETE', `operators/${id}`)).status).toBe(200);
+    expect((await viewer.call('GET', 'session')).status).toBe(401);
   });
 
   it('answers a JSON 503 when the database cannot be reached, and does nothing', async () => {

@@ -15,21 +15,15 @@ import {
 import { nowSeconds } from '../clock.js';
 import { requestOrigin } from '../http/origin.js';
 import type { Services } from '../services.js';
-import type { Audit } from './audit.js';
 import { createConsole, type Console } from './console-services.js';
 import { ConsoleRefusal, requireReason } from './console-refusal.js';
 import { toCsv } from './csv.js';
-import { SESSION_COOKIE, type RequireOperator, type SignedInOperator } from './operator-guard.js';
+import { SESSION_COOKIE, type SignedInOperator } from './operator-guard.js';
+import type { ConsoleRouteModule } from './route-module.js';
+import { CONSOLE_ROUTE_MODULES } from './route-modules.js';
 import { viewOf } from './operators.js';
 import { ACTION_ROLES } from './permissions.js';
 import { LEDGER_PAGE_MAX, USERS_PAGE_MAX } from './user-queries.js';
-
-/** What another module of the console gets to register its routes with. */
-export interface ConsoleRouteDeps {
-  requireOperator: RequireOperator;
-  audit: Pick<Audit, 'record'>;
-}
-export type ConsoleRouteModule = (app: FastifyInstance, deps: ConsoleRouteDeps) => Promise<void> | void;
 
 const FOREIGN_ORIGIN = "This request did not come from the console's own page.";
 const CSV_PAGE = 1000;
@@ -99,7 +93,10 @@ function auditQuery(query: Query, limit: number) {
  * Origin (a page elsewhere cannot act with the operator's cookie); every route but signing in needs
  * an operator's session of the route's role.
  */
-export function consoleRoutes(services: Services, modules: readonly ConsoleRouteModule[] = []) {
+export function consoleRoutes(
+  services: Services,
+  modules: readonly ConsoleRouteModule[] = CONSOLE_ROUTE_MODULES,
+) {
   return async function register(app: FastifyInstance): Promise<void> {
     const kit: Console = createConsole(services);
     const { operators, sessions, audit, queries, actions, broadcasts, requireOperator, metrics } = kit;
@@ -371,6 +368,6 @@ export function consoleRoutes(services: Services, modules: readonly ConsoleRoute
       return send(reply, 200, { operators: await operators.list() });
     });
 
-    for (const module of modules) await module(app, { requireOperator, audit });
+    for (const module of modules) await module(app, { services, requireOperator, audit });
   };
 }

@@ -60,11 +60,13 @@ export class Notifications {
   async takeInBroadcasts(userId: number): Promise<void> {
     const mark = await this.storage.db.get('userBroadcastsThrough', { id: userId });
     if (!mark || mark.newest <= mark.through) return;
-    const taken = await this.storage.transaction(async (tx) => {
+    // Not published from here: this runs inside a watcher's own read, and the count's change is
+    // announced at commit to every watcher, here and on other instances.
+    await this.storage.transaction(async (tx) => {
       // Locked, then read again: of two requests at once, the second finds nothing left to take.
       await this.users.require(userId, tx);
       const now = (await tx.get('userBroadcastsThrough', { id: userId }))!;
-      if (now.newest <= now.through) return 0;
+      if (now.newest <= now.through) return;
       const pending = await tx.all('broadcastsPending', {
         through: now.through,
         upTo: now.newest,
@@ -84,9 +86,7 @@ export class Notifications {
         await this.documents.incrementNotificationCount(tx, userId, broadcast.at);
       }
       await tx.run('userSetBroadcastsThrough', { id: userId, through: now.newest });
-      return pending.length;
     });
-    if (taken > 0) await this.documents.publish(APP_CONFIG, String(userId));
   }
 
   /** Stores a notification and raises the user's unread count in the live document. */

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { SUSPENDED_ACCOUNT } from '../domain/users.js';
 import { Refusal } from '../refusal.js';
 import type { Services } from '../services.js';
 import { REPO_ROOT } from '../settings.js';
@@ -91,6 +92,8 @@ export function webGameRoutes(services: Services) {
       return { reason: 'notSignedIn', refusal: { status: 401, message, challenge } };
     }
     const user = await users.findByAuthenticationId(account.uid);
+    // A suspended account plays nothing that could credit it.
+    if (user?.id === userId && user.suspendedAt !== null) throw new HttpRefusal(403, SUSPENDED_ACCOUNT);
     if (user?.id === userId) return { userId };
     return { reason: 'otherAccount', refusal: { status: 403, message: OTHER_USER } };
   }
