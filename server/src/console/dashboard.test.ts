@@ -96,6 +96,11 @@ describe.each(testStorages())('the dashboard on $kind', (storageKind) => {
     });
     expect(reply.sources.indexOf('timer')).toBeLessThan(reply.sources.indexOf('referral'));
     expect(reply.topEarners).toEqual([{ userId: referrer, nickname: 'Referrer', gems: 25 }]);
+    // Today is read afresh on every request; the days before are over and kept as read.
+    await server.api('CollectTimerReward.php', { userId: member });
+    const later = await dashboard();
+    expect(dayOf(later, second)).toMatchObject({ activeUsers: 3, gemsBySource: { timer: 50, referral: 5 } });
+    expect(dayOf(later, first)).toEqual(dayOne);
 
     expect(await verifyEconomyTotals(server.services.storage)).toEqual([]);
     await rawSql(
@@ -106,8 +111,8 @@ describe.each(testStorages())('the dashboard on $kind', (storageKind) => {
     await rawSql(server.services.storage, 'DELETE FROM economy_users_daily WHERE day = ?', [second]);
     expect(await verifyEconomyTotals(server.services.storage)).toEqual(
       expect.arrayContaining([
-        { day: second, what: 'gems timer', kept: 26, ledger: 25 },
-        { day: second, what: 'active users', kept: 0, ledger: 2 },
+        { day: second, what: 'gems timer', kept: 51, ledger: 50 },
+        { day: second, what: 'active users', kept: 0, ledger: 3 },
       ]),
     );
   });
