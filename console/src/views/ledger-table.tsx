@@ -1,11 +1,23 @@
 import { useId, useMemo } from 'react';
 import { useSearchParams } from 'react-router';
+import type { LedgerEntryView } from '../../../contract/console';
 import { apiUrl } from '../api/client';
 import { useLedger, useUserAction } from '../api/queries';
 import { useCan } from '../app/operator-context';
 import { formatTime } from '../rules/format';
 import { Problem } from '../ui/problem';
 import { needsReason, ReasonDialog, reasonOf } from '../ui/reason-dialog';
+
+/** What the note column says of an entry: the operator's note and what reversed what. */
+export function ledgerNote(entry: LedgerEntryView): string {
+  return [
+    entry.note,
+    entry.reverses !== null ? `Reverses #${entry.reverses}.` : null,
+    entry.reversedBy !== null ? `Reversed by #${entry.reversedBy}.` : null,
+  ]
+    .filter((part) => part)
+    .join(' · ');
+}
 
 /** A user's ledger, newest first, filtered by reason (in the address), a page at a time. */
 export function LedgerTable({ userId }: { userId: number }) {
@@ -74,11 +86,7 @@ export function LedgerTable({ userId }: { userId: number }) {
               <td className="number">
                 {entry.amount} {entry.currency}
               </td>
-              <td>
-                {entry.note}
-                {entry.reverses !== null && ` Reverses #${entry.reverses}.`}
-                {entry.reversedBy !== null && ` Reversed by #${entry.reversedBy}.`}
-              </td>
+              <td>{ledgerNote(entry)}</td>
               <td>
                 {entry.reversible && (
                   <ReasonDialog
