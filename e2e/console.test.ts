@@ -148,6 +148,25 @@ test('a message sent to everyone raises the badge in the app', async ({ page, br
   await phoneSide.close();
 });
 
+test('a viewer reads everything but can do nothing: the actions are disabled, operators not offered', async ({
+  page,
+}, testInfo) => {
+  addOperator(server, 'reader@kelvo.test', 'viewer');
+  await page.goto(`${server.url}/console/`);
+  await signInToConsole(page, 'reader@kelvo.test');
+  await expect(
+    page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Operators' }),
+  ).toHaveCount(0);
+  await openDemoAccount(page);
+  for (const action of ['Suspend account', 'Adjust balance', 'Send notification', 'Revoke sessions']) {
+    await expect(page.getByRole('button', { name: action })).toBeDisabled();
+  }
+  await expect(page.getByRole('button', { name: 'Reverse' }).first()).toBeDisabled();
+  await saveScreenshot(page, testInfo, 'console-viewer-user');
+  await page.getByRole('link', { name: 'Broadcast' }).click();
+  await expect(page.getByRole('button', { name: 'Send to everyone' })).toBeDisabled();
+});
+
 test('axe-core finds nothing serious or critical on any console view or dialog', async ({
   page,
 }, testInfo) => {
