@@ -3,7 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT_EMAIL } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
-import { addOperator, DESKTOP, phoneContext, signInToConsole } from './support/console';
+import { Secret, TOTP } from 'otpauth';
+import { addOperator, DESKTOP, OPERATOR_PASSWORD, phoneContext, signInToConsole } from './support/console';
 import { barItem, closePopup, shell } from './support/shell';
 import { chooseAccount, expectTopRoute, openSignIn, signInAsDemo } from './support/sign-in';
 
@@ -165,6 +166,34 @@ test('a viewer reads everything but can do nothing: the actions are disabled, op
   await saveScreenshot(page, testInfo, 'console-viewer-user');
   await page.getByRole('link', { name: 'Broadcast' }).click();
   await expect(page.getByRole('button', { name: 'Send to everyone' })).toBeDisabled();
+});
+
+test('an operator turns the second factor on with the key of its QR code, and the next sign-in asks for a code', async ({
+  page,
+}, testInfo) => {
+  await page.goto(`${server.url}/console/account`);
+  await signInToConsole(page, OWNER);
+  await page.getByRole('button', { name: 'Set up two-step sign-in' }).click();
+  await expect(page.getByRole('img', { name: /QR code/ })).toBeVisible();
+  await saveScreenshot(page, testInfo, 'console-totp-setup');
+  const secret = (await page.locator('code').innerText()).trim();
+  const code = () => new TOTP({ secret: Secret.fromBase32(secret) }).generate();
+  await page.getByLabel('Code').fill('000000' === code() ? '111111' : '000000');
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  // A wrong code turns nothing on.
+  await expect(page.getByRole('alert')).toBeVisible();
+  await page.getByLabel('Code').fill(code());
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await expect(page.getByRole('button', { name: 'Turn off' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByLabel('Email').fill(OWNER);
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Code').fill(code());
+  await saveScreenshot(page, testInfo, 'console-sign-in-code');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('navigation', { name: 'Console' })).toBeVisible();
 });
 
 test('axe-core finds nothing serious or critical on any console view or dialog', async ({
