@@ -3,14 +3,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CONSOLE_API_BASE } from '../../contract/console.js';
+import { nowSeconds, systemClock } from '../src/clock.js';
+import { createConsole } from '../src/console/console-services.js';
+import { createServices } from '../src/services.js';
+import { loadSettings } from '../src/settings.js';
+import { openStorage } from '../src/storage/open-storage.js';
 import { runTs } from '../src/testing/child-server.js';
-import { OPERATOR_HEADER } from '../src/testing/console-guard-double.js';
 import { buildScaleData, SCALE, TINY_SCALE } from './scale-data.js';
 
 /*
  * `npm run bench:console`: the console's dashboard (7, 30 and 90 days) and settings page at
  * 100,000 users and 1,000,000 ledger rows, beside the same requests on the demo data in the same
- * run, 10 concurrent operators, BENCH_SECONDS (5) per run, two runs each in alternating order.
+ * run: the real server on each data folder, in its own process, asked by an operator signed in to
+ * the console over 10 connections at once, BENCH_SECONDS (5) per run, two runs each in alternating
+ * order.
  * `--smoke`: the same steps on a few hundred users, a few requests each, to show that the
  * benchmark still runs; it fails when a step does or yields no figure.
  */
@@ -22,17 +28,20 @@ const SMOKE_REQUESTS = 20;
 const OPERATORS = 10;
 const P99_GOAL_MS = 50;
 const OPERATOR = 'bench@kelvo.local';
+const PASSWORD = 'the benchmark operator password';
 
 const REQUESTS = ['dashboard?days=7', 'dashboard?days=30', 'dashboard?days=90', 'settings'];
 
 interface Target {
   kind: 'demo' | 'large';
   url: string;
+  /** The cookie of the benchmark operator's console session. */
+  headers: Record<string, string>;
   stop(): void;
 }
 
-function startTarget(kind: Target['kind'], dataDir: string): Promise<Target> {
-  const child = runTs('server/bench/console-target.ts', [], { DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+function startServer(kind: Target['kind'], dataDir: string): Promise<Omit<Target, 'headers'>> {
+  const child = runTs('server/bench/target.ts', ['fastify'], { DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -45,12 +54,33 @@ function startTarget(kind: Target['kind'], dataDir: string): Promise<Target> {
   });
 }
 
-const headers = { [OPERATOR_HEADER]: OPERATOR };
+/** The server of `dataDir`, with a viewer operator added to its data and signed in. */
+async function startTarget(kind: Target['kind'], dataDir: string): Promise<Target> {
+  const server = await startServer(kind, dataDir);
+  const storage = await openStorage(loadSettings({ DATA_DIR: dataDir }), { listen: false });
+  try {
+    const services = createServices(storage, loadSettings({ DATA_DIR: dataDir }), systemClock);
+    await createConsole(services, false).operators.add(OPERATOR, 'viewer', PASSWORD, nowSeconds(systemClock));
+    await services.passwordWorkers.close();
+  } finally {
+    await storage.close();
+  }
+  const response = await fetch(`${server.url}${CONSOLE_API_BASE}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url },
+    body: JSON.stringify({ email: OPERATOR, password: PASSWORD }),
+  });
+  const cookie = response.headers.get('set-cookie')?.split(';', 1)[0];
+  if (!response.ok || !cookie)
+    throw new Error(`the operator's sign-in on the ${kind} data: ${response.status}`);
+  return { ...server, headers: { cookie } };
+}
+
 const addressOf = (target: Target, request: string) => `${target.url}${CONSOLE_API_BASE}/${request}`;
 
 /** What one reply holds, so that a refusal is never measured as a fast answer. */
 async function describeReply(target: Target, request: string): Promise<string> {
-  const response = await fetch(addressOf(target, request), { headers });
+  const response = await fetch(addressOf(target, request), { headers: target.headers });
   const body = (await response.json()) as { days?: unknown[]; settings?: unknown[]; error?: string };
   if (!response.ok) throw new Error(`${request} on the ${target.kind} data: ${body.error}`);
   return body.days ? `${body.days.length} days` : `${body.settings?.length} settings`;
@@ -66,7 +96,7 @@ interface Figures {
 async function measure(target: Target, request: string, seconds: number): Promise<Figures> {
   const result = await autocannon({
     url: addressOf(target, request),
-    headers,
+    headers: target.headers,
     connections: SMOKE ? 2 : OPERATORS,
     ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
   });

@@ -1,47 +1,30 @@
-import type { DashboardDay, DashboardReply, OperatorView } from '../../../contract/console.js';
+import type { DashboardDay, DashboardReply } from '../../../contract/console.js';
 import { startOfUtcDay } from '../clock.js';
+import { signedInClient, type ConsoleClient } from '../testing/console-client.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
-import {
-  economyConsoleDouble,
-  OPERATOR_HEADER,
-  type EconomyConsoleDouble,
-} from '../testing/console-guard-double.js';
 import { rawSql } from '../testing/raw-sql.js';
 import { testStorages } from '../testing/storages.js';
 import { verifyEconomyTotals } from './economy-totals.js';
 
-const VIEWER: OperatorView = {
-  id: 2,
-  email: 'viewer@example.com',
-  role: 'viewer',
-  totpEnabled: false,
-  createdAt: 0,
-};
 const DAY = 86_400;
 
 describe.each(testStorages())('the dashboard on $kind', (storageKind) => {
   let server: TestServer;
-  let console_: EconomyConsoleDouble;
+  let viewer: ConsoleClient;
 
   beforeAll(async () => {
     server = await startTestServer(await storageKind.settings());
-    console_ = await economyConsoleDouble(server.services, [VIEWER]);
+    viewer = await signedInClient(server, 'viewer');
   }, 60_000);
   afterAll(async () => {
-    await console_?.close();
     await server?.close();
   });
 
-  const ask = (days: string) =>
-    console_.app.inject({
-      method: 'GET',
-      url: `/console/api/dashboard?days=${days}`,
-      headers: { [OPERATOR_HEADER]: VIEWER.email },
-    });
+  const ask = (days: string) => viewer.call('GET', `dashboard?days=${days}`);
   const dashboard = async (days = 7) => {
     const reply = await ask(String(days));
-    expect(reply.statusCode).toBe(200);
-    return reply.json<DashboardReply>();
+    expect(reply.status).toBe(200);
+    return reply.body as unknown as DashboardReply;
   };
   const today = () => startOfUtcDay(Math.floor(server.clock.now() / 1000));
   const dayOf = (reply: DashboardReply, day: number) => reply.days.find((d) => d.day === day) as DashboardDay;
@@ -77,6 +60,8 @@ describe.each(testStorages())('the dashboard on $kind', (storageKind) => {
 
     // Day two: the demo player exchanges gems, the referrer collects again.
     server.clock.advance(DAY * 1000);
+    // A console session does not last a day.
+    viewer = await signedInClient(server, 'viewer', 'viewer-day-two@ops.test');
     const second = today();
     expect(
       (await server.api('GemsExchange.php', { userId: server.demoUserId, gems: 1000 })).body.response,
@@ -128,7 +113,7 @@ describe.each(testStorages())('the dashboard on $kind', (storageKind) => {
 
   it.each(['8', 'seven', '-7'])('refuses days=%s', async (days) => {
     const reply = await ask(days);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json<{ error: string }>().error).toBe('days must be one of 7, 30, 90.');
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toBe('days must be one of 7, 30, 90.');
   });
 });

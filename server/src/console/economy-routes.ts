@@ -1,31 +1,12 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import {
   DASHBOARD_RANGES,
   type DashboardRange,
-  type OperatorRole,
-  type OperatorView,
   type SettingsInvalidError,
 } from '../../../contract/console.js';
 import { sendJson } from '../http/api-routes.js';
-import type { Services } from '../services.js';
-import type { Queries } from '../storage/storage.js';
 import { Dashboard } from './dashboard.js';
+import type { ConsoleRouteModule } from './route-module.js';
 import { SettingsEditor, SettingsInvalid } from './settings-editor.js';
-
-/** What the console's own plugin gives these routes: who may call them, and the audit log. */
-export interface EconomyRouteDeps {
-  /** Answers 401 without an operator's session, 403 below `minRole`. */
-  requireOperator(minRole: OperatorRole): preHandlerAsyncHookHandler;
-  /** The operator a request that passed requireOperator acts for. */
-  operatorOf(request: FastifyRequest): OperatorView;
-  audit: {
-    /** Writes one entry in the transaction of the action, so both are kept or neither. */
-    record(
-      tx: Queries,
-      entry: { operatorId: number; action: string; before: string | null; after: string | null },
-    ): Promise<void>;
-  };
-}
 
 function dashboardRange(query: unknown): DashboardRange | undefined {
   const days = Number((query as { days?: unknown } | undefined)?.days ?? 7);
@@ -42,11 +23,7 @@ function settingValues(body: unknown): Record<string, string> | undefined {
 }
 
 /** The dashboard and the reward settings, under the console's API prefix. */
-export function registerEconomyRoutes(
-  app: FastifyInstance,
-  services: Services,
-  deps: EconomyRouteDeps,
-): void {
+export const registerEconomyRoutes: ConsoleRouteModule = (app, { services, requireOperator, audit }) => {
   const { settings } = services;
   const dashboard = new Dashboard(services.storage, services.clock);
   const editor = new SettingsEditor(services.storage, services.clock, services.liveRules, services.state, {
@@ -55,7 +32,7 @@ export function registerEconomyRoutes(
     forceUpdate: settings.forceUpdate ?? false,
   });
 
-  app.get('/dashboard', { preHandler: deps.requireOperator('viewer') }, async (request, reply) => {
+  app.get('/dashboard', { preHandler: requireOperator('viewer') }, async (request, reply) => {
     const range = dashboardRange(request.query);
     if (range === undefined) {
       return sendJson(reply, 400, { error: `days must be one of ${DASHBOARD_RANGES.join(', ')}.` });
@@ -63,24 +40,20 @@ export function registerEconomyRoutes(
     return sendJson(reply, 200, await dashboard.read(range));
   });
 
-  app.get('/settings', { preHandler: deps.requireOperator('viewer') }, async (_request, reply) =>
+  app.get('/settings', { preHandler: requireOperator('viewer') }, async (_request, reply) =>
     sendJson(reply, 200, await editor.page()),
   );
 
-  app.put('/settings', { preHandler: deps.requireOperator('owner') }, async (request, reply) => {
+  app.put('/settings', { preHandler: requireOperator('owner') }, async (request, reply) => {
     const values = settingValues(request.body);
     if (!values) return sendJson(reply, 400, { error: 'The request must hold values: an object of texts.' });
-    const operator = deps.operatorOf(request);
+    const { operator } = request;
+    if (!operator) throw new Error('the settings route ran without the operator guard');
     try {
       await editor.save(values, {
         email: operator.email,
         audit: (tx, before, after) =>
-          deps.audit.record(tx, {
-            operatorId: operator.id,
-            action: 'settings',
-            before: JSON.stringify(before),
-            after: JSON.stringify(after),
-          }),
+          audit.record({ operatorId: operator.id, action: 'settings', before, after }, tx),
       });
     } catch (error) {
       if (!(error instanceof SettingsInvalid)) throw error;
@@ -89,4 +62,4 @@ export function registerEconomyRoutes(
     }
     return sendJson(reply, 200, await editor.page());
   });
-}
+};

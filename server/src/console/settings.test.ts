@@ -1,63 +1,37 @@
-import type { OperatorView, SettingsReply } from '../../../contract/console.js';
+import type { AuditReply, SettingsReply } from '../../../contract/console.js';
+import { signedInClient, type ConsoleClient } from '../testing/console-client.js';
 import { FakeClock, startTestServer, type TestServer } from '../testing/harness.js';
-import {
-  economyConsoleDouble,
-  OPERATOR_HEADER,
-  type EconomyConsoleDouble,
-} from '../testing/console-guard-double.js';
 import { testStorages } from '../testing/storages.js';
 import { until } from '../testing/until.js';
-
-const OWNER: OperatorView = {
-  id: 1,
-  email: 'owner@example.com',
-  role: 'owner',
-  totpEnabled: false,
-  createdAt: 0,
-};
-const VIEWER: OperatorView = {
-  id: 2,
-  email: 'viewer@example.com',
-  role: 'viewer',
-  totpEnabled: false,
-  createdAt: 0,
-};
 
 describe.each(testStorages())('reward settings on $kind', (storageKind) => {
   // Two instances on the same data, as behind a load balancer; the console talks to the first.
   let first: TestServer;
   let second: TestServer;
-  let console_: EconomyConsoleDouble;
+  let owner: ConsoleClient;
+  let viewer: ConsoleClient;
 
   beforeAll(async () => {
     const env = await storageKind.settings();
     const clock = new FakeClock();
     first = await startTestServer(env, clock);
     second = await startTestServer({ ...env, DATA_DIR: first.dataDir }, clock);
-    console_ = await economyConsoleDouble(first.services, [OWNER, VIEWER]);
+    owner = await signedInClient(first, 'owner');
+    viewer = await signedInClient(first, 'viewer');
   }, 60_000);
   afterAll(async () => {
-    await console_?.close();
     await second?.close();
     await first?.close();
   });
 
   const page = async () => {
-    const reply = await console_.app.inject({
-      method: 'GET',
-      url: '/console/api/settings',
-      headers: { [OPERATOR_HEADER]: VIEWER.email },
-    });
-    expect(reply.statusCode).toBe(200);
-    return reply.json<SettingsReply>();
+    const reply = await viewer.call('GET', 'settings');
+    expect(reply.status).toBe(200);
+    return reply.body as unknown as SettingsReply;
   };
-  const save = (values: Record<string, string>, operator = OWNER) =>
-    console_.app.inject({
-      method: 'PUT',
-      url: '/console/api/settings',
-      headers: { [OPERATOR_HEADER]: operator.email },
-      payload: { values },
-    });
+  const save = (values: Record<string, string>, client = owner) => client.call('PUT', 'settings', { values });
+  const lastAudit = async () =>
+    ((await owner.call('GET', 'audit?action=settings')).body as unknown as AuditReply).entries[0];
   const valueOf = (reply: SettingsReply, name: string) => reply.settings.find((s) => s.name === name)?.value;
 
   /** Resolves once the second instance has heard of a change saved after `stamp` was taken. */
@@ -67,7 +41,7 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
     const userId = await second.signUp();
     const stamp = second.services.storage.stamp('settings');
     const saved = await save({ TIMER_REWARD_GEMS: '77', TIMER_RESET_HOURS: '0' });
-    expect(saved.statusCode).toBe(200);
+    expect(saved.status).toBe(200);
     await heardOnSecond(stamp);
 
     expect((await second.api('CollectTimerReward.php', { userId })).body).toEqual({
@@ -79,7 +53,7 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
     const home = (await second.api('GetHome.php', { userId })).body;
     expect(home).toMatchObject({ gems: 154, timerRewardUser: 77, timerRewardResetTime: 0 });
 
-    const after = saved.json<SettingsReply>();
+    const after = saved.body as unknown as SettingsReply;
     expect(after.settings.find((s) => s.name === 'TIMER_REWARD_GEMS')).toMatchObject({
       value: '77',
       defaultValue: '25',
@@ -91,20 +65,20 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
           name: 'TIMER_REWARD_GEMS',
           before: '25',
           after: '77',
-          operatorEmail: OWNER.email,
+          operatorEmail: 'owner@ops.test',
           at: expect.any(Number),
         },
         {
           name: 'TIMER_RESET_HOURS',
           before: '4',
           after: '0',
-          operatorEmail: OWNER.email,
+          operatorEmail: 'owner@ops.test',
           at: expect.any(Number),
         },
       ]),
     );
-    expect(console_.audited.at(-1)).toEqual({
-      operatorId: OWNER.id,
+    expect(await lastAudit()).toMatchObject({
+      operatorEmail: 'owner@ops.test',
       action: 'settings',
       before: JSON.stringify({ TIMER_REWARD_GEMS: '25', TIMER_RESET_HOURS: '4' }),
       after: JSON.stringify({ TIMER_REWARD_GEMS: '77', TIMER_RESET_HOURS: '0' }),
@@ -112,7 +86,7 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
 
     // An empty value gives the start-up value back, on both instances.
     const again = second.services.storage.stamp('settings');
-    expect((await save({ TIMER_REWARD_GEMS: '', TIMER_RESET_HOURS: '4' })).statusCode).toBe(200);
+    expect((await save({ TIMER_REWARD_GEMS: '', TIMER_RESET_HOURS: '4' })).status).toBe(200);
     await heardOnSecond(again);
     expect(valueOf(await page(), 'TIMER_REWARD_GEMS')).toBe('25');
     expect((await second.api('GetHome.php', { userId })).body).toMatchObject({ timerRewardUser: 25 });
@@ -120,7 +94,7 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
 
   it('saves nothing when one value is wrong, and names each wrong one', async () => {
     const before = await page();
-    const audited = console_.audited.length;
+    const audited = await lastAudit();
     const reply = await save({
       FRUIT_QUIZ_GEMS: '40',
       TIMER_REWARD_GEMS: '-1',
@@ -130,8 +104,8 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
       APP_VERSION: '',
       DATABASE_URL: 'postgres://elsewhere',
     });
-    expect(reply.statusCode).toBe(400);
-    expect(Object.keys(reply.json<{ invalid: Record<string, string> }>().invalid).sort()).toEqual([
+    expect(reply.status).toBe(400);
+    expect(Object.keys(reply.body.invalid as Record<string, string>).sort()).toEqual([
       'APP_VERSION',
       'DATABASE_URL',
       'EXCHANGE_UNIT_COINS',
@@ -139,23 +113,16 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
       'OPEN_BOX_AMOUNTS',
       'TIMER_REWARD_GEMS',
     ]);
-    expect(reply.json<{ error: string }>().error).toContain(
-      'OPEN_BOX_AMOUNTS must list 2 to 12 whole numbers',
-    );
+    expect(reply.body.error).toContain('OPEN_BOX_AMOUNTS must list 2 to 12 whole numbers');
     expect(await page()).toEqual(before);
-    expect(console_.audited).toHaveLength(audited);
+    expect(await lastAudit()).toEqual(audited);
 
-    const malformed = await console_.app.inject({
-      method: 'PUT',
-      url: '/console/api/settings',
-      headers: { [OPERATOR_HEADER]: OWNER.email },
-      payload: { values: { TIMER_REWARD_GEMS: 30 } },
-    });
-    expect(malformed.statusCode).toBe(400);
+    const malformed = await owner.call('PUT', 'settings', { values: { TIMER_REWARD_GEMS: 30 } });
+    expect(malformed.status).toBe(400);
   });
 
   it('keeps the switches in the server state, which the admin commands change too', async () => {
-    expect((await save({ MAINTENANCE: 'on', APP_VERSION: '2.1.0' })).statusCode).toBe(200);
+    expect((await save({ MAINTENANCE: 'on', APP_VERSION: '2.1.0' })).status).toBe(200);
     expect(await first.services.state.get()).toMatchObject({ maintenance: true, appVersion: '2.1.0' });
 
     // As `npm run admin maintenance off` does.
@@ -167,7 +134,7 @@ describe.each(testStorages())('reward settings on $kind', (storageKind) => {
   });
 
   it('lets only an owner save', async () => {
-    expect((await save({ SURVEY_MAX_GEMS: '5' }, VIEWER)).statusCode).toBe(403);
+    expect((await save({ SURVEY_MAX_GEMS: '5' }, viewer)).status).toBe(403);
     expect(valueOf(await page(), 'SURVEY_MAX_GEMS')).toBe('100');
   });
 });
