@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../testing/harness.js';
 import { rawSql } from '../testing/raw-sql.js';
 import { testStorages } from '../testing/storages.js';
 import { localSignIn } from '../testing/local-sign-in.js';
-import { readStates } from '../testing/sse.js';
+import { followStates, readStates } from '../testing/sse.js';
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services.js';
 import { ALREADY_REVERSED } from './user-actions.js';
 import { totpCode } from './totp.js';
@@ -256,7 +256,15 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
       const userId = await server.signUp();
       const uid = (await server.services.users.require(userId)).authenticationId;
       const token = await server.tokenFor(uid);
+      const stream = followStates(
+        await fetch(`${server.url}${LOCAL_SERVICE_PATHS.documentStream('APP_CONFIG', String(userId))}`, {
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      );
+      await expect.poll(() => stream.states).toHaveLength(1);
       const suspended = await owner.call('POST', `users/${userId}/suspend`, { reason: 'chargebacks' });
+      // What its sign-in had open closes.
+      await stream.ended;
       expect([suspended.status, (suspended.body.user as { suspended: boolean }).suspended]).toEqual([
         200,
         true,
@@ -450,7 +458,11 @@ describe('signing in, and requests refused', () => {
   it('asks for the code once the second factor is on, and ends a session idle for 12 hours', async () => {
     const client = await signedInClient(server, 'viewer', 'totp@ops.test');
     const { secret } = (await client.call('POST', 'session/totp/setup')).body as { secret: string };
-    expect((await client.call('POST', 'session/totp/enable', { code: '000000' })).status).toBe(400);
+    const now = [-30_000, 0, 30_000].map((ms) => totpCode(secret, server.clock.now() + ms));
+    const stale = totpCode(secret, server.clock.now() - 120_000);
+    expect(
+      (await client.call('POST', 'session/totp/enable', { code: now.includes(stale) ? '' : stale })).status,
+    ).toBe(400);
     const enabled = await client.call('POST', 'session/totp/enable', {
       code: totpCode(secret, server.clock.now()),
     });
@@ -470,6 +482,16 @@ describe('signing in, and requests refused', () => {
       totpCode(secret, server.clock.now()),
     );
     expect(withCode.status).toBe(200);
+
+    // A code of none of the periods taken.
+    const taken = [-30_000, 0, 30_000].map((ms) => totpCode(secret, server.clock.now() + ms));
+    const notTaken = ['000000', '111111', '222222', '333333'].find((code) => !taken.includes(code))!;
+    const wrong = await next.call('POST', 'session/totp/disable', { code: notTaken });
+    expect(wrong.status).toBe(400);
+    const off = await next.call('POST', 'session/totp/disable', {
+      code: totpCode(secret, server.clock.now()),
+    });
+    expect((off.body.operator as { totpEnabled: boolean }).totpEnabled).toBe(false);
 
     server.clock.advance(11 * 3600 * 1000);
     expect((await next.call('GET', 'session')).status).toBe(200);
