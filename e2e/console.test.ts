@@ -5,7 +5,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { Secret, TOTP } from 'otpauth';
 import { addOperator, DESKTOP, OPERATOR_PASSWORD, phoneContext, signInToConsole } from './support/console';
-import { barItem, closePopup, shell } from './support/shell';
+import { barItem, closePopup, settledNumber, shell } from './support/shell';
 import { chooseAccount, expectTopRoute, openSignIn, signInAsDemo } from './support/sign-in';
 
 /*
@@ -14,6 +14,8 @@ import { chooseAccount, expectTopRoute, openSignIn, signInAsDemo } from './suppo
  */
 
 const OWNER = 'owner@kelvo.test';
+
+const gemsCard = (phone: Page) => shell(phone).getByRole('button', { name: /^Gems \d/ });
 
 let server: AppServer;
 test.use(DESKTOP);
@@ -127,6 +129,44 @@ test('a suspended account is refused by the app until it is resumed', async ({ p
   await phoneSide.close();
 });
 
+test('a new TIMER_REWARD_GEMS is what the app collects next, without a restart', async ({
+  page,
+  browser,
+}, testInfo) => {
+  await page.goto(`${server.url}/console/settings`);
+  await signInToConsole(page, OWNER);
+  await expect(page).toHaveURL(/\/console\/settings$/);
+  const field = page.getByLabel('TIMER_REWARD_GEMS');
+  await field.fill('40');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toContainText('Saved');
+  await expect(
+    page.getByRole('row').filter({ hasText: 'TIMER_REWARD_GEMS' }).filter({ hasText: OWNER }),
+  ).toBeVisible();
+  await saveScreenshot(page, testInfo, 'console-settings-saved');
+
+  const phoneSide = await phoneContext(browser);
+  const phone = await phoneSide.newPage();
+  // The home tab starts the video SDK 5 s after it opens, and the timer reward plays a video.
+  const videosReady = phone.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('Init Listener: ready'),
+    timeout: 20_000,
+  });
+  await signInAsDemo(phone, server);
+  await closePopup(phone);
+  await videosReady;
+  const before = await settledNumber(gemsCard(phone));
+  await shell(phone).getByTestId('timer-reward-bar').tap();
+  const offer = phone.getByRole('dialog').filter({ hasText: 'your reference Gems' });
+  await expect(offer).toContainText('40');
+  await offer.getByRole('button', { name: /Collect/ }).tap();
+  const video = phone.getByRole('dialog', { name: 'Test video' });
+  await video.getByRole('button', { name: 'Skip' }).tap();
+  await expect.poll(() => settledNumber(gemsCard(phone))).toBe(before + 40);
+  await saveScreenshot(phone, testInfo, 'app-collected-new-amount');
+  await phoneSide.close();
+});
+
 test('a message sent to everyone raises the badge in the app', async ({ page, browser }, testInfo) => {
   const phoneSide = await phoneContext(browser);
   const phone = await phoneSide.newPage();
@@ -221,7 +261,7 @@ test('axe-core finds nothing serious or critical on any console view or dialog',
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await scan('sign-in');
   await signInToConsole(page, OWNER);
-  await expect(page.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
+  await expect(page.getByRole('figure', { name: 'Gems credited by source' })).toBeVisible();
   await scan('dashboard');
   await open('/?days=90', 'dashboard-90', 'Dashboard');
   await open('/users', 'users', 'Users');

@@ -9,23 +9,32 @@ import { Problem } from '../ui/problem';
 
 export function SettingsView() {
   const settings = useSettings();
+  // Kept here: a save gives the form new values, and so a new form.
+  const [saved, setSaved] = useState(false);
   return (
     <>
       <h1>Settings</h1>
       <Problem error={settings.error} />
       {/* A new form for every reply, so that its fields start from what rules now. */}
-      {settings.data && <SettingsForm key={settings.dataUpdatedAt} reply={settings.data} />}
+      {settings.data && (
+        <SettingsForm key={settings.dataUpdatedAt} reply={settings.data} saved={saved} onSaved={setSaved} />
+      )}
     </>
   );
 }
 
-function SettingsForm({ reply }: { reply: SettingsReply }) {
+interface SettingsFormProps {
+  reply: SettingsReply;
+  saved: boolean;
+  onSaved: (saved: boolean) => void;
+}
+
+function SettingsForm({ reply, saved, onSaved }: SettingsFormProps) {
   const canChange = useCan('changeSettings');
   const save = useSaveSettings();
   const [values, setValues] = useState(() =>
     Object.fromEntries(reply.settings.map((s) => [s.name, s.value])),
   );
-  const [saved, setSaved] = useState(false);
   // What the server said of each value it refused, until that value is typed again.
   const [refused, setRefused] = useState<SettingsInvalidError['invalid']>({});
   const problems = Object.fromEntries(
@@ -35,11 +44,11 @@ function SettingsForm({ reply }: { reply: SettingsReply }) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    setSaved(false);
+    onSaved(false);
     if (changed.some((s) => problems[s.name])) return;
     try {
       await save.mutateAsync(Object.fromEntries(changed.map((s) => [s.name, (values[s.name] ?? '').trim()])));
-      setSaved(true);
+      onSaved(true);
     } catch (error) {
       const invalid = error instanceof ConsoleApiError ? error.body.invalid : undefined;
       if (typeof invalid === 'object' && invalid !== null)
