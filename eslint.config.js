@@ -35,9 +35,27 @@ const sideZones = [
     from: './server',
     message: 'The app must not import the server: move what both need into contract/.',
   },
+  // The operator's console is an app of its own: the player app never imports it, and it stands
+  // only on contract/ and the app's foundation.
+  {
+    target: './src',
+    from: './console',
+    message: "The player app must not import the operator's console.",
+  },
+  {
+    target: './console/src',
+    from: './src',
+    except: ['./foundation'],
+    message: 'Of the player app, the console imports only src/foundation/.',
+  },
+  {
+    target: './console/src',
+    from: ['./server', './e2e', './scripts', './assets-src'],
+    message: 'The console imports only contract/ and src/foundation/.',
+  },
   {
     target: './contract',
-    from: ['./src', './server', './e2e', './scripts', './assets-src'],
+    from: ['./src', './server', './e2e', './scripts', './assets-src', './console'],
     message: 'contract/ is shared by the app and the server, and imports neither.',
   },
 ];
@@ -111,7 +129,7 @@ export default tseslint.config(
   // The globals of where each file runs; TypeScript files are held to theirs by their projects
   // (tsconfig.app.json for the browser, tsconfig.node.json for Node, tsconfig.test.json for tests).
   {
-    files: ['src/**', 'server/web-games/assets/**'],
+    files: ['src/**', 'console/src/**', 'server/web-games/assets/**'],
     languageOptions: { globals: globals.browser },
   },
   // contract/ runs both in the browser and on Node: only what both have, so no Node modules.

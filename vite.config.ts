@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { loadEnv } from 'vite';
+import { build as viteBuild, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -25,7 +25,8 @@ const SERVER_ONLY = [
   /^\/local\//,
   /^\/kelvo\//,
   /^\/flags\//,
-  /^\/console\/api\//,
+  // The operator's console is a page of its own (its API included), never the player app.
+  /^\/console(\/|$)/,
   /^\/remote-config\.json$/,
   /^\/(healthz|health|readyz|metrics)$/,
 ];
@@ -43,6 +44,30 @@ const LATER_SCREENS = [
   'runner-game-screen',
   'ad-test-screen',
 ];
+
+/**
+ * Builds the operator's console (`console/vite.config.ts`) into `console/` of this build once the
+ * app's own files are written: its own entry and chunks, none shared with the player app.
+ */
+function operatorsConsole(): Plugin {
+  let outDir = '';
+  let sourcemap: boolean | 'inline' | 'hidden' = false;
+  return {
+    name: 'operators-console',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      sourcemap = config.build.sourcemap;
+    },
+    async closeBundle() {
+      await viteBuild({
+        configFile: path.resolve(import.meta.dirname, 'console/vite.config.ts'),
+        logLevel: 'warn',
+        build: { outDir: path.join(outDir, 'console'), emptyOutDir: true, sourcemap },
+      });
+    },
+  };
+}
 
 /** The hosted sign-in's code, which only a build made for a provider needs at start. */
 const HOSTED_SIGN_IN = 'assets/install-oidc-provider-*';
@@ -120,6 +145,7 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       precompressed(),
+      operatorsConsole(),
     ],
     // A pushed notification shows the app's icon, whose name the build gives it (the worker, and
     // so its script, exists in builds only).
@@ -139,6 +165,7 @@ export default defineConfig(({ command, mode }) => {
         'server/**/*.test.ts',
         'scripts/**/*.test.ts',
         'contract/**/*.test.ts',
+        'console/**/*.test.{ts,tsx}',
       ],
       environment: 'node',
       setupFiles: ['./src/testing/setup.ts'],

@@ -8,6 +8,9 @@ export const BUILD_INPUTS = [
   'contract/format',
   'public',
   'index.html',
+  // The operator's console, built with the app, and the API contract it is typed from.
+  'console',
+  'contract/console.ts',
   'vite.config.ts',
   // The build's own steps (hashed pictures, compressed copies, install icons).
   'scripts/build',
