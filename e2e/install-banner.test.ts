@@ -1,13 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
-import { closePopup, shell } from './support/shell';
+import { pushQuestionAnswered, closePopup, shell } from './support/shell';
 import { signInAsDemo } from './support/sign-in';
 
 /*
  * The install banner against the real server: it comes after the first collected reward (the
  * timer reward of the demo account), once per browser that can install, and never installed.
  */
+
+// The notifications question, which also comes after a reward, is answered already.
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 
 let server: AppServer;
 test.beforeEach(async () => {

@@ -6,12 +6,15 @@ import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server'
 import { saveScreenshot } from './support/artifacts';
 import { skipVideo } from './support/games-tab';
 import { expectTopRoute, waitForStillScreen } from './support/sign-in';
-import { shell } from './support/shell';
+import { pushQuestionAnswered, shell } from './support/shell';
 
 /*
  * The app on a device set to each offered language: signed in, one box opened and collected, gems
  * exchanged, every text (the app's and the server's) in that language.
  */
+
+// The notifications question, which also comes after a reward, is answered already.
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 
 let server: AppServer;
 test.beforeEach(async () => {

@@ -6,7 +6,7 @@ import { supportedLanguages } from '../src/l10n/app-localizations';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { afterNextFrames } from './support/frames';
-import { shell } from './support/shell';
+import { pushQuestionAnswered, shell } from './support/shell';
 import { expectTopRoute, waitForStillScreen } from './support/sign-in';
 import { findTextFaults } from './support/text-overflow';
 
@@ -23,6 +23,9 @@ import { findTextFaults } from './support/text-overflow';
 const PHONE = { width: 360, height: 640 };
 const DOUBLE_TEXT = { width: PHONE.width / 2, height: PHONE.height / 2 };
 const BLOCKING = new Set(['serious', 'critical']);
+
+// The notifications question, which also comes after a reward, is answered already.
+test.beforeEach(({ context }) => pushQuestionAnswered(context));
 
 let server: AppServer;
 test.beforeEach(async () => {

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { OperatorRole } from '../../contract/console';
 import { REPO_ROOT, type AppServer } from './app-server';
+import { pushQuestionAnswered } from './shell';
 
 /** The console is a desktop tool: its tests look at it on a laptop's screen, with a mouse. */
 export const DESKTOP = {
@@ -52,5 +53,8 @@ export async function signInToConsole(page: Page, email: string): Promise<void> 
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE);
+  const context = await browser.newContext(PHONE);
+  // The notifications question, which comes after a reward, is answered already.
+  await pushQuestionAnswered(context);
+  return context;
 }
