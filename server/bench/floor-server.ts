@@ -44,7 +44,16 @@ export function createFloorServer(db: Db, requestKey: string, rules: RewardRules
 
   const credit = (userId: number, amount: number, reason: string, at: number, source: number | null) => {
     if (addGems.run({ amount, userId }).changes !== 1) return false;
-    ledgerInsert.run({ userId, currency: 'gems', amount, reason, sourceUserId: source, at });
+    ledgerInsert.run({
+      userId,
+      currency: 'gems',
+      amount,
+      reason,
+      sourceUserId: source,
+      at,
+      reverses: null,
+      note: null,
+    });
     addToDay.run({ userId, reason, day: startOfUtcDay(at), gems: amount });
     if (source !== null)
       addToDayFrom.run({ userId, sourceUserId: source, reason, day: startOfUtcDay(at), gems: amount });
@@ -81,6 +90,7 @@ export function createFloorServer(db: Db, requestKey: string, rules: RewardRules
       maintenance = { version, on: rows.some((r) => r.key === 'maintenance' && r.value === 'on') };
     }
     if (maintenance.on) return refuse(res, 200, 'Under maintenance.');
+    if (user.suspendedAt !== null) return refuse(res, 200, 'This account is suspended.');
     if (path === '/api/GetHome.php') {
       const day = startOfUtcDay(at);
       const home = homeSummary.get({ userId, day }) as StatementRows['homeSummary'];
