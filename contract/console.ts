@@ -68,7 +68,7 @@ export interface DashboardReply {
   days: DashboardDay[];
   /** The sources that appear in `gemsBySource`, in a stable order for the chart's stack. */
   sources: GemSource[];
-  /** The top earners of the last 24 hours, most gems first. */
+  /** The top earners of the current UTC day so far (the per-user totals are kept per day), most gems first. */
   topEarners: TopEarner[];
 }
 export interface DashboardDay {
