@@ -10,6 +10,8 @@ import { REPO_ROOT } from '../settings.js';
 import { plainText } from '../wire/params.js';
 import { identifyAccount, type TokenRefusal } from '../auth/account-check.js';
 import { keylessLimit } from './shared-limits.js';
+import { fillPage } from './web-game-page.js';
+import { webGamePageTexts } from './web-game-texts.js';
 
 export const WEB_GAMES_DIR = path.join(REPO_ROOT, 'server', 'web-games');
 /** The app id the games tab puts in every web game address. */
@@ -111,11 +113,16 @@ export function webGameRoutes(services: Services) {
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
-    const page = (file: string) => async (_request: unknown, reply: FastifyReply) =>
-      reply
+    // Each page is written in the request's language, so a cache keeps one per Accept-Language.
+    const page = (file: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const template = await readFile(path.join(WEB_GAMES_DIR, file), 'utf8');
+      const language = languageOf(request.headers['accept-language']);
+      return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(await readFile(path.join(WEB_GAMES_DIR, file), 'utf8'));
+        .header('vary', 'accept-language')
+        .send(fillPage(template, webGamePageTexts(language)));
+    };
 
     app.get(`${WEB_GAME_PATHS.lockPuzzle}index.php`, page('lock-puzzle.html'));
     app.get(`${WEB_GAME_PATHS.spinWheel}index.php`, page('spin-wheel.html'));

@@ -88,6 +88,69 @@ describe.each(testStorages())('on $kind', ({ settings }) => {
         expect([file, response.status]).toEqual([file, 200]);
       }
     });
+
+    /** The page's own texts and the JSON texts its scripts read. */
+    async function pageIn(folder: string, acceptLanguage?: string) {
+      const response = await fetch(`${server.url}/kelvo/${folder}/index.php?appId=${APP_ID}&userId=1234`, {
+        headers: acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage },
+      });
+      const html = await response.text();
+      const json = /<script type="application\/json" id="texts">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}';
+      return { response, html, scriptTexts: JSON.parse(json) as Record<string, unknown> };
+    }
+
+    it.each([
+      [
+        'LockPuzzle',
+        'es-MX, en;q=0.5',
+        'es',
+        'ltr',
+        '<h2>Pistas</h2>',
+        'web_lock_opened',
+        '¡Abriste el candado!',
+      ],
+      ['SpinLuckyWheel', 'ar', 'ar', 'rtl', '<title>عجلة الحظ</title>', 'web_wheel_gems', 'جواهر'],
+      ['LockPuzzle', undefined, 'en', 'ltr', '<h2>Clues</h2>', 'web_game_amount', '+{gems} gems'],
+      [
+        'SpinLuckyWheel',
+        'de-DE, fr;q=0.8',
+        'en',
+        'ltr',
+        '>Spin the wheel</button>',
+        'web_wheel_again',
+        'AGAIN',
+      ],
+    ])(
+      '%s in Accept-Language %j is written in %s (%s)',
+      async (folder, acceptLanguage, lang, dir, pageText, key, scriptText) => {
+        const { response, html, scriptTexts } = await pageIn(folder, acceptLanguage);
+        expect(response.headers.get('vary')).toMatch(/accept-language/i);
+        expect(response.headers.get('cache-control')).toBe('no-cache');
+        expect(html).toContain(`<html lang="${lang}" dir="${dir}">`);
+        expect(html).toContain(pageText);
+        expect(html).not.toContain('{{');
+        expect(scriptTexts[key]).toBe(scriptText);
+      },
+    );
+
+    it('keeps the English page as it always read, its counted texts written for every try', async () => {
+      const { html, scriptTexts } = await pageIn('LockPuzzle', 'en-US');
+      for (const text of [
+        '<title>Lock Puzzle</title>',
+        '<span class="label">Crack the code to win</span>',
+        'aria-label="Your code"',
+        'aria-label="Delete">⌫</button>',
+        'class="open">Open</button>',
+        'hidden>Try a new lock</button>',
+      ])
+        expect(html).toContain(text);
+      expect(scriptTexts.web_lock_find).toEqual([
+        'Find the code. 0 tries left.',
+        'Find the code. 1 try left.',
+        ...[2, 3, 4, 5].map((tries) => `Find the code. ${tries} tries left.`),
+      ]);
+      expect(scriptTexts.web_game_come_back).toBe('Come back in {time}');
+    });
   });
 
   describe('lock puzzle', () => {

@@ -1,4 +1,4 @@
-import { DEMO_HINT, gemIcon, post, readPlayer, showDemoNote, showEnding } from './web-game.js';
+import { DEMO_HINT, gemIcon, post, readPlayer, say, sayTries, showDemoNote, showEnding } from './web-game.js';
 
 const CODE_LENGTH = 3;
 const padlock = (shackle) =>
@@ -24,10 +24,6 @@ function setStatus(text, tone = '') {
   status.className = `status ${tone}`;
 }
 
-function triesText(tries) {
-  return `${tries} ${tries === 1 ? 'try' : 'tries'} left`;
-}
-
 function drawSlots() {
   $('slots')
     .querySelectorAll('.slot')
@@ -44,7 +40,7 @@ function drawClues(clues) {
       const item = document.createElement('li');
       const digits = document.createElement('span');
       digits.className = 'clue-code';
-      digits.setAttribute('aria-label', `Code ${guess.split('').join(' ')}`);
+      digits.setAttribute('aria-label', say('web_lock_clue_code', { digits: guess.split('').join(' ') }));
       for (const digit of guess) {
         const tile = document.createElement('span');
         tile.textContent = digit;
@@ -94,7 +90,7 @@ async function start() {
   $('again').hidden = true;
   $('page-status').textContent = '';
   if (!player) {
-    $('page-status').textContent = 'Open this game from the games tab of Kelvo Duroz.';
+    $('page-status').textContent = say('web_game_open_from_app');
     return;
   }
   try {
@@ -102,7 +98,7 @@ async function start() {
     $('prize').innerHTML = `${gemIcon()}${reply.gems}`;
     showDemoNote(reply);
     if (!reply.demo && !reply.ready) {
-      end({ title: 'You opened this lock already', waitSeconds: reply.waitSeconds }, OPEN_LOCK);
+      end({ title: say('web_lock_opened_already'), waitSeconds: reply.waitSeconds }, OPEN_LOCK);
       return;
     }
     demo = reply.demo ? { clues: reply.clues, triesLeft: reply.triesLeft } : null;
@@ -111,7 +107,7 @@ async function start() {
     $('lock').classList.remove('open');
     drawClues(reply.clues);
     drawSlots();
-    setStatus(`Find the code. ${triesText(reply.triesLeft)}.`);
+    setStatus(sayTries('web_lock_find', reply.triesLeft));
     $('game').hidden = false;
     $('clues-card').hidden = false;
   } catch (error) {
@@ -127,29 +123,26 @@ async function open() {
     const reply = demo ? answerDemo(code) : await post('answer', { ...player, playId, code });
     if (reply.outcome === 'opened') {
       $('lock').classList.add('open');
-      setStatus('Click! The lock is open.', 'good');
+      setStatus(say('web_lock_click'), 'good');
       await new Promise((resolve) => setTimeout(resolve, 900));
-      end({ title: 'You opened the lock!', hint: DEMO_HINT }, OPEN_LOCK);
+      end({ title: say('web_lock_opened'), hint: DEMO_HINT }, OPEN_LOCK);
       $('again').hidden = false;
     } else if (reply.outcome === 'credited') {
       $('lock').classList.add('open');
-      setStatus('Click! The lock is open.', 'good');
+      setStatus(say('web_lock_click'), 'good');
       await new Promise((resolve) => setTimeout(resolve, 900));
-      end({ title: 'Reward credited!', gems: reply.gems, waitSeconds: reply.waitSeconds }, 'gem');
+      end({ title: say('web_game_credited'), gems: reply.gems, waitSeconds: reply.waitSeconds }, 'gem');
     } else if (reply.outcome === 'wrong') {
       code = '';
       $('slots').classList.remove('shake');
       void $('slots').offsetWidth;
       $('slots').classList.add('shake');
-      setStatus(`Wrong code. ${triesText(reply.triesLeft)}.`, 'bad');
+      setStatus(sayTries('web_lock_wrong', reply.triesLeft), 'bad');
     } else if (reply.outcome === 'jammed') {
-      end(
-        { title: 'The lock jammed!', hint: 'Too many wrong codes. A new lock comes with new clues.' },
-        JAMMED_LOCK,
-      );
+      end({ title: say('web_lock_jammed'), hint: say('web_lock_jammed_hint') }, JAMMED_LOCK);
       $('again').hidden = false;
     } else {
-      end({ title: 'You opened this lock already', waitSeconds: reply.waitSeconds }, OPEN_LOCK);
+      end({ title: say('web_lock_opened_already'), waitSeconds: reply.waitSeconds }, OPEN_LOCK);
     }
   } catch (error) {
     setStatus(error.message, 'bad');

@@ -1,4 +1,4 @@
-import { DEMO_HINT, gemIcon, post, readPlayer, showDemoNote, showEnding } from './web-game.js';
+import { DEMO_HINT, gemIcon, post, readPlayer, say, showDemoNote, showEnding } from './web-game.js';
 
 const $ = (id) => document.getElementById(id);
 const SVG = 'http://www.w3.org/2000/svg';
@@ -44,10 +44,10 @@ function drawWheel(segments, gems) {
     const label = svg('g', { transform: `rotate(${i * step})` });
     if (kind === 'prize') {
       label.append(svg('text', { y: -112, 'font-size': 30, fill: '#3b2500' }, String(gems)));
-      label.append(svg('text', { y: -84, 'font-size': 14, fill: '#3b2500' }, 'GEMS'));
+      label.append(svg('text', { y: -84, 'font-size': 14, fill: '#3b2500' }, say('web_wheel_gems')));
     } else {
       label.append(svg('text', { y: -110, 'font-size': 26, fill: '#fff' }, '↻'));
-      label.append(svg('text', { y: -84, 'font-size': 13, fill: '#fff' }, 'AGAIN'));
+      label.append(svg('text', { y: -84, 'font-size': 13, fill: '#fff' }, say('web_wheel_again')));
     }
     rotor.append(label);
   });
@@ -109,27 +109,27 @@ function spinDemo() {
 async function spin() {
   if (busy || !(playId || demo)) return;
   setBusy(true);
-  setStatus('Good luck…');
+  setStatus(say('web_wheel_good_luck'));
   try {
     const reply = demo ? spinDemo() : await post('spin', { ...player, playId });
     if (reply.outcome === 'coolingDown') {
-      end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, WHEEL_ICON);
+      end({ title: say('web_wheel_spun_already'), waitSeconds: reply.waitSeconds }, WHEEL_ICON);
       return;
     }
     await turnTo(reply.segment);
     if (reply.outcome === 'won') {
-      setStatus('You won!', 'good');
+      setStatus(say('web_wheel_won'), 'good');
       await new Promise((resolve) => setTimeout(resolve, 700));
-      end({ title: 'You landed on the gems!', hint: DEMO_HINT }, WHEEL_ICON);
+      end({ title: say('web_wheel_landed'), hint: DEMO_HINT }, WHEEL_ICON);
       return;
     }
     if (reply.outcome === 'credited') {
-      setStatus('You won!', 'good');
+      setStatus(say('web_wheel_won'), 'good');
       await new Promise((resolve) => setTimeout(resolve, 700));
-      end({ title: 'Reward credited!', gems: reply.gems, waitSeconds: reply.waitSeconds }, 'gem');
+      end({ title: say('web_game_credited'), gems: reply.gems, waitSeconds: reply.waitSeconds }, 'gem');
       return;
     }
-    setStatus('So close! Spin again.');
+    setStatus(say('web_wheel_so_close'));
     setBusy(false);
   } catch (error) {
     setStatus(error.message, 'bad');
@@ -139,7 +139,7 @@ async function spin() {
 
 async function start() {
   if (!player) {
-    $('page-status').textContent = 'Open this game from the games tab of Kelvo Duroz.';
+    $('page-status').textContent = say('web_game_open_from_app');
     return;
   }
   try {
@@ -147,14 +147,14 @@ async function start() {
     $('prize').innerHTML = `${gemIcon()}${reply.gems}`;
     showDemoNote(reply);
     if (!reply.demo && !reply.ready) {
-      end({ title: 'You spun this wheel already', waitSeconds: reply.waitSeconds }, WHEEL_ICON);
+      end({ title: say('web_wheel_spun_already'), waitSeconds: reply.waitSeconds }, WHEEL_ICON);
       return;
     }
     demo = reply.demo ? { segments: reply.segments, spins: 0 } : null;
     playId = reply.demo ? null : reply.playId;
     segmentCount = reply.segments.length;
     drawWheel(reply.segments, reply.gems);
-    setStatus('Tap spin and land on the gems.');
+    setStatus(say('web_wheel_tap'));
     $('game').hidden = false;
   } catch (error) {
     $('page-status').textContent = error.message;

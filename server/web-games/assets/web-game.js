@@ -1,6 +1,22 @@
 // What both web games share: who plays (from the page's address), the proof that the account signed
 // in to the app is that player, the server requests and the ending panel with its "come back in"
-// countdown.
+// countdown, and the page's texts.
+
+/** The texts the server wrote into the page, in the request's language. */
+const TEXTS = JSON.parse(document.getElementById('texts')?.textContent || '{}');
+
+/** The text of `key` with each `{name}` put in; the key itself when the page lacks it. */
+export function say(key, values = {}) {
+  const text = typeof TEXTS[key] === 'string' ? TEXTS[key] : key;
+  return text.replace(/\{(\w+)\}/g, (placeholder, name) =>
+    name in values ? String(values[name]) : placeholder,
+  );
+}
+
+/** A text counted in tries left, as the server wrote it for each count. */
+export function sayTries(key, tries) {
+  return TEXTS[key]?.[tries] ?? key;
+}
 
 const GEM_SVG =
   '<svg class="gem" viewBox="0 0 32 32" aria-hidden="true">' +
@@ -95,32 +111,28 @@ export async function post(name, body) {
       body: JSON.stringify(body),
     });
   } catch {
-    throw new Error('No connection to the server. Check your network and try again.');
+    throw new Error(say('web_game_no_connection'));
   }
   const reply = await response.json().catch(() => ({}));
-  if (!response.ok) throw new Error(reply.error || 'Something went wrong. Please try again.');
+  if (!response.ok) throw new Error(reply.error || say('web_game_went_wrong'));
   return reply;
 }
 
 /** What the demo line says: why this play credits nothing. */
 const DEMO_NOTES = {
-  notSignedIn:
-    'Demo: nothing is credited. Rewards need the account signed in to Kelvo Duroz in this browser: ' +
-    'sign in to the app and open the game from its games tab.',
-  otherAccount:
-    'Demo: nothing is credited. This game was opened for another account than the one signed in to ' +
-    'Kelvo Duroz in this browser: open it from the games tab of the app.',
+  notSignedIn: 'web_game_demo_not_signed_in',
+  otherAccount: 'web_game_demo_other_account',
 };
 
 /** Shows the demo line of a start that does not prove the player; hides it otherwise. */
 export function showDemoNote(reply) {
   const note = document.getElementById('demo-note');
   note.hidden = !reply.demo;
-  note.textContent = reply.demo ? (DEMO_NOTES[reply.reason] ?? DEMO_NOTES.notSignedIn) : '';
+  note.textContent = reply.demo ? say(DEMO_NOTES[reply.reason] ?? DEMO_NOTES.notSignedIn) : '';
 }
 
 /** The ending's hint for a demo play. */
-export const DEMO_HINT = 'This was a demo: no gems were credited.';
+export const DEMO_HINT = say('web_game_demo_hint');
 
 /** A wait as hours and minutes, rounded up to the next minute: "HH:MM". */
 export function formatWait(seconds) {
@@ -139,22 +151,25 @@ export function showEnding(panel, { title, gems, waitSeconds, hint }) {
   panel.querySelector('h2').textContent = title;
   const amount = panel.querySelector('.amount');
   amount.hidden = gems === undefined;
-  amount.textContent = gems === undefined ? '' : `+${gems} gems`;
+  amount.textContent = gems === undefined ? '' : say('web_game_amount', { gems });
   const wait = panel.querySelector('.wait');
   clearInterval(ticker);
   wait.hidden = waitSeconds === undefined;
-  panel.querySelector('.hint').textContent = hint ?? 'You can close this tab and go back to Kelvo Duroz.';
+  panel.querySelector('.hint').textContent = hint ?? say('web_game_close_tab');
   panel.hidden = false;
   if (waitSeconds === undefined) return;
   const until = Date.now() + waitSeconds * 1000;
   const draw = () => {
     const left = (until - Date.now()) / 1000;
     if (left <= 0) {
-      wait.textContent = 'You can play again: reload the page.';
+      wait.textContent = say('web_game_play_again');
       clearInterval(ticker);
       return;
     }
-    wait.innerHTML = `Come back in <strong>${formatWait(left)}</strong>`;
+    const time = document.createElement('strong');
+    time.textContent = formatWait(left);
+    const [before, after = ''] = say('web_game_come_back').split('{time}');
+    wait.replaceChildren(before, time, after);
   };
   draw();
   if (waitSeconds > 0) ticker = setInterval(draw, 1000);
