@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { say, text as serverText, type MessageKey } from '../l10n/server-text.js';
 import {
   ALL_CODES,
   clueText,
@@ -47,9 +48,15 @@ describe('lock puzzle', () => {
     [0, 1, 'One number is correct but wrongly placed'],
     [0, 2, 'Two numbers are correct but wrongly placed'],
     [1, 1, 'One number is correct and well placed, one is correct but wrongly placed'],
-  ])('writes %i well placed and %i misplaced as "%s"', (wellPlaced, misplaced, text) => {
-    expect(clueText({ guess: '123', wellPlaced, misplaced })).toBe(text);
-  });
+  ])(
+    'writes %i well placed and %i misplaced as "%s", as the English page does',
+    (wellPlaced, misplaced, text) => {
+      expect(clueText({ guess: '123', wellPlaced, misplaced })).toBe(text);
+      // The page writes each clue from its own table, in the page's language.
+      const key = `web_lock_clue_${wellPlaced}_${misplaced}` as MessageKey;
+      expect(say('en', serverText(key))).toBe(text);
+    },
+  );
 
   it('draws clues that are true of the code and leave it as the only answer', async () => {
     await fc.assert(

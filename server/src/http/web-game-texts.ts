@@ -24,6 +24,12 @@ const HTML_KEYS = [
 /** The scripts' texts; a `{name}` in them is left for the script to put in. */
 const SCRIPT_KEYS = {
   web_lock_clue_code: ['digits'],
+  web_lock_clue_0_0: [],
+  web_lock_clue_1_0: [],
+  web_lock_clue_2_0: [],
+  web_lock_clue_0_1: [],
+  web_lock_clue_0_2: [],
+  web_lock_clue_1_1: [],
   web_lock_click: [],
   web_lock_opened: [],
   web_lock_opened_already: [],

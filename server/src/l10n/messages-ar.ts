@@ -61,6 +61,12 @@ export const AR: Record<MessageKey, string> = {
   web_lock_open: 'افتح',
   web_lock_again: 'جرّب قفلًا جديدًا',
   web_lock_clue_code: 'الرمز {digits}',
+  web_lock_clue_0_0: 'لا يوجد رقم صحيح',
+  web_lock_clue_1_0: 'رقم واحد صحيح وفي مكانه',
+  web_lock_clue_2_0: 'رقمان صحيحان وفي مكانيهما',
+  web_lock_clue_0_1: 'رقم واحد صحيح لكن في غير مكانه',
+  web_lock_clue_0_2: 'رقمان صحيحان لكن في غير مكانيهما',
+  web_lock_clue_1_1: 'رقم واحد صحيح وفي مكانه، وآخر صحيح لكن في غير مكانه',
   web_lock_find:
     'اعثر على الرمز. {tries, plural, zero {لم تبقَ محاولات} one {بقيت محاولة واحدة} two {بقيت محاولتان} few {بقيت # محاولات} many {بقيت # محاولة} other {بقيت # محاولة}}.',
   web_lock_wrong:

@@ -60,6 +60,12 @@ export const ES: Record<MessageKey, string> = {
   web_lock_open: 'Abrir',
   web_lock_again: 'Probar otro candado',
   web_lock_clue_code: 'Código {digits}',
+  web_lock_clue_0_0: 'Ningún número es correcto',
+  web_lock_clue_1_0: 'Un número es correcto y está bien colocado',
+  web_lock_clue_2_0: 'Dos números son correctos y están bien colocados',
+  web_lock_clue_0_1: 'Un número es correcto pero está mal colocado',
+  web_lock_clue_0_2: 'Dos números son correctos pero están mal colocados',
+  web_lock_clue_1_1: 'Un número es correcto y está bien colocado; otro es correcto pero está mal colocado',
   web_lock_find:
     'Encuentra el código. {tries, plural, one {Te queda # intento} many {Te quedan # de intentos} other {Te quedan # intentos}}.',
   web_lock_wrong:

@@ -60,6 +60,12 @@ export const PT_BR: Record<MessageKey, string> = {
   web_lock_open: 'Abrir',
   web_lock_again: 'Tentar outro cadeado',
   web_lock_clue_code: 'Código {digits}',
+  web_lock_clue_0_0: 'Nenhum número está certo',
+  web_lock_clue_1_0: 'Um número está certo e no lugar certo',
+  web_lock_clue_2_0: 'Dois números estão certos e no lugar certo',
+  web_lock_clue_0_1: 'Um número está certo, mas no lugar errado',
+  web_lock_clue_0_2: 'Dois números estão certos, mas no lugar errado',
+  web_lock_clue_1_1: 'Um número está certo e no lugar certo; outro está certo, mas no lugar errado',
   web_lock_find:
     'Descubra o código. {tries, plural, one {Resta # tentativa} many {Restam # de tentativas} other {Restam # tentativas}}.',
   web_lock_wrong:

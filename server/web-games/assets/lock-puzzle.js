@@ -36,7 +36,7 @@ function drawSlots() {
 
 function drawClues(clues) {
   $('clues').replaceChildren(
-    ...clues.map(({ guess, text }) => {
+    ...clues.map(({ guess, wellPlaced, misplaced, text }) => {
       const item = document.createElement('li');
       const digits = document.createElement('span');
       digits.className = 'clue-code';
@@ -48,7 +48,9 @@ function drawClues(clues) {
       }
       const words = document.createElement('span');
       words.className = 'clue-text';
-      words.textContent = text;
+      // The server's text is English; the page's own tables have each clue in the page's language.
+      const key = `web_lock_clue_${wellPlaced}_${misplaced}`;
+      words.textContent = say(key) === key ? text : say(key);
       item.append(digits, words);
       return item;
     }),
