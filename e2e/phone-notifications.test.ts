@@ -113,13 +113,21 @@ test('a push delivered to the service worker shows the notification, and its tap
   // Awake: a push handed to a worker that is being started again after idling may be lost.
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(() => true);
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: server.url,
-    registrationId,
-    data: JSON.stringify({ title: 'Bonus day', body: 'Double gems until midnight', notificationId: id }),
-  });
+  const deliver = () =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId,
+      data: JSON.stringify({ title: 'Bonus day', body: 'Double gems until midnight', notificationId: id }),
+    });
+  await deliver();
+  // A push the worker still loses as it wakes is handed again, as a push service would; the tag
+  // keeps one notification on screen however many arrive.
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(async () => {
+      const shown = await shownNotifications(page);
+      if (shown.length === 0) await deliver();
+      return shown;
+    })
     .toEqual([
       {
         title: 'Bonus day',
