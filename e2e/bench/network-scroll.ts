@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Page } from 'playwright-core';
+import { devices, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchBenchBrowser } from './bench-browser';
 
 /*
  * The network tab of the real app, on a server whose signed-in member has thousands of referred
@@ -10,7 +11,6 @@ import { build } from 'vite';
  */
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 const PHONE = 'Pixel 7';
 const SLOWDOWN = 4;
 /** The password Big Network chooses (or types again) in the local account chooser. */
@@ -144,16 +144,7 @@ export async function measureNetworkScrolling(
   email: string,
   members: number,
 ): Promise<ScrollFigures> {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ ...devices[PHONE] });
     const page = await context.newPage();

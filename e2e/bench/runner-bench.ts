@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices } from 'playwright-core';
+import { devices } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startAppServer } from '../support/app-server';
 import { demoStorage } from './demo-account';
 import type { BenchFigures } from './runner/bench-figures';
 import { bareCanvas, runnerInApp, type FrameIntervals } from './runner/in-app';
+import { launchBenchBrowser } from './bench-browser';
 
 /*
  * `npm run bench:runner`: the runner game in headless Chromium on a phone profile, played for
@@ -30,7 +31,6 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const SECONDS = SMOKE ? 1 : Number(process.env.BENCH_SECONDS ?? 60);
 const PHONE = 'Pixel 7';
 const FRAME_BUDGET_MS = 16.7;
-const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 
 /** React calls this hook at every commit, in production builds too; the page counts them. */
 const COUNT_COMMITS = `
@@ -72,16 +72,7 @@ async function buildHarness(outDir: string): Promise<void> {
 }
 
 async function measure(url: string, slowdown: number): Promise<BenchFigures> {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ ...devices[PHONE] });
     await context.addInitScript(COUNT_COMMITS);
@@ -130,16 +121,7 @@ async function measureInApp(bareUrl: string, appOutDir: string): Promise<void> {
     build: { outDir: appOutDir, emptyOutDir: true, sourcemap: false },
   });
   const app = await startAppServer({ distDir: appOutDir });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const storageState = await demoStorage(browser, app.url, PHONE);
     console.log(`\nIn the app and on a bare canvas, ${SECONDS} s of runs per row\n`);

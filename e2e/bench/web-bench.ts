@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { devices, type Browser, type BrowserContextOptions } from 'playwright-core';
 import { build } from 'vite';
 import { precompressed } from '../../scripts/build/precompress';
 import { REPO_ROOT, startAppServer, type AppServer } from '../support/app-server';
@@ -12,6 +12,7 @@ import { demoStorage } from './demo-account';
 import { coldStart, type StartFigures } from './web/cold-start';
 import { lighthouseRun, type LighthouseFigures } from './web/lighthouse-run';
 import { writeHelloWorld } from './web/hello-world';
+import { CHROMIUM, launchBenchBrowser } from './bench-browser';
 
 /*
  * `npm run bench:web`: the app's start-up against a React 19 + Vite hello world built in the same
@@ -27,7 +28,6 @@ const SMOKE = process.argv.includes('--smoke');
 const RUNS = SMOKE ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LIGHTHOUSE_RUNS = SMOKE ? 1 : Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const PHONE = 'Pixel 7';
-const CHROMIUM = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 const SLOWDOWNS = [1, 4];
 
 /** The element that makes each page usable. */
@@ -250,16 +250,7 @@ async function main(): Promise<void> {
     const builds = await buildBoth(folder);
     const app = await startAppServer({ distDir: builds.app });
     const hello = await startAppServer({ distDir: builds.hello });
-    const browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: [
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchBenchBrowser();
     try {
       const phone = devices[PHONE];
       console.log(

@@ -1,5 +1,6 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { QUIET_CHROMIUM_FLAGS } from '../bench-browser';
 
 /** What Lighthouse's mobile run (its default: a mid-range phone on a slow 4G link, simulated) says of a page. */
 export interface LighthouseFigures {
@@ -11,15 +12,7 @@ export interface LighthouseFigures {
   totalBytes: number;
 }
 
-// Without these, Chromium's own connections are refused by a closed network, many at a time.
-const QUIET_FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const FLAGS = ['--headless=new', '--disable-gpu', ...QUIET_CHROMIUM_FLAGS];
 
 /** One Lighthouse performance run of `url` in a Chromium of its own, with an empty profile. */
 export async function lighthouseRun(url: string, chromePath: string): Promise<LighthouseFigures> {
@@ -27,7 +20,7 @@ export async function lighthouseRun(url: string, chromePath: string): Promise<Li
   const asRoot = process.getuid?.() === 0;
   const chrome = await launch({
     chromePath,
-    chromeFlags: [...QUIET_FLAGS, ...(asRoot ? ['--no-sandbox'] : [])],
+    chromeFlags: [...FLAGS, ...(asRoot ? ['--no-sandbox'] : [])],
   });
   try {
     const result = await lighthouse(url, {

@@ -3,7 +3,8 @@ import { forgetIssuedAccounts, rememberIssuedAccount } from '../google-sign-in/i
 import { TransportError } from '../http/http-transport';
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { SessionEndedError } from './auth-types';
-import { LocalAuth, RENEW_BEFORE_MS } from './local-auth';
+import { LocalAuth } from './local-auth';
+import { RENEW_BEFORE_MS } from './token-renewal';
 
 const START = Date.UTC(2026, 5, 15, 12);
 const HOUR = 3_600_000;

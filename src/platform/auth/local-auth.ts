@@ -3,10 +3,9 @@ import { isRecord, LocalServiceRefusal, postLocalJson } from '../local-json';
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { takeIssuedAccount } from '../google-sign-in/issued-accounts';
 import { SessionEndedError, type AuthService, type AuthUser, type GoogleCredential } from './auth-types';
+import { TokenRenewal } from './token-renewal';
 
 const STORAGE_KEY = 'kelvo.auth.user';
-/** An id token this close to its end is renewed before it is handed out. */
-export const RENEW_BEFORE_MS = 5 * 60_000;
 
 /** What is kept across launches: the user, the current id token and what renews it. */
 interface StoredUser {
@@ -33,8 +32,11 @@ export interface LocalAuthDeps {
  */
 export class LocalAuth implements AuthService {
   private readonly deps: LocalAuthDeps;
-  /** The renewal under way, shared by every request that needs the token meanwhile. */
-  private renewal: Promise<string> | null = null;
+  private readonly tokens = new TokenRenewal<StoredUser>(
+    () => this.read(),
+    () => this.deps.now(),
+    (stored) => this.renew(stored),
+  );
 
   constructor(deps: Partial<LocalAuthDeps> = {}) {
     this.deps = {
@@ -83,18 +85,7 @@ export class LocalAuth implements AuthService {
   }
 
   private toUser({ uid, email }: StoredUser): AuthUser {
-    return { uid, email, getIdToken: () => this.idTokenOf(uid) };
-  }
-
-  private idTokenOf(uid: string): Promise<string> {
-    const stored = this.read();
-    // Signed out, or another account signed in since this user was handed out.
-    if (!stored || stored.uid !== uid) return Promise.reject(new SessionEndedError());
-    if (this.deps.now() < stored.expiresAt - RENEW_BEFORE_MS) return Promise.resolve(stored.idToken);
-    this.renewal ??= this.renew(stored).finally(() => {
-      this.renewal = null;
-    });
-    return this.renewal;
+    return { uid, email, getIdToken: () => this.tokens.idTokenOf(uid) };
   }
 
   private async renew(stored: StoredUser): Promise<string> {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { SessionEndedError } from '../auth/auth-types';
-import { RENEW_BEFORE_MS } from '../auth/local-auth';
+import { RENEW_BEFORE_MS } from '../auth/token-renewal';
 import { OidcAuth, type OidcGrants } from './oidc-auth';
 import { ProviderRefusal, type ProviderTokens } from './oidc-protocol';
 

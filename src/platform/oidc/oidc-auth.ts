@@ -1,5 +1,5 @@
 import { isRecord } from '../local-json';
-import { RENEW_BEFORE_MS } from '../auth/local-auth';
+import { TokenRenewal } from '../auth/token-renewal';
 import {
   SessionEndedError,
   type AuthService,
@@ -41,7 +41,11 @@ export interface OidcAuthDeps {
  * a page; signing out ends the sign-in at the provider too when it has an end-session page.
  */
 export class OidcAuth implements AuthService {
-  private renewal: Promise<string> | null = null;
+  private readonly tokens = new TokenRenewal<StoredUser>(
+    () => this.read(),
+    () => this.deps.now(),
+    (stored) => this.renew(stored),
+  );
 
   constructor(private readonly deps: OidcAuthDeps) {}
 
@@ -72,17 +76,7 @@ export class OidcAuth implements AuthService {
   }
 
   private toUser({ uid, email }: StoredUser): AuthUser {
-    return { uid, email, getIdToken: () => this.idTokenOf(uid) };
-  }
-
-  private idTokenOf(uid: string): Promise<string> {
-    const stored = this.read();
-    if (!stored || stored.uid !== uid) return Promise.reject(new SessionEndedError());
-    if (this.deps.now() < stored.expiresAt - RENEW_BEFORE_MS) return Promise.resolve(stored.idToken);
-    this.renewal ??= this.renew(stored).finally(() => {
-      this.renewal = null;
-    });
-    return this.renewal;
+    return { uid, email, getIdToken: () => this.tokens.idTokenOf(uid) };
   }
 
   private async renew(stored: StoredUser): Promise<string> {
