@@ -113,6 +113,13 @@ const APP_KEYS = [
   'button_install',
   'install_ios_share',
   'install_ios_add',
+  'competition_description',
+  'invitation_subject',
+  'invitation_text',
+  'loading_more',
+  'timer_reward',
+  'timer_reward_own_gems',
+  'timer_reward_reference_gems',
 ];
 
 const englishFile = readFileSync(path.resolve(__dirname, '../../public/localization/en.json'), 'utf8');
@@ -121,7 +128,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(103);
+    expect(new Set(APP_KEYS).size).toBe(110);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));

@@ -179,7 +179,8 @@ function HomeContent({
 
 /** Balances, the network summary, the referrer entry and the timer reward, all from one reply. */
 export function HomeTab() {
-  const { translate } = useLocalizations();
+  const texts = useLocalizations();
+  const { translate } = texts;
   const navigator = useNavigator();
   const api = useApi();
   const serverAction = useServerAction();
@@ -215,13 +216,13 @@ export function HomeTab() {
             referenceAdded={referenceAdded}
             onOpenExchange={() => void openExchange()}
             onAddReference={() =>
-              showAddReferenceDialog(navigator, () => {
+              showAddReferenceDialog(navigator, texts, () => {
                 setReferenceAdded(true);
                 reload();
               })
             }
             onCollect={() =>
-              showTimerRewardDialog(navigator, {
+              showTimerRewardDialog(navigator, texts, {
                 userGems: reply.timerRewardUser ?? 0,
                 referenceGems: reply.timerRewardReference ?? 0,
                 onCollect: collectTimerReward,
