@@ -1,5 +1,5 @@
 import { parseDecimal } from '../../../../contract/format/decimal-text';
-import { formatAmount } from '../../../views/animated-amount';
+import { formatAmount } from '../../../l10n/app-localizations';
 
 /** The fields of a successful exchange-rate reply that the screen works from. */
 export interface ExchangeRate {
