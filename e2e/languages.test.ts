@@ -87,6 +87,13 @@ for (const language of LANGUAGES) {
       await expect(shell(page).getByTestId('network-summary')).toHaveText(language.network);
       await waitForStillScreen(page);
       await saveScreenshot(page, testInfo, `language-${language.code}-home`);
+      // The timer reward's dialog is named in the language too; Escape closes it.
+      await shell(page).getByTestId('timer-reward-bar').tap();
+      await expect(page.getByRole('dialog', { name: t.timer_reward })).toBeVisible();
+      await waitForStillScreen(page);
+      await saveScreenshot(page, testInfo, `language-${language.code}-timer-reward`);
+      await page.keyboard.press('Escape');
+      await expectTopRoute(page, '/home');
       if (language.code === 'ar') {
         const { violations } = await new AxeBuilder({ page }).analyze();
         const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -125,13 +132,32 @@ for (const language of LANGUAGES) {
       await expectTopRoute(page, '/exchange');
       const exchange = page.locator('[data-route="/exchange"]');
       const userGems = exchange.getByTestId('exchange-user-gems');
-      const gemsBefore = Number(await userGems.innerText());
+      // The balance in the language's digits and grouping.
+      const gemsBefore = Number((await userGems.innerText()).replace(/\D/g, ''));
+      const inDigits = (value: number) =>
+        page.evaluate(([code, n]) => new Intl.NumberFormat(code).format(n), [language.code, value] as const);
+      await expect(userGems).toHaveText(await inDigits(gemsBefore));
       await exchange.getByRole('slider').fill('1000');
       await exchange.getByRole('button', { name: t.button_exchange, exact: true }).tap();
       await skipVideo(page);
-      await expect(userGems).toHaveText(String(gemsBefore - 1000));
+      await expect(userGems).toHaveText(await inDigits(gemsBefore - 1000));
       await waitForStillScreen(page);
       await saveScreenshot(page, testInfo, `language-${language.code}-exchange`);
+
+      // The runner's competition, its name, words and buttons in the language; Close leaves the game.
+      await exchange.locator('header button').tap();
+      await expectTopRoute(page, '/home');
+      await bar.getByRole('button', { name: t.nav_games }).tap();
+      await shell(page)
+        .getByRole('button', { name: new RegExp(`^${t.game_santa_runner}`) })
+        .tap();
+      const competition = page.getByRole('dialog', { name: t.christmas_competition });
+      await expect(competition).toContainText(t.competition_description ?? '');
+      await expect(competition.getByRole('button', { name: t.leaderboard })).toBeVisible();
+      await waitForStillScreen(page);
+      await saveScreenshot(page, testInfo, `language-${language.code}-competition`);
+      await competition.getByRole('button', { name: t.button_close }).tap();
+      await expectTopRoute(page, '/home');
     });
   });
 }

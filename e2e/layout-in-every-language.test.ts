@@ -9,6 +9,7 @@ import { afterNextFrames } from './support/frames';
 import { pushQuestionAnswered, shell } from './support/shell';
 import { expectTopRoute, waitForStillScreen } from './support/sign-in';
 import { findTextFaults } from './support/text-overflow';
+import { textsInDeviceFaces } from './support/drawn-faces';
 
 /*
  * Every language on a small phone (360 × 640): the person signs in, walks the main screens, plays
@@ -129,6 +130,8 @@ for (const { code, direction } of supportedLanguages) {
       await popup.locator('.slider-popup-close').tap();
       await expect(popup).toBeHidden();
       await checks.check('home');
+      // The balances, bold digits in Manrope, and the script's own letters are in the app's faces.
+      expect(await textsInDeviceFaces(page, '[data-route="/home"] *')).toEqual([]);
 
       // The bar's first item, the games, sits at the start of the reading direction.
       const bar = shell(page).locator('.home-shell-bar > button');

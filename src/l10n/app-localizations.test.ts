@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   AppLocalizations,
   AppLocalizationsDelegate,
+  formatAmount,
   LocalizationLoadError,
   parseTextTable,
   supportedLanguages,
@@ -113,6 +114,13 @@ const APP_KEYS = [
   'button_install',
   'install_ios_share',
   'install_ios_add',
+  'competition_description',
+  'invitation_subject',
+  'invitation_text',
+  'loading_more',
+  'timer_reward',
+  'timer_reward_own_gems',
+  'timer_reward_reference_gems',
 ];
 
 const englishFile = readFileSync(path.resolve(__dirname, '../../public/localization/en.json'), 'utf8');
@@ -121,7 +129,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(103);
+    expect(new Set(APP_KEYS).size).toBe(110);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));
@@ -267,5 +275,25 @@ describe('AppLocalizations.format', () => {
     );
     expect(l10n.format('absent', { count: 1 })).toBe('absent');
     expect(l10n.format('broken', { count: 1 })).toBe('{count, plural, one {# x}');
+  });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    [12.345, 2, '12.35'],
+    [12.5, 0, '13'],
+    [0, 2, '0.00'],
+    [1234567.891, 2, '1234567.89'],
+  ])('in English %d with %d decimals reads %s', (value, decimals, text) => {
+    expect(formatAmount(value, decimals)).toBe(text);
+  });
+
+  it.each([
+    ['es', '1.234.567,89'],
+    ['pt-BR', '1.234.567,89'],
+    ['id', '1.234.567,89'],
+    ['hi', '12,34,567.89'],
+  ])('in %s groups and separates as the language does: %s', (locale, text) => {
+    expect(formatAmount(1234567.891, 2, locale)).toBe(text);
   });
 });

@@ -59,6 +59,27 @@ export function textDirection(locale: string): TextDirection {
   return supportedLanguages.find((language) => language.code === locale)?.direction ?? 'ltr';
 }
 
+/**
+ * An amount with `decimals` places, in the digits and grouping of `locale`; English keeps its plain
+ * form ("1234.50").
+ */
+export function formatAmount(value: number, decimals: number, locale = 'en'): string {
+  if (locale === 'en') return value.toFixed(decimals);
+  // Made once per language and places: a count writes a text every frame.
+  const key = `${locale} ${decimals}`;
+  let format = AMOUNT_FORMATS.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    AMOUNT_FORMATS.set(key, format);
+  }
+  return format.format(value);
+}
+
+const AMOUNT_FORMATS = new Map<string, Intl.NumberFormat>();
+
 export class LocalizationLoadError extends Error {
   override readonly name = 'LocalizationLoadError';
 }

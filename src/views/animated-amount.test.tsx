@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { AnimatedAmount, amountAt, formatAmount } from './animated-amount';
+import { AnimatedAmount, amountAt } from './animated-amount';
 
 describe('amount rules', () => {
   it.each([
@@ -12,15 +12,6 @@ describe('amount rules', () => {
     [20, 12, 500, 16],
   ])('from %d to %d at %d ms is %d', (from, to, elapsed, shown) => {
     expect(amountAt(from, to, elapsed)).toBe(shown);
-  });
-
-  it.each([
-    [12.345, 2, '12.35'],
-    [12.5, 0, '13'],
-    [0, 2, '0.00'],
-    [1234567.891, 2, '1234567.89'],
-  ])('%d with %d decimals reads %s', (value, decimals, text) => {
-    expect(formatAmount(value, decimals)).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { prefersReducedMotion } from '../foundation/reduced-motion';
+import { formatAmount } from '../l10n/app-localizations';
 import { announce } from './announcer';
 
 export const AMOUNT_ANIMATION_MS = 1000;
@@ -14,27 +15,6 @@ export function amountAt(
   if (elapsedMs >= durationMs) return to;
   return from + (to - from) * (Math.max(0, elapsedMs) / durationMs);
 }
-
-/**
- * An amount with `decimals` places, in the digits and grouping of `locale`; English keeps its plain
- * form ("1234.50").
- */
-export function formatAmount(value: number, decimals: number, locale = 'en'): string {
-  if (locale === 'en') return value.toFixed(decimals);
-  // Made once per language and places: a count writes a text every frame.
-  const key = `${locale} ${decimals}`;
-  let format = AMOUNT_FORMATS.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat(locale, {
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    AMOUNT_FORMATS.set(key, format);
-  }
-  return format.format(value);
-}
-
-const AMOUNT_FORMATS = new Map<string, Intl.NumberFormat>();
 
 export interface AnimatedAmountProps {
   value: number;

@@ -52,7 +52,7 @@ describe('LoadingDialog', () => {
   it('refuses the back action and taps outside, and closes on hide', async () => {
     const loading = new LoadingDialog();
     const { navigator, liveRoutes, pressBack } = renderOnPage(<p>screen</p>);
-    act(() => loading.show(navigator));
+    act(() => loading.show(navigator, 'Loading'));
     const panel = screen.getByRole('progressbar');
 
     await pressBack();
@@ -70,7 +70,7 @@ describe('LoadingDialog', () => {
     const loading = new LoadingDialog();
     const { navigator, liveRoutes } = renderOnPage(<p>screen</p>);
     act(() => {
-      loading.show(navigator);
+      loading.show(navigator, 'Loading');
       loading.hide();
     });
     expect(liveRoutes()).toEqual(['page']);
@@ -80,7 +80,7 @@ describe('LoadingDialog', () => {
   it('closes only its own dialog: a second hide leaves the error dialog that followed it open', () => {
     const loading = new LoadingDialog();
     const { navigator, liveRoutes } = renderOnPage(<p>screen</p>);
-    act(() => loading.show(navigator));
+    act(() => loading.show(navigator, 'Loading'));
     act(() => {
       loading.hide();
       showErrorDialog(navigator, 'Refused');
@@ -92,18 +92,18 @@ describe('LoadingDialog', () => {
   it('can be shown again after it was hidden, and a show while open keeps one dialog', () => {
     const loading = new LoadingDialog();
     const { navigator, liveRoutes } = renderOnPage(<p>screen</p>);
-    act(() => loading.show(navigator));
+    act(() => loading.show(navigator, 'Loading'));
     act(() => loading.hide());
     act(() => {
-      loading.show(navigator);
-      loading.show(navigator);
+      loading.show(navigator, 'Loading');
+      loading.show(navigator, 'Loading');
     });
     expect(liveRoutes()).toEqual(['page', 'loading_dialog']);
     act(() => loading.hide());
     expect(liveRoutes()).toEqual(['page']);
   });
 
-  it('is bound to the screen it belongs to through useLoadingDialog', () => {
+  it('is bound to the screen it belongs to through useLoadingDialog, named in its language', () => {
     function Screen() {
       const loading = useLoadingDialog();
       return <button onClick={() => loading.show()}>collect</button>;
@@ -111,5 +111,7 @@ describe('LoadingDialog', () => {
     const { liveRoutes } = renderOnPage(<Screen />);
     act(() => void fireEvent.click(screen.getByText('collect')));
     expect(liveRoutes()).toEqual(['page', 'loading_dialog']);
+    const dialog = screen.getByRole('dialog', { name: '[loading]' });
+    expect(within(dialog).getByRole('progressbar', { name: '[loading]' })).toBeInTheDocument();
   });
 });

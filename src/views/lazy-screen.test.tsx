@@ -34,7 +34,7 @@ describe('lazyScreen', () => {
     const lazy = lazyScreen(load);
     void lazy.preload();
     await renderScreen(lazy.Screen);
-    expect(screen.getByRole('status', { name: 'Loading' })).toContainElement(
+    expect(screen.getByRole('status', { name: '[loading]' })).toContainElement(
       document.querySelector('.shimmer'),
     );
     await act(async () => pending[0]?.resolve(Greeting));
@@ -60,8 +60,8 @@ describe('lazyScreen', () => {
     await renderScreen(lazy.Screen);
     await act(async () => pending[0]?.reject(new Error('offline')));
     expect(await screen.findByText('[error_socket]')).toBeInTheDocument();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '[try_again]' })));
+    expect(screen.getByRole('status', { name: '[loading]' })).toBeInTheDocument();
     await act(async () => pending[1]?.resolve(Greeting));
     expect(await screen.findByText('hello Ada')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);

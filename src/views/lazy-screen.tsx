@@ -6,8 +6,9 @@ import { Shimmer, ShimmerShape } from './shimmer';
 
 /** What stands in for a screen while its code arrives: a title bar and blocks, shimmering. */
 export function ScreenPlaceholder() {
+  const { translate } = useLocalizations();
   return (
-    <div role="status" aria-label="Loading" style={{ height: '100%', background: '#ffffff' }}>
+    <div role="status" aria-label={translate('loading')} style={{ height: '100%', background: '#ffffff' }}>
       <Shimmer style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
         <ShimmerShape height={40} radius={8} />
         <ShimmerShape height={160} radius={20} />
@@ -25,7 +26,12 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
       <div style={{ flex: 1 }}>
         <ErrorView message={translate('error_socket')} />
       </div>
-      <AppButton text="Try again" icon="refresh" onClick={onRetry} style={{ margin: '0 30px 30px' }} />
+      <AppButton
+        text={translate('try_again')}
+        icon="refresh"
+        onClick={onRetry}
+        style={{ margin: '0 30px 30px' }}
+      />
     </div>
   );
 }

@@ -2,13 +2,15 @@ import { useMemo, useState } from 'react';
 import { assetUrl, ASSETS } from '../foundation/assets';
 import { useNavigator, type DialogHandle, type Navigator } from '../foundation/navigation';
 import { SharedColors } from '../foundation/app-colors';
+import { useLocalizations } from '../l10n/localizations-context';
 import { ELEVATION } from './elevation';
 
 function LoadingPanel() {
+  const { translate } = useLocalizations();
   return (
     <div
       role="progressbar"
-      aria-label="Loading"
+      aria-label={translate('loading')}
       style={{
         width: 100,
         height: 100,
@@ -39,7 +41,8 @@ function LoadingPanel() {
 export class LoadingDialog {
   private handle: DialogHandle<void> | null = null;
 
-  show(navigator: Navigator): void {
+  /** `label` names the dialog for assistive technology: the "loading" text of the language shown. */
+  show(navigator: Navigator, label: string): void {
     // One dialog per owner: a second show while it is open keeps the open one.
     if (this.handle?.isOpen) return;
     this.handle = navigator.showDialog<void>({
@@ -47,7 +50,7 @@ export class LoadingDialog {
       build: () => <LoadingPanel />,
       dismissOnBarrierTap: false,
       refuseBack: true,
-      label: 'Loading',
+      label,
     });
   }
 
@@ -63,9 +66,10 @@ export class LoadingDialog {
 /** A screen's own loading dialog, bound to its navigator. */
 export function useLoadingDialog(): { show(): void; hide(): void } {
   const navigator = useNavigator();
+  const { translate } = useLocalizations();
   const [dialog] = useState(() => new LoadingDialog());
   return useMemo(
-    () => ({ show: () => dialog.show(navigator), hide: () => dialog.hide() }),
-    [dialog, navigator],
+    () => ({ show: () => dialog.show(navigator, translate('loading')), hide: () => dialog.hide() }),
+    [dialog, navigator, translate],
   );
 }

@@ -24,7 +24,10 @@ export function ScreenFrame({
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background }}>
       <TitleBar {...titleBar} />
       {banner ? <div style={{ flex: 'none', paddingTop: 8 }}>{banner}</div> : null}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...bodyStyle }}>{children}</div>
+      {/* Focusable, so that a body taller than the screen scrolls by keyboard too. */}
+      <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...bodyStyle }}>
+        {children}
+      </div>
       {footer ? <div style={{ flex: 'none' }}>{footer}</div> : null}
     </div>
   );

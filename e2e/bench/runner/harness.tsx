@@ -132,7 +132,7 @@ CurrentUser.set({
 function play(): void {
   const playButton = [
     ...document.querySelectorAll<HTMLButtonElement>('.nav-layer[data-current="true"] button'),
-  ].find((button) => button.textContent?.endsWith('Play'));
+  ].find((button) => button.textContent?.endsWith('button_play'));
   const world = game.current?.world();
   if (playButton && world?.dino.state === 'dead') {
     // The restart is a rebuild point; so is the run's start that the restart makes.

@@ -5,6 +5,8 @@ import type { ApiRepository } from '../../api/repository';
 import { CurrentUser } from '../../api/session-state';
 import { MEMBER } from '../../testing/users';
 import { pageOf, renderApp, testApiRepository } from '../../testing/harness';
+import { packagedLocalizations } from '../../testing/packaged-localizations';
+import type { Localizations } from '../../l10n/translator';
 import { showCompetitionDialog } from './competition-dialog';
 
 let api: ApiRepository;
@@ -22,14 +24,22 @@ const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const button = (name: string) => screen.getByRole('button', { name });
 const barrier = () => document.querySelector('.nav-layer[data-current="true"] [data-barrier="true"]')!;
 
-/** The competition dialog over the runner screen, with the screen's actions recorded. */
-async function openCompetition() {
+/** The competition dialog over the runner screen, with the screen's actions recorded; English texts. */
+async function openCompetition(texts?: Localizations) {
+  const translator = texts ?? (await packagedLocalizations('en'));
   const app = renderApp([pageOf('/gametab', () => <p>games</p>), pageOf('/dino', () => <p>runner</p>)], {
     api,
+    translator,
   });
   const calls: string[] = [];
   const record = (name: string) => () => calls.push(`${name} with ${app.liveRoutes().join(' > ')}`);
-  act(() => void showCompetitionDialog(app.navigator, { onPlay: record('play'), onLeave: record('leave') }));
+  act(
+    () =>
+      void showCompetitionDialog(app.navigator, translator, {
+        onPlay: record('play'),
+        onLeave: record('leave'),
+      }),
+  );
   await elapse();
   return { ...app, calls };
 }
@@ -43,9 +53,9 @@ async function openLeaderboard(reply: () => Promise<ScoresResponse>) {
 }
 
 describe('CompetitionDialog', () => {
-  it('presents the competition in fixed English texts with three buttons', async () => {
+  it('presents the competition in its English texts with three buttons', async () => {
     await openCompetition();
-    const dialog = screen.getByRole('dialog');
+    const dialog = screen.getByRole('dialog', { name: 'Christmas Competition' });
     expect(dialog.querySelector('img')).toHaveAttribute('src', expect.stringMatching(/icon_gem\.png$/));
     expect(dialog.querySelector('p')!.textContent).toBe(
       'Christmas Competition\n\nPlay the game and be the winner. The top 3 winners will be awarded by 5,000 Gems.\n\n',
@@ -55,6 +65,20 @@ describe('CompetitionDialog', () => {
         .getAllByRole('button')
         .map((b) => `${b.querySelector('[data-icon]')?.getAttribute('data-icon')} ${b.textContent}`),
     ).toEqual(['play_arrow Play', 'leaderboard Leaderboard', 'close Close']);
+  });
+
+  it('speaks the language shown: named, told and its buttons in Arabic', async () => {
+    await openCompetition(await packagedLocalizations('ar'));
+    const dialog = screen.getByRole('dialog', { name: 'مسابقة الكريسماس' });
+    expect(dialog.querySelector('p')!.textContent).toMatch(/^مسابقة الكريسماس\n\n.*5,000 جوهرة\.\n\n$/);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['العب', 'لوحة المتصدرين', 'إغلاق']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'لوحة المتصدرين' }));
+    await elapse(200);
+    expect(screen.getByRole('dialog', { name: 'لوحة المتصدرين' })).toBeInTheDocument();
   });
 
   it('stays open on a tap beside it and on the back action', async () => {
@@ -95,11 +119,11 @@ describe('LeaderboardDialog', () => {
         { username: 'carol', score: 50 },
       ],
     }));
-    const entries = within(screen.getByRole('list', { name: '[leaderboard]' })).getAllByRole('listitem');
+    const entries = within(screen.getByRole('list', { name: 'Leaderboard' })).getAllByRole('listitem');
     expect(entries.map((e) => e.textContent)).toEqual([
-      '(1)  [leaderboard_player]bob\n[leaderboard_score]900',
-      '(2)  [leaderboard_player]alice\n[leaderboard_score]1840',
-      '(3)  [leaderboard_player]carol\n[leaderboard_score]50',
+      '(1)  Player:bob\nScore:900',
+      '(2)  Player:alice\nScore:1840',
+      '(3)  Player:carol\nScore:50',
     ]);
     expect(screen.getByRole('dialog').querySelector('img')).toHaveAttribute(
       'src',
@@ -121,7 +145,7 @@ describe('LeaderboardDialog', () => {
   ])('shows the error view for %s, and OK still closes it', async (_, reply, text) => {
     const app = await openLeaderboard(reply);
     expect(within(screen.getByRole('dialog')).getByText(text)).toBeInTheDocument();
-    expect(screen.getByText('[error_title]')).toBeInTheDocument();
+    expect(screen.getByText('Error')).toBeInTheDocument();
     fireEvent.click(button('OK'));
     await elapse(200);
     expect(app.liveRoutes()).toEqual(['/gametab', '/dino']);

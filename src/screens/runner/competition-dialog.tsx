@@ -5,6 +5,8 @@ import { AppButton } from '../../views/app-button';
 import { DialogFrame } from '../../views/dialog-frame';
 import { showLeaderboardDialog } from './leaderboard-dialog';
 import type { IconName } from '../../views/icon';
+import { useLocalizations } from '../../l10n/localizations-context';
+import type { Translator } from '../../l10n/translator';
 
 /** What the competition dialog asks of the runner screen. */
 export interface CompetitionActions {
@@ -16,8 +18,9 @@ export interface CompetitionActions {
 
 const BUTTON_STYLE = { width: '100%' } as const;
 
-// The competition is presented in English whatever the app's language.
 function CompetitionDialog({ onPlay, onLeave }: CompetitionActions) {
+  const texts = useLocalizations();
+  const { translate } = texts;
   const navigator = useNavigator();
   const close = useCloseRoute();
   const button = (text: string, icon: IconName, onClick: () => void) => (
@@ -35,22 +38,22 @@ function CompetitionDialog({ onPlay, onLeave }: CompetitionActions) {
       <img src={assetUrl(ASSETS.images.iconGem)} alt="" width={24} height={24} />
       <p style={{ margin: '10px 0 0', fontSize: 16, whiteSpace: 'pre-wrap' }}>
         <span style={{ fontWeight: 700, fontSize: 20, color: SharedColors.black, fontFamily: 'Manrope' }}>
-          Christmas Competition
+          {translate('christmas_competition')}
         </span>
         {'\n\n'}
-        Play the game and be the winner. The top 3 winners will be awarded by 5,000 Gems.
+        {translate('competition_description')}
         {'\n\n'}
       </p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {button('Play', 'play_arrow', () => {
+        {button(translate('button_play'), 'play_arrow', () => {
           onPlay();
           close();
         })}
-        {button('Leaderboard', 'leaderboard', () => {
+        {button(translate('leaderboard'), 'leaderboard', () => {
           close();
-          showLeaderboardDialog(navigator);
+          showLeaderboardDialog(navigator, texts);
         })}
-        {button('Close', 'close', () => {
+        {button(translate('button_close'), 'close', () => {
           close();
           onLeave();
         })}
@@ -59,11 +62,15 @@ function CompetitionDialog({ onPlay, onLeave }: CompetitionActions) {
   );
 }
 
-/** Opens the competition over the game; only its buttons close it. */
-export function showCompetitionDialog(navigator: Navigator, actions: CompetitionActions): DialogHandle<void> {
+/** Opens the competition over the game; only its buttons close it. `texts` names it. */
+export function showCompetitionDialog(
+  navigator: Navigator,
+  texts: Translator,
+  actions: CompetitionActions,
+): DialogHandle<void> {
   return navigator.showDialog<void>({
     name: 'competition_dialog',
-    label: 'Christmas Competition',
+    label: texts.translate('christmas_competition'),
     build: () => <CompetitionDialog {...actions} />,
     dismissOnBarrierTap: false,
     refuseBack: true,

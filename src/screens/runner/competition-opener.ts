@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { Clock } from '../../foundation/clock';
 import { useNavigator, type DialogHandle } from '../../foundation/navigation';
 import { useClock } from '../../foundation/time-sources';
+import { useLocalizations } from '../../l10n/localizations-context';
 import { showCompetitionDialog, type CompetitionActions } from './competition-dialog';
 
 /** The competition dialog comes this long after it is asked for. */
@@ -17,6 +18,7 @@ export interface CompetitionOpener {
 /** The runner screen's way to the competition dialog, on the handed-in clock. */
 export function useCompetitionOpener(actions: CompetitionActions): CompetitionOpener {
   const navigator = useNavigator();
+  const texts = useLocalizations();
   const clock: Clock = useClock();
   const latest = useRef(actions);
   useEffect(() => {
@@ -32,7 +34,7 @@ export function useCompetitionOpener(actions: CompetitionActions): CompetitionOp
         if (!live.current || pending.current || dialog.current?.isOpen) return;
         pending.current = clock.after(COMPETITION_DELAY_MS, () => {
           pending.current = null;
-          dialog.current = showCompetitionDialog(navigator, {
+          dialog.current = showCompetitionDialog(navigator, texts, {
             onPlay: () => latest.current.onPlay(),
             onLeave: () => latest.current.onLeave(),
           });
@@ -44,7 +46,7 @@ export function useCompetitionOpener(actions: CompetitionActions): CompetitionOp
         pending.current = null;
       },
     }),
-    [clock, navigator],
+    [clock, navigator, texts],
   );
 
   useEffect(() => {

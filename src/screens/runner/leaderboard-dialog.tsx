@@ -9,6 +9,7 @@ import { ContentView } from '../../views/content-view';
 import { DialogFrame } from '../../views/dialog-frame';
 import { Shimmer, ShimmerShape } from '../../views/shimmer';
 import { useLocalizations } from '../../l10n/localizations-context';
+import type { Translator } from '../../l10n/translator';
 
 // A blue dark enough to read at 4.5:1 on white.
 const LABEL_STYLE = { color: '#1565c0', fontFamily: 'Manrope' } as const;
@@ -56,6 +57,7 @@ function ScoreList({ entries }: { entries: readonly ScoreEntry[] }) {
 }
 
 function LeaderboardDialog() {
+  const { translate } = useLocalizations();
   const api = useApi();
   const close = useCloseRoute();
   const { state } = useContentState(() => api.getScores(), [api]);
@@ -73,7 +75,7 @@ function LeaderboardDialog() {
       </div>
       <div style={{ flex: 'none', padding: 20 }}>
         <AppButton
-          text="OK"
+          text={translate('button_ok')}
           backgroundColor={AppColors.primaryColor}
           textColor={SharedColors.white}
           style={{ width: '100%' }}
@@ -84,11 +86,11 @@ function LeaderboardDialog() {
   );
 }
 
-/** The scores of the season; a tap beside the dialog closes it. */
-export function showLeaderboardDialog(navigator: Navigator): void {
+/** The scores of the season; a tap beside the dialog closes it. `texts` names it. */
+export function showLeaderboardDialog(navigator: Navigator, texts: Translator): void {
   navigator.showDialog({
     name: 'leaderboard_dialog',
-    label: 'Leaderboard',
+    label: texts.translate('leaderboard'),
     build: () => <LeaderboardDialog />,
   });
 }

@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 const elapse = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const competitionOpen = () => screen.queryByText('Christmas Competition') !== null;
+const competitionOpen = () => screen.queryByText('[christmas_competition]') !== null;
 const button = (name: string) => screen.getByRole('button', { name });
 const runner = () => document.querySelector<HTMLElement>('.runner-screen')!;
 
@@ -72,7 +72,7 @@ async function openRunner({ width = 390, transition = noTransition } = {}) {
   /** Plays frames until the run ends (no taps: the first cactus ends it some 6 s in). */
   const playToTheEnd = () => act(() => void frames.run(60 * 20));
   const play = async () => {
-    fireEvent.click(button('Play'));
+    fireEvent.click(button('[button_play]'));
     await elapse(200);
   };
   return { ...app, frames, playToTheEnd, play };
@@ -107,7 +107,7 @@ describe('RunnerGameScreen', () => {
     expect(competitionOpen()).toBe(true);
     expect(app.liveRoutes()).toEqual([ROUTES.dino, 'competition_dialog']);
 
-    fireEvent.click(button('Play'));
+    fireEvent.click(button('[button_play]'));
     await elapse(200);
     expect(competitionOpen()).toBe(false);
     expect(runner()).toHaveAttribute('data-state', 'running');
@@ -199,7 +199,7 @@ describe('RunnerGameScreen', () => {
       async () => {
         fireEvent.click(button('[competition]'));
         await elapse(50);
-        fireEvent.click(button('Close'));
+        fireEvent.click(button('[button_close]'));
       },
     ],
     ['the back action', (game) => game.pressBack()],

@@ -84,6 +84,27 @@ describe('exchange rules', () => {
     },
   );
 
+  it.each([
+    // English keeps its plain numbers; the others group thousands and write their own separators.
+    { locale: 'en', gems: '12500', selected: '12000', receive: '6.00', limit: '1500.0', odd: '12.75' },
+    { locale: 'es', gems: '12.500', selected: '12.000', receive: '6,00', limit: '1500,0', odd: '12,75' },
+    { locale: 'pt-BR', gems: '12.500', selected: '12.000', receive: '6,00', limit: '1.500,0', odd: '12,75' },
+    { locale: 'id', gems: '12.500', selected: '12.000', receive: '6,00', limit: '1.500,0', odd: '12,75' },
+    { locale: 'hi', gems: '12,500', selected: '12,000', receive: '6.00', limit: '1,500.0', odd: '12.75' },
+  ])('writes the numbers of the screen in $locale', ({ locale, gems, selected, receive, limit, odd }) => {
+    const reply = rate({ userGems: 12500, withdrawLimit: 1500 });
+    const view = exchangeView(reply, applyRate(INITIAL_SELECTION, reply), locale);
+    expect([view.userGemsText, view.selectedGemsText, view.receiveText, view.withdrawLimitText]).toEqual([
+      gems,
+      selected,
+      receive,
+      limit,
+    ]);
+    expect(exchangeView(rate({ withdrawLimit: 12.75 }), INITIAL_SELECTION, locale).withdrawLimitText).toBe(
+      odd,
+    );
+  });
+
   it('a unit of 0 gems offers nothing instead of failing', () => {
     const reply = rate({ unitGems: 0 });
     const view = exchangeView(reply, applyRate(INITIAL_SELECTION, reply));

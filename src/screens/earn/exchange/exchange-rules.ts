@@ -1,4 +1,5 @@
 import { parseDecimal } from '../../../../contract/format/decimal-text';
+import { formatAmount } from '../../../l10n/app-localizations';
 
 /** The fields of a successful exchange-rate reply that the screen works from. */
 export interface ExchangeRate {
@@ -23,6 +24,10 @@ export interface ExchangeView {
   maxGems: number;
   tooFew: boolean;
   selectedGems: number;
+  /** The numbers below are written in the digits and grouping of the language shown. */
+  userGemsText: string;
+  /** The slider's value label: the selection in whole gems. */
+  selectedGemsText: string;
   /** Coins received for the selection, with exactly two decimals. */
   receiveText: string;
   /** Share of the withdrawal threshold reached, clamped to 0..1 for drawing. */
@@ -60,12 +65,18 @@ function clampUnit(value: number): number {
   return Math.min(value, 1);
 }
 
-/** Writes a number the way a floating value prints: whole numbers keep one decimal. */
-export function formatFloating(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+/**
+ * Writes a number the way a floating value prints, whole numbers with one decimal ("100.0"), in
+ * the digits and separators of `locale`.
+ */
+export function formatFloating(value: number, locale = 'en'): string {
+  const printed = Number.isInteger(value) ? value.toFixed(1) : String(value);
+  // A value printed with an exponent, or not a number at all, keeps its printed form.
+  if (locale === 'en' || !/^-?\d+\.\d+$/.test(printed)) return printed;
+  return formatAmount(value, printed.length - printed.indexOf('.') - 1, locale);
 }
 
-export function exchangeView(rate: ExchangeRate, selection: ExchangeSelection): ExchangeView {
+export function exchangeView(rate: ExchangeRate, selection: ExchangeSelection, locale = 'en'): ExchangeView {
   const { units, maxGems, tooFew } = exchangeLimits(rate);
   const { selectedGems, coinRate } = selection;
   const receive = rate.unitGems > 0 ? (selectedGems / rate.unitGems) * coinRate : 0;
@@ -75,9 +86,11 @@ export function exchangeView(rate: ExchangeRate, selection: ExchangeSelection): 
     maxGems,
     tooFew,
     selectedGems,
-    receiveText: receive.toFixed(2),
+    userGemsText: formatAmount(rate.userGems, 0, locale),
+    selectedGemsText: formatAmount(Math.round(selectedGems), 0, locale),
+    receiveText: formatAmount(receive, 2, locale),
     withdrawProgress: clampUnit(coins / rate.withdrawLimit),
-    withdrawLimitText: formatFloating(rate.withdrawLimit),
+    withdrawLimitText: formatFloating(rate.withdrawLimit, locale),
     exchangeDisabled: tooFew || selectedGems < rate.unitGems,
   };
 }

@@ -72,8 +72,8 @@ function ExchangeContent({
   selection: ExchangeSelection;
   onSelect: (gems: number) => void;
 }) {
-  const { translate } = useLocalizations();
-  const view = exchangeView(rate, selection);
+  const { translate, locale } = useLocalizations();
+  const view = exchangeView(rate, selection, locale);
   const share = view.maxGems > 0 ? view.selectedGems / view.maxGems : 0;
   return (
     <div className="exchange-cards">
@@ -104,7 +104,7 @@ function ExchangeContent({
             data-testid="exchange-user-gems"
             style={{ color: SharedColors.gemsBlue }}
           >
-            {rate.userGems}
+            {view.userGemsText}
           </span>
         </div>
       </Card>
@@ -128,7 +128,7 @@ function ExchangeContent({
           <div className="exchange-slider">
             <div className="exchange-slider-track">
               <span className="exchange-slider-label" style={{ '--share': share } as CSSProperties}>
-                {Math.round(view.selectedGems)}
+                {view.selectedGemsText}
               </span>
               <input
                 type="range"

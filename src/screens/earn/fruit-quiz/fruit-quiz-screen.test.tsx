@@ -171,7 +171,7 @@ describe('FruitQuizScreen board', () => {
   it('closes with the close button or the system back, without a request', async () => {
     const collect = vi.spyOn(api, 'collectFruitQuiziaReward');
     const view = await openQuiz();
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: '[button_close]' }));
     await elapse();
     expect(quizOpen(view)).toBe(false);
     expect(returns).toBe(1);
@@ -259,13 +259,13 @@ describe('FruitQuizScreen collect', () => {
     expect(show).toHaveBeenCalledTimes(1);
     expect(api.collectFruitQuiziaReward).toHaveBeenCalledWith(expect.anything(), MEMBER.userId);
     await elapse();
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '[loading]' })).toBeInTheDocument();
     expect(returns).toBe(0);
 
     await act(async () => answerCollect(reply));
     await elapse(DIALOG_EXIT_MS);
     expect(toasts).toEqual([toast]);
-    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: '[loading]' })).toBeNull();
     expect(resultDialog()).toBeNull();
     expect(quizOpen(view)).toBe(false);
     expect(returns).toBe(1);

@@ -3,6 +3,7 @@ import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { SharedColors } from '../../../foundation/app-colors';
 import { useCloseRoute, useNavigator } from '../../../foundation/navigation';
 import { CornerButton } from '../../../views/corner-button';
+import { useLocalizations } from '../../../l10n/localizations-context';
 import { useRandom } from '../../../foundation/time-sources';
 import type { Random } from '../../../foundation/random';
 import { initRewardedVideos } from '../../../ads/rewarded-videos';
@@ -36,6 +37,7 @@ const newGame = (random: Random): Game => ({ progress: startQuiz(), question: ne
 
 /** Five fruit-arithmetic questions; four right answers collect the server's reward. */
 export function FruitQuizScreen() {
+  const { translate } = useLocalizations();
   const navigator = useNavigator();
   const close = useCloseRoute();
   const random = useRandom();
@@ -89,7 +91,7 @@ export function FruitQuizScreen() {
         </div>
       </div>
       <div className="fruit-quiz-close">
-        <CornerButton icon="close" label="Close" onClick={() => close()} />
+        <CornerButton icon="close" label={translate('button_close')} onClick={() => close()} />
       </div>
       <div
         className="fruit-quiz-wood"

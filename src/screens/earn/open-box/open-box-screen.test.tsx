@@ -177,7 +177,7 @@ describe('OpenBoxScreen game', () => {
       answerBoxes();
       const collect = answerCollect({ response: true, message: 'Better luck next time!' });
       const leave = async (pressBack: () => Promise<unknown>) => {
-        if (way === 'close button') fireEvent.click(button('Close'));
+        if (way === 'close button') fireEvent.click(button('[button_close]'));
         else await pressBack();
         await elapse();
       };

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useApi } from '../../../api/api-context';
+import { useLocalizations } from '../../../l10n/localizations-context';
 import { initRewardedVideos, showRewardedVideo } from '../../../ads/rewarded-videos';
 import { useScreenBanner } from '../../../ads/screen-banner';
 import {
@@ -76,6 +77,7 @@ function OpenBoxes({
 
 /** Six closed boxes hide the amounts the server offers; the player opens one and claims it. */
 export function OpenBoxScreen() {
+  const { translate } = useLocalizations();
   const navigator = useNavigator();
   const close = useCloseRoute();
   const clock = useClock();
@@ -144,7 +146,7 @@ export function OpenBoxScreen() {
   return (
     <div className="open-box-page" style={{ background: SharedColors.gamePageCream }}>
       <div className="open-box-top">
-        <CornerButton icon="close" label="Close" onClick={leave} />
+        <CornerButton icon="close" label={translate('button_close')} onClick={leave} />
       </div>
       <div className="open-box-body">
         {started ? (

@@ -4,6 +4,7 @@ import { ASSETS, assetUrl } from '../../../foundation/assets';
 import { useCloseRoute, type Navigator } from '../../../foundation/navigation';
 import { useApi } from '../../../api/api-context';
 import { useLocalizations } from '../../../l10n/localizations-context';
+import type { Translator } from '../../../l10n/translator';
 import { AppButton } from '../../../views/app-button';
 import { DialogFrame } from '../../../views/dialog-frame';
 import { messageToast, useServerAction } from '../../../views/server-action';
@@ -78,10 +79,10 @@ function AddReferenceDialog({ onAdded }: { onAdded: () => void }) {
   );
 }
 
-export function showAddReferenceDialog(navigator: Navigator, onAdded: () => void): void {
+export function showAddReferenceDialog(navigator: Navigator, texts: Translator, onAdded: () => void): void {
   navigator.showDialog({
     name: 'add_reference_dialog',
-    label: 'Add reference code',
+    label: texts.translate('button_add_reference'),
     build: () => <AddReferenceDialog onAdded={onAdded} />,
   });
 }

@@ -10,6 +10,7 @@ import {
 } from '../../../platform/rewarded-video/rewarded-video-port';
 import { toastPort } from '../../../platform/toast/toast-port';
 import { renderOnPage, testApiRepository } from '../../../testing/harness';
+import { packagedLocalizations } from '../../../testing/packaged-localizations';
 import { HomeTab } from './home-tab';
 
 const user = MEMBER;
@@ -167,7 +168,9 @@ describe('HomeTab timer reward', () => {
     vi.spyOn(api, 'collectTimerReward').mockResolvedValue({ response: true });
     const { liveRoutes } = renderOnPage(<HomeTab />, { api });
     const dialogButton = await openCollectDialog();
-    expect(screen.getByRole('dialog')).toHaveTextContent(/50 your Gems \+ 10 your reference Gems/);
+    expect(screen.getByRole('dialog', { name: '[timer_reward]' })).toHaveTextContent(
+      '50 [timer_reward_own_gems {"count":50}] + 10 [timer_reward_reference_gems {"count":10}]',
+    );
     fireEvent.click(dialogButton);
     expect(show).toHaveBeenCalledTimes(1);
     expect(api.collectTimerReward).toHaveBeenCalledWith(expect.anything(), 42);
@@ -179,6 +182,19 @@ describe('HomeTab timer reward', () => {
     const bar = screen.getByTestId('timer-reward-bar');
     expect(bar).toHaveAttribute('data-state', 'locked');
     expect(within(bar).getByRole('timer')).toHaveTextContent(/^23:59:59$/);
+  });
+
+  it.each([
+    { code: 'en', name: 'Timer reward', text: '50 your Gems\n+\n1 your reference Gems' },
+    { code: 'ar', name: 'مكافأة المؤقت', text: '50 جوهرة لك\n+\n1 جوهرة من إحالاتك' },
+  ])('names the collect dialog and counts its gems in $code', async ({ code, name, text }) => {
+    vi.spyOn(api, 'getHome').mockResolvedValue(home({ timerRewardReference: 1 }));
+    renderOnPage(<HomeTab />, { api, translator: await packagedLocalizations(code) });
+    await elapse();
+    await elapse(1000);
+    fireEvent.click(screen.getByTestId('timer-reward-bar'));
+    await elapse();
+    expect(screen.getByRole('dialog', { name }).querySelector('p')!.textContent).toBe(text);
   });
 
   it("toasts the reply's message when it has one", async () => {

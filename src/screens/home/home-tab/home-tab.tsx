@@ -7,7 +7,8 @@ import { useApi } from '../../../api/api-context';
 import type { HomeResponse } from '../../../api/records';
 import { useLocalizations } from '../../../l10n/localizations-context';
 import { initRewardedVideos } from '../../../ads/rewarded-videos';
-import { AnimatedAmount, formatAmount } from '../../../views/animated-amount';
+import { formatAmount } from '../../../l10n/app-localizations';
+import { AnimatedAmount } from '../../../views/animated-amount';
 import { useContentState } from '../../../views/content-state';
 import { ContentView } from '../../../views/content-view';
 import { rewardToast, useServerAction } from '../../../views/server-action';
@@ -179,7 +180,8 @@ function HomeContent({
 
 /** Balances, the network summary, the referrer entry and the timer reward, all from one reply. */
 export function HomeTab() {
-  const { translate } = useLocalizations();
+  const texts = useLocalizations();
+  const { translate } = texts;
   const navigator = useNavigator();
   const api = useApi();
   const serverAction = useServerAction();
@@ -215,13 +217,13 @@ export function HomeTab() {
             referenceAdded={referenceAdded}
             onOpenExchange={() => void openExchange()}
             onAddReference={() =>
-              showAddReferenceDialog(navigator, () => {
+              showAddReferenceDialog(navigator, texts, () => {
                 setReferenceAdded(true);
                 reload();
               })
             }
             onCollect={() =>
-              showTimerRewardDialog(navigator, {
+              showTimerRewardDialog(navigator, texts, {
                 userGems: reply.timerRewardUser ?? 0,
                 referenceGems: reply.timerRewardReference ?? 0,
                 onCollect: collectTimerReward,

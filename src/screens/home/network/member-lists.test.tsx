@@ -28,7 +28,7 @@ const notification = (id: number, isSeen: boolean): NotificationItem => ({
 const page = (ids: number[]): NetworkResponse => ({ response: true, members: ids.map(member) });
 
 const list = () => screen.getByRole('list', { name: '[nav_my_network]' });
-const indicator = () => screen.queryByRole('progressbar', { name: 'Loading more' });
+const indicator = () => screen.queryByRole('progressbar', { name: '[loading_more]' });
 
 let api: ApiRepository;
 

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PagedListEvent } from '../../../views/paged-list-controller';
 import { OVERSCAN_ROWS, PagedListView } from './paged-list-view';
 import type { PagedList } from './use-paged-list';
+import { LocalizationsProvider } from '../../../l10n/localizations-context';
+import { keyTranslator } from '../../../testing/harness';
 
 interface Item {
   id: number;
@@ -25,15 +27,17 @@ const renderItem = vi.fn((item: Item) => <span data-testid="row">{item.name}</sp
 
 function view(shown: readonly Item[]) {
   return (
-    <PagedListView
-      list={listOf(shown)}
-      skeleton={null}
-      emptyText="Empty"
-      label="Things"
-      itemKey={itemKey}
-      renderItem={renderItem}
-      estimatedRowHeight={ROW_HEIGHT}
-    />
+    <LocalizationsProvider value={keyTranslator}>
+      <PagedListView
+        list={listOf(shown)}
+        skeleton={null}
+        emptyText="Empty"
+        label="Things"
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimatedRowHeight={ROW_HEIGHT}
+      />
+    </LocalizationsProvider>
   );
 }
 

@@ -1,6 +1,7 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef, type ReactNode, type UIEvent } from 'react';
 import { AppColors } from '../../../foundation/app-colors';
+import { useLocalizations } from '../../../l10n/localizations-context';
 import { EmptyView } from '../../../views/empty-view';
 import { useReloadWhenOnline } from '../../../views/online-reload';
 import { RetryErrorView } from '../../../views/retry-error-view';
@@ -40,6 +41,7 @@ export interface PagedListViewProps<T> {
 
 /** The list area of a paged tab: skeleton, error, empty card or rows, and the bottom indicator. */
 export function PagedListView<T>({ list, skeleton, emptyText, label, ...rows }: PagedListViewProps<T>) {
+  const { translate } = useLocalizations();
   const { event, loadingMore } = list;
   const failed = event?.kind === 'error';
   // A list that shows its rows keeps them (and its scroll position); a failed one starts again.
@@ -54,7 +56,7 @@ export function PagedListView<T>({ list, skeleton, emptyText, label, ...rows }: 
     <div className="paged-list-area">
       {content}
       {loadingMore ? (
-        <div className="paged-list-more" role="progressbar" aria-label="Loading more">
+        <div className="paged-list-more" role="progressbar" aria-label={translate('loading_more')}>
           <span
             className="paged-list-spinner"
             style={{ borderColor: AppColors.primaryColor, borderTopColor: 'transparent' }}

@@ -1,8 +1,17 @@
-export const APPLICATION_ID = 'rod.ivove.kelvo';
-export const INVITATION_SUBJECT = "Let's earn the kelvocoin daily!";
+import type { Localizations } from '../../../l10n/translator';
 
-export function invitationText(storeDetailsPrefix: string, username: string): string {
-  return `${INVITATION_SUBJECT}\n${storeDetailsPrefix}${APPLICATION_ID}\n\nAdd my reference code: ${username}`;
+export const APPLICATION_ID = 'rod.ivove.kelvo';
+
+/**
+ * The share sheet's text in the language shown: its sentences around the store listing and the
+ * user's reference code, both put in as they are.
+ */
+export function invitationText(texts: Localizations, storeDetailsPrefix: string, username: string): string {
+  return texts.format('invitation_text', { link: `${storeDetailsPrefix}${APPLICATION_ID}`, code: username });
+}
+
+export function invitationSubject(texts: Localizations): string {
+  return texts.translate('invitation_subject');
 }
 
 export function avatarFor(gender: number): 'image_male_avatar' | 'image_female_avatar' {

@@ -9,6 +9,7 @@ import { shareSheetPort } from '../../../platform/share/share-port';
 import { renderOnPage } from '../../../testing/harness';
 import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { ProfileTab } from './profile-tab';
+import { packagedLocalizations } from '../../../testing/packaged-localizations';
 
 const user = MEMBER;
 
@@ -56,12 +57,12 @@ describe('ProfileTab', () => {
     await waitFor(() => expect(liveRoutes()).toContain('error_dialog'));
   });
 
-  it('shares the invitation with its subject', () => {
+  it('shares the invitation with its subject', async () => {
     CurrentUser.set(user);
     const share = vi.fn(async () => {});
     shareSheetPort.use({ share });
-    renderOnPage(<ProfileTab />);
-    fireEvent.click(screen.getByRole('button', { name: '[button_share]' }));
+    renderOnPage(<ProfileTab />, { translator: await packagedLocalizations('en') });
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(share).toHaveBeenCalledWith({
       text: `Let's earn the kelvocoin daily!\n${storeDetailsPrefix}rod.ivove.kelvo\n\nAdd my reference code: ABC123`,
       subject: "Let's earn the kelvocoin daily!",

@@ -13,7 +13,7 @@ import { storeDetailsPrefix } from '../../../foundation/deployment-settings';
 import { TabPage } from '../../../views/tab-page';
 import { LanguagePicker } from './language-picker';
 import { PushSwitch } from '../push/push-switch';
-import { INVITATION_SUBJECT, avatarFor, invitationText } from './profile-rules';
+import { avatarFor, invitationSubject, invitationText } from './profile-rules';
 import './profile-tab.css';
 
 const AVATARS = {
@@ -23,7 +23,8 @@ const AVATARS = {
 
 /** The signed-in user's profile, the invitation to share and the way out. */
 export function ProfileTab() {
-  const { translate, locale } = useLocalizations();
+  const texts = useLocalizations();
+  const { translate, locale } = texts;
   const navigator = useNavigator();
   const [leaving, setLeaving] = useState(false);
   const user = CurrentUser.get();
@@ -32,7 +33,10 @@ export function ProfileTab() {
   const shareReferenceCode = () => {
     void shareSheetPort
       .get()
-      .share({ text: invitationText(storeDetailsPrefix, user.username), subject: INVITATION_SUBJECT })
+      .share({
+        text: invitationText(texts, storeDetailsPrefix, user.username),
+        subject: invitationSubject(texts),
+      })
       .catch(() => {});
   };
 
