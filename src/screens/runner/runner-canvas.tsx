@@ -4,10 +4,11 @@ import type { Random } from '../../foundation/random';
 import { browserFrames, type FrameSource } from './game/frame-driver';
 import { canvasPixelRatio } from './game/pixel-ratio';
 import type { ScreenSize } from './game/game-objects';
-import { paintWorld } from './game/runner-renderer';
+import { paintWorld, type Pictures } from './game/runner-renderer';
 import { RunnerSession, type RunnerEvents } from './game/runner-session';
 import type { World } from './game/runner-world';
-import { decodeSprites, type DecodeSprites, type SpriteImages } from './game/sprite-images';
+import { copySprites, releaseCopies, scaleImage, type ScaleImage } from './game/sprite-copies';
+import { decodeSprites, type DecodeSprites } from './game/sprite-images';
 import { ALL_SPRITES } from './game/sprites';
 
 export interface RunnerCanvasHandle {
@@ -25,6 +26,8 @@ export interface RunnerCanvasProps extends Partial<RunnerEvents> {
   frames?: FrameSource;
   random?: Random;
   decode?: DecodeSprites;
+  /** Makes the pictures' copies at their size on screen; tests hand in their own. */
+  scale?: ScaleImage;
 }
 
 // The game world runs left to right in every language; only the screen's controls mirror.
@@ -41,13 +44,13 @@ const sizeOf = (canvas: HTMLCanvasElement): ScreenSize => ({
   height: canvas.clientHeight,
 });
 
-/** Sizes the canvas for the screen's pixel density and lets the painter work in logical pixels. */
-function fitBackingStore(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null): void {
+/** Sizes the canvas for the screen's pixel density; answers its device pixels per logical pixel. */
+function fitBackingStore(canvas: HTMLCanvasElement): number {
   const ratio = canvasPixelRatio(window.devicePixelRatio);
   const { width, height } = sizeOf(canvas);
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
-  context?.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ratio;
 }
 
 /**
@@ -61,6 +64,7 @@ export function RunnerCanvas({
   frames = browserFrames,
   random: givenRandom,
   decode = decodeSprites,
+  scale = scaleImage,
   ...events
 }: RunnerCanvasProps) {
   const appRandom = useRandom();
@@ -77,14 +81,25 @@ export function RunnerCanvas({
     const canvas = canvasRef.current;
     if (!canvas) return;
     const context = canvas.getContext('2d');
-    let images: SpriteImages = new Map();
-    fitBackingStore(canvas, context);
+    let live = true;
+    // Replaced whole when something changes, so that frames allocate nothing for it.
+    let pictures: Pictures = { images: new Map(), copies: new Map(), ratio: fitBackingStore(canvas) };
+    // Copies for the current screen size; a newer request makes an older one's copies useless.
+    let copying = 0;
+    const copyPictures = () => {
+      const asked = ++copying;
+      void copySprites(pictures.images, sizeOf(canvas), pictures.ratio, scale).then((copies) => {
+        if (!live || asked !== copying) return releaseCopies(copies);
+        releaseCopies(pictures.copies);
+        pictures = { ...pictures, copies };
+      });
+    };
     const session = new RunnerSession({
       screen: sizeOf(canvas),
       frames,
       random,
       paint: (world, colors) => {
-        if (context) paintWorld(context, world, images, colors);
+        if (context) paintWorld(context, world, pictures, colors);
       },
       events: {
         onRunStart: () => eventsRef.current.onRunStart?.(),
@@ -95,27 +110,29 @@ export function RunnerCanvas({
     sessionRef.current = session;
 
     const onResize = () => {
-      fitBackingStore(canvas, context);
+      pictures = { ...pictures, ratio: fitBackingStore(canvas) };
       session.resize(sizeOf(canvas));
+      if (pictures.images.size > 0) copyPictures();
     };
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
     if (observer) observer.observe(canvas);
     else window.addEventListener('resize', onResize);
 
-    let live = true;
-    void decode(ALL_SPRITES).then((decoded) => {
+    void decode(ALL_SPRITES).then((images) => {
       if (!live) return;
-      images = decoded;
+      pictures = { ...pictures, images };
+      copyPictures();
       session.markReady();
     });
     return () => {
       live = false;
+      releaseCopies(pictures.copies);
       observer?.disconnect();
       window.removeEventListener('resize', onResize);
       session.dispose();
       sessionRef.current = null;
     };
-  }, [frames, random, decode]);
+  }, [frames, random, decode, scale]);
 
   useEffect(() => {
     sessionRef.current?.rebuilt();
