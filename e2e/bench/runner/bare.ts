@@ -1,4 +1,5 @@
 import { seededRandom } from '../../../src/foundation/random';
+import { BackdropLayer } from '../../../src/screens/runner/game/backdrop-layer';
 import { browserFrames } from '../../../src/screens/runner/game/frame-driver';
 import { canvasPixelRatio } from '../../../src/screens/runner/game/pixel-ratio';
 import { shouldJump } from '../../../src/screens/runner/game/jump-timing';
@@ -17,19 +18,20 @@ import { watchFramesScript } from './frame-intervals';
  */
 
 const canvas = document.querySelector('canvas')!;
-const context = canvas.getContext('2d')!;
+const context = canvas.getContext('2d', { alpha: false })!;
 const ratio = canvasPixelRatio(window.devicePixelRatio);
 const screen = { width: canvas.clientWidth, height: canvas.clientHeight };
 canvas.width = Math.round(screen.width * ratio);
 canvas.height = Math.round(screen.height * ratio);
 
 const images = await decodeSprites(ALL_SPRITES);
+const layer = new BackdropLayer();
 const pictures = { images, copies: await copySprites(images, screen, ratio, scaleImage), ratio };
 const session = new RunnerSession({
   screen,
   frames: browserFrames,
   random: seededRandom(2024),
-  paint: (world, colors) => paintWorld(context, world, pictures, colors),
+  paint: (world, colors) => paintWorld(context, world, pictures, colors, layer),
   events: { onRunStart: () => {}, onRunEnd: () => {}, onRecycle: () => {} },
 });
 session.markReady();

@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, type CSSProperties, type Ref } from 'react';
 import { useRandom } from '../../foundation/time-sources';
 import type { Random } from '../../foundation/random';
+import { BackdropLayer } from './game/backdrop-layer';
 import { browserFrames, type FrameSource } from './game/frame-driver';
 import { canvasPixelRatio } from './game/pixel-ratio';
 import type { ScreenSize } from './game/game-objects';
@@ -80,7 +81,9 @@ export function RunnerCanvas({
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const context = canvas.getContext('2d');
+    // Every frame covers the whole canvas with an opaque colour, so nothing shows through it.
+    const context = canvas.getContext('2d', { alpha: false });
+    const layer = new BackdropLayer();
     let live = true;
     // Replaced whole when something changes, so that frames allocate nothing for it.
     let pictures: Pictures = { images: new Map(), copies: new Map(), ratio: fitBackingStore(canvas) };
@@ -99,7 +102,7 @@ export function RunnerCanvas({
       frames,
       random,
       paint: (world, colors) => {
-        if (context) paintWorld(context, world, pictures, colors);
+        if (context) paintWorld(context, world, pictures, colors, layer);
       },
       events: {
         onRunStart: () => eventsRef.current.onRunStart?.(),

@@ -1,4 +1,5 @@
 import { seededRandom } from '../../../foundation/random';
+import { BackdropLayer } from './backdrop-layer';
 import { backdropRect, rectOf, spriteOf } from './game-objects';
 import { paintWorld, type Pictures } from './runner-renderer';
 import { createWorld, restart, type World } from './runner-world';
@@ -115,4 +116,25 @@ describe('paintWorld', () => {
       );
     },
   );
+
+  it('with a layer, draws colour and backdrop as one picture from the second frame of a colour', () => {
+    const world = running();
+    const surface = {
+      image: picture('layer'),
+      context: { fillRect: () => {}, drawImage: () => {} } as unknown as CanvasRenderingContext2D,
+    };
+    const layer = new BackdropLayer(() => surface);
+    const pictures: Pictures = { images, copies: copiesFor(SCREEN, RATIO), ratio: RATIO };
+    const frames = [1, 2].map(() => {
+      const recording = recordingContext();
+      paintWorld(recording.context, world, pictures, COLORS, layer);
+      return recording;
+    });
+
+    expect(frames[0]!.fills).toEqual([RATIO]);
+    expect(frames[0]!.drawn[0]?.from).toBe(`copy of ${SPRITES.background.path}`);
+    expect(frames[1]!.fills).toEqual([]);
+    expect(frames[1]!.drawn[0]).toEqual({ from: 'layer', at: [0, 0], scale: 1 });
+    expect(frames[1]!.drawn.slice(1)).toEqual(frames[0]!.drawn.slice(1));
+  });
 });
