@@ -121,6 +121,9 @@ describe('RunnerCanvas', () => {
     expect(game.drawn.map((d) => d.path)).toContain(`${SPRITES.background.path} at 633×844`);
     expect(game.drawn.map((d) => d.path)).toContain(`${SPRITES.ground.path} at 2399×500`);
     expect(game.drawn.map((d) => d.path)).not.toContain(SPRITES.background.path);
+    // A notice without a new size copies nothing again.
+    await act(async () => window.dispatchEvent(new Event('resize')));
+    expect(scale).toHaveBeenCalledTimes(ALL_SPRITES.length);
 
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);

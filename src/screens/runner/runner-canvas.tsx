@@ -88,10 +88,16 @@ export function RunnerCanvas({
     // Replaced whole when something changes, so that frames allocate nothing for it.
     let pictures: Pictures = { images: new Map(), copies: new Map(), ratio: fitBackingStore(canvas) };
     // Copies for the current screen size; a newer request makes an older one's copies useless.
+    // The first notice of the size observer, and any without a new size, asks for none.
     let copying = 0;
+    let copiedFor = '';
     const copyPictures = () => {
+      const screen = sizeOf(canvas);
+      const wanted = `${screen.width}×${screen.height}×${pictures.ratio}`;
+      if (wanted === copiedFor) return;
+      copiedFor = wanted;
       const asked = ++copying;
-      void copySprites(pictures.images, sizeOf(canvas), pictures.ratio, scale).then((copies) => {
+      void copySprites(pictures.images, screen, pictures.ratio, scale).then((copies) => {
         if (!live || asked !== copying) return releaseCopies(copies);
         releaseCopies(pictures.copies);
         pictures = { ...pictures, copies };
