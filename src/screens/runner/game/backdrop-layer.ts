@@ -55,23 +55,21 @@ export class BackdropLayer {
   ): boolean {
     const steady = color === this.lastColor;
     this.lastColor = color;
-    const wanted = { color, width, height, backdrop: backdrop.image, left };
-    const layer = this.fitting(wanted) ?? (steady ? this.compose(wanted) : null);
+    const c = this.composed;
+    const fits =
+      c?.color === color &&
+      c.width === width &&
+      c.height === height &&
+      c.backdrop === backdrop.image &&
+      c.left === left;
+    const layer = fits
+      ? c
+      : steady
+        ? this.compose({ color, width, height, backdrop: backdrop.image, left })
+        : null;
     if (!layer) return false;
     context.drawImage(layer.surface.image, 0, 0);
     return true;
-  }
-
-  private fitting(wanted: Omit<Composed, 'surface'>): Composed | null {
-    const c = this.composed;
-    return c &&
-      c.color === wanted.color &&
-      c.width === wanted.width &&
-      c.height === wanted.height &&
-      c.backdrop === wanted.backdrop &&
-      c.left === wanted.left
-      ? c
-      : null;
   }
 
   private compose(wanted: Omit<Composed, 'surface'>): Composed | null {

@@ -39,8 +39,9 @@ function drawPicture(context: CanvasRenderingContext2D, pictures: Pictures, path
     return;
   }
   const image = pictures.images.get(path);
-  const [width, height] = [rect.right - rect.left, rect.bottom - rect.top];
-  if (image) context.drawImage(image, rect.left * ratio, rect.top * ratio, width * ratio, height * ratio);
+  const width = (rect.right - rect.left) * ratio;
+  const height = (rect.bottom - rect.top) * ratio;
+  if (image) context.drawImage(image, rect.left * ratio, rect.top * ratio, width, height);
 }
 
 /**
