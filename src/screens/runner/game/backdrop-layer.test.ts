@@ -35,15 +35,14 @@ function setUp(makes: 'surfaces' | 'none' = 'surfaces') {
   } as unknown as CanvasRenderingContext2D;
   const layer = new BackdropLayer(makeSurface);
   /** One frame: whether the layer drew it. */
-  const frame = (color: number, picture = BACKDROP, width = 780) =>
-    layer.draw(canvas, color, width, 1688, picture, -243);
+  const frame = (color: number, steady = true, picture = BACKDROP, width = 780) =>
+    layer.draw(canvas, color, steady, width, 1688, picture, -243);
   return { frame, composed, drawn };
 }
 
 describe('BackdropLayer', () => {
-  it('composes colour and backdrop once the colour holds, then draws only that picture', () => {
+  it('composes colour and backdrop once for a steady colour, then draws only that picture', () => {
     const layer = setUp();
-    expect(layer.frame(SKY)).toBe(false);
     expect([layer.frame(SKY), layer.frame(SKY), layer.frame(SKY)]).toEqual([true, true, true]);
     expect(layer.composed).toEqual([['780×1688', 'fill #95f1ed', 'backdrop at -243']]);
     expect(layer.drawn).toEqual(['layer 1', 'layer 1', 'layer 1']);
@@ -52,22 +51,23 @@ describe('BackdropLayer', () => {
   it('leaves the frames of a fade to the painter and composes the colour it ends on', () => {
     const layer = setUp();
     layer.frame(SKY);
-    layer.frame(SKY);
-    const fade = [0xff808080, 0xff404040, 0xff202020, NIGHT].map((color) => layer.frame(color));
-    expect(fade).toEqual([false, false, false, false]);
+    // A slow fade gives some frames in a row the same colour.
+    const fade = [0xff808080, 0xff808080, 0xff404040, 0xff404040, NIGHT].map((color) =>
+      layer.frame(color, false),
+    );
+    expect(fade).toEqual([false, false, false, false, false]);
     expect(layer.frame(NIGHT)).toBe(true);
     expect(layer.composed.map((ops) => ops[1])).toEqual(['fill #95f1ed', 'fill #000000']);
   });
 
   it.each([
-    { case: 'a canvas of another size', next: () => [SKY, BACKDROP, 1000] as const },
-    { case: 'another copy of the backdrop', next: () => [SKY, backdrop('new backdrop'), 780] as const },
+    { case: 'a canvas of another size', next: () => [BACKDROP, 1000] as const },
+    { case: 'another copy of the backdrop', next: () => [backdrop('new backdrop'), 780] as const },
   ])('composes again for $case', ({ next }) => {
     const layer = setUp();
     layer.frame(SKY);
-    layer.frame(SKY);
-    const [color, picture, width] = next();
-    expect(layer.frame(color, picture, width)).toBe(true);
+    const [picture, width] = next();
+    expect(layer.frame(SKY, true, picture, width)).toBe(true);
     expect(layer.composed).toHaveLength(2);
   });
 

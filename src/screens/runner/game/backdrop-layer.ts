@@ -31,30 +31,28 @@ interface Composed {
 /**
  * The background colour with the backdrop over it, composed into one opaque picture of the
  * canvas's size while the colour stays: a frame then copies one picture where it would fill the
- * canvas and blend the backdrop over it. During a fade the colour changes at every frame, and
- * composing would only add work, so the layer is made once a colour holds for two frames.
+ * canvas and blend the backdrop over it. During a fade the colour changes every frame or few, and
+ * composing would cost a whole frame each time, so a layer is made only for a steady colour.
  */
 export class BackdropLayer {
   private composed: Composed | null = null;
-  private lastColor: number | null = null;
 
   constructor(private readonly makeSurface: MakeSurface = pageSurface) {}
 
   /**
    * Draws the colour and the backdrop (its copy at `left`, in device pixels) over a canvas of
    * `width` × `height` device pixels, with the context in device pixels; false when it did not,
-   * and the caller draws them itself.
+   * and the caller draws them itself. `steady`: no fade is under way.
    */
   draw(
     context: CanvasRenderingContext2D,
     color: number,
+    steady: boolean,
     width: number,
     height: number,
     backdrop: SpriteCopy,
     left: number,
   ): boolean {
-    const steady = color === this.lastColor;
-    this.lastColor = color;
     const c = this.composed;
     const fits =
       c?.color === color &&

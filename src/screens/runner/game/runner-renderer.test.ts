@@ -8,7 +8,7 @@ import { ALL_SPRITES, SPRITES } from './sprites';
 
 const SCREEN = { width: 390, height: 844 };
 const RATIO = 2;
-const COLORS = { background: 0xff95f1ed, score: 0xff000000 };
+const COLORS = { background: 0xff95f1ed, score: 0xff000000, steady: true };
 
 interface Drawn {
   from: string;
@@ -117,7 +117,7 @@ describe('paintWorld', () => {
     },
   );
 
-  it('with a layer, draws colour and backdrop as one picture from the second frame of a colour', () => {
+  it('with a layer, draws colour and backdrop apart during a fade and as one picture after it', () => {
     const world = running();
     const surface = {
       image: picture('layer'),
@@ -125,9 +125,9 @@ describe('paintWorld', () => {
     };
     const layer = new BackdropLayer(() => surface);
     const pictures: Pictures = { images, copies: copiesFor(SCREEN, RATIO), ratio: RATIO };
-    const frames = [1, 2].map(() => {
+    const frames = [false, true].map((steady) => {
       const recording = recordingContext();
-      paintWorld(recording.context, world, pictures, COLORS, layer);
+      paintWorld(recording.context, world, pictures, { ...COLORS, steady }, layer);
       return recording;
     });
 

@@ -47,7 +47,7 @@ function drawPicture(context: CanvasRenderingContext2D, pictures: Pictures, path
 /**
  * Draws one frame of the world, back to front: the background colour, the backdrop scaled to the
  * screen height, clouds, ground, cactus, santa and the score. Positions are in logical pixels.
- * With `layer`, colour and backdrop come from one picture composed while the colour stays.
+ * With `layer`, colour and backdrop come from one picture composed while no fade is under way.
  */
 export function paintWorld(
   context: CanvasRenderingContext2D,
@@ -66,6 +66,7 @@ export function paintWorld(
     layer?.draw(
       context,
       colors.background,
+      colors.steady,
       devicePixels(width, ratio),
       devicePixels(height, ratio),
       backdropCopy,
