@@ -1,33 +1,37 @@
 import { seededRandom } from '../../../src/foundation/random';
+import { BackdropLayer } from '../../../src/screens/runner/game/backdrop-layer';
 import { browserFrames } from '../../../src/screens/runner/game/frame-driver';
 import { canvasPixelRatio } from '../../../src/screens/runner/game/pixel-ratio';
 import { shouldJump } from '../../../src/screens/runner/game/jump-timing';
 import { paintWorld } from '../../../src/screens/runner/game/runner-renderer';
 import { RunnerSession } from '../../../src/screens/runner/game/runner-session';
+import { copySprites, scaleImage } from '../../../src/screens/runner/game/sprite-copies';
 import { decodeSprites } from '../../../src/screens/runner/game/sprite-images';
 import { ALL_SPRITES } from '../../../src/screens/runner/game/sprites';
 import { watchFramesScript } from './frame-intervals';
 
 /*
- * The floor of the runner in the app: the game's own world and painter on a canvas that fills the
- * page, at the pixel ratio the app's canvas takes, with nothing else on the page. A player jumps
- * whenever the cactus ahead calls for it and starts again after every crash.
+ * The floor of the runner in the app: the game's own world and painter, with the pictures' copies
+ * at their size on screen, on a canvas that fills the page, at the pixel ratio the app's canvas
+ * takes, with nothing else on the page. A player jumps whenever the cactus ahead calls for it and
+ * starts again after every crash.
  */
 
 const canvas = document.querySelector('canvas')!;
-const context = canvas.getContext('2d')!;
+const context = canvas.getContext('2d', { alpha: false })!;
 const ratio = canvasPixelRatio(window.devicePixelRatio);
 const screen = { width: canvas.clientWidth, height: canvas.clientHeight };
 canvas.width = Math.round(screen.width * ratio);
 canvas.height = Math.round(screen.height * ratio);
-context.setTransform(ratio, 0, 0, ratio, 0, 0);
 
 const images = await decodeSprites(ALL_SPRITES);
+const layer = new BackdropLayer();
+const pictures = { images, copies: await copySprites(images, screen, ratio, scaleImage), ratio };
 const session = new RunnerSession({
   screen,
   frames: browserFrames,
   random: seededRandom(2024),
-  paint: (world, colors) => paintWorld(context, world, images, colors),
+  paint: (world, colors) => paintWorld(context, world, pictures, colors, layer),
   events: { onRunStart: () => {}, onRunEnd: () => {}, onRecycle: () => {} },
 });
 session.markReady();

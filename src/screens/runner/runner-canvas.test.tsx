@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, createRef } from 'react';
 import { seededRandom } from '../../foundation/random';
 import { RunnerCanvas, type RunnerCanvasHandle } from './runner-canvas';
+import type { ScaleImage } from './game/sprite-copies';
 import type { SpriteImages } from './game/sprite-images';
 import { ALL_SPRITES, SPRITES } from './game/sprites';
 import { manualFrames } from '../../testing/manual-frames';
@@ -20,7 +21,7 @@ function recordingContext() {
   return { context, drawn, texts };
 }
 
-function setUp() {
+function setUp(scale?: ScaleImage) {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   const recording = recordingContext();
@@ -38,7 +39,14 @@ function setUp() {
   let commits = 0;
   const view = render(
     <Profiler id="runner" onRender={() => commits++}>
-      <RunnerCanvas ref={handle} frames={frames} random={seededRandom(4)} decode={decode} {...events} />
+      <RunnerCanvas
+        ref={handle}
+        frames={frames}
+        random={seededRandom(4)}
+        decode={decode}
+        {...(scale ? { scale } : {})}
+        {...events}
+      />
     </Profiler>,
   );
   const commitsAtMount = commits;
@@ -94,6 +102,35 @@ describe('RunnerCanvas', () => {
     expect(game.events.onRunEnd).toHaveBeenCalledTimes(1);
     fireEvent.pointerDown(canvas);
     expect(game.events.onRunStart).toHaveBeenCalledTimes(2);
+    expect(game.commitsSinceMount()).toBe(0);
+  });
+
+  it('draws from copies made at the size on screen, and from new ones after a resize', async () => {
+    const scale = vi.fn<ScaleImage>(
+      async (image, width, height) =>
+        ({
+          path: `${(image as unknown as { path: string }).path} at ${width}×${height}`,
+        }) as unknown as CanvasImageSource,
+    );
+    const game = setUp(scale);
+    await game.finishDecoding();
+    act(() => game.handle.current?.restart());
+    game.drawn.length = 0;
+    game.frames.run(2);
+    // 390 × 844 at one device pixel per logical pixel: the backdrop's shape at the screen's height.
+    expect(game.drawn.map((d) => d.path)).toContain(`${SPRITES.background.path} at 633×844`);
+    expect(game.drawn.map((d) => d.path)).toContain(`${SPRITES.ground.path} at 2399×500`);
+    expect(game.drawn.map((d) => d.path)).not.toContain(SPRITES.background.path);
+    // A notice without a new size copies nothing again.
+    await act(async () => window.dispatchEvent(new Event('resize')));
+    expect(scale).toHaveBeenCalledTimes(ALL_SPRITES.length);
+
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    await act(async () => window.dispatchEvent(new Event('resize')));
+    game.drawn.length = 0;
+    game.frames.run(2);
+    expect(game.drawn.map((d) => d.path)).toContain(`${SPRITES.background.path} at 450×600`);
     expect(game.commitsSinceMount()).toBe(0);
   });
 

@@ -1,13 +1,15 @@
 import { useEffect, useImperativeHandle, useRef, type CSSProperties, type Ref } from 'react';
 import { useRandom } from '../../foundation/time-sources';
 import type { Random } from '../../foundation/random';
+import { BackdropLayer } from './game/backdrop-layer';
 import { browserFrames, type FrameSource } from './game/frame-driver';
 import { canvasPixelRatio } from './game/pixel-ratio';
 import type { ScreenSize } from './game/game-objects';
-import { paintWorld } from './game/runner-renderer';
+import { paintWorld, type Pictures } from './game/runner-renderer';
 import { RunnerSession, type RunnerEvents } from './game/runner-session';
 import type { World } from './game/runner-world';
-import { decodeSprites, type DecodeSprites, type SpriteImages } from './game/sprite-images';
+import { copySprites, releaseCopies, scaleImage, type ScaleImage } from './game/sprite-copies';
+import { decodeSprites, type DecodeSprites } from './game/sprite-images';
 import { ALL_SPRITES } from './game/sprites';
 
 export interface RunnerCanvasHandle {
@@ -25,6 +27,8 @@ export interface RunnerCanvasProps extends Partial<RunnerEvents> {
   frames?: FrameSource;
   random?: Random;
   decode?: DecodeSprites;
+  /** Makes the pictures' copies at their size on screen; tests hand in their own. */
+  scale?: ScaleImage;
 }
 
 // The game world runs left to right in every language; only the screen's controls mirror.
@@ -41,13 +45,13 @@ const sizeOf = (canvas: HTMLCanvasElement): ScreenSize => ({
   height: canvas.clientHeight,
 });
 
-/** Sizes the canvas for the screen's pixel density and lets the painter work in logical pixels. */
-function fitBackingStore(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null): void {
+/** Sizes the canvas for the screen's pixel density; answers its device pixels per logical pixel. */
+function fitBackingStore(canvas: HTMLCanvasElement): number {
   const ratio = canvasPixelRatio(window.devicePixelRatio);
   const { width, height } = sizeOf(canvas);
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
-  context?.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ratio;
 }
 
 /**
@@ -61,6 +65,7 @@ export function RunnerCanvas({
   frames = browserFrames,
   random: givenRandom,
   decode = decodeSprites,
+  scale = scaleImage,
   ...events
 }: RunnerCanvasProps) {
   const appRandom = useRandom();
@@ -76,15 +81,34 @@ export function RunnerCanvas({
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const context = canvas.getContext('2d');
-    let images: SpriteImages = new Map();
-    fitBackingStore(canvas, context);
+    // Every frame covers the whole canvas with an opaque colour, so nothing shows through it.
+    const context = canvas.getContext('2d', { alpha: false });
+    const layer = new BackdropLayer();
+    let live = true;
+    // Replaced whole when something changes, so that frames allocate nothing for it.
+    let pictures: Pictures = { images: new Map(), copies: new Map(), ratio: fitBackingStore(canvas) };
+    // Copies for the current screen size; a newer request makes an older one's copies useless.
+    // The first notice of the size observer, and any without a new size, asks for none.
+    let copying = 0;
+    let copiedFor = '';
+    const copyPictures = () => {
+      const screen = sizeOf(canvas);
+      const wanted = `${screen.width}×${screen.height}×${pictures.ratio}`;
+      if (wanted === copiedFor) return;
+      copiedFor = wanted;
+      const asked = ++copying;
+      void copySprites(pictures.images, screen, pictures.ratio, scale).then((copies) => {
+        if (!live || asked !== copying) return releaseCopies(copies);
+        releaseCopies(pictures.copies);
+        pictures = { ...pictures, copies };
+      });
+    };
     const session = new RunnerSession({
       screen: sizeOf(canvas),
       frames,
       random,
       paint: (world, colors) => {
-        if (context) paintWorld(context, world, images, colors);
+        if (context) paintWorld(context, world, pictures, colors, layer);
       },
       events: {
         onRunStart: () => eventsRef.current.onRunStart?.(),
@@ -95,27 +119,29 @@ export function RunnerCanvas({
     sessionRef.current = session;
 
     const onResize = () => {
-      fitBackingStore(canvas, context);
+      pictures = { ...pictures, ratio: fitBackingStore(canvas) };
       session.resize(sizeOf(canvas));
+      if (pictures.images.size > 0) copyPictures();
     };
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
     if (observer) observer.observe(canvas);
     else window.addEventListener('resize', onResize);
 
-    let live = true;
-    void decode(ALL_SPRITES).then((decoded) => {
+    void decode(ALL_SPRITES).then((images) => {
       if (!live) return;
-      images = decoded;
+      pictures = { ...pictures, images };
+      copyPictures();
       session.markReady();
     });
     return () => {
       live = false;
+      releaseCopies(pictures.copies);
       observer?.disconnect();
       window.removeEventListener('resize', onResize);
       session.dispose();
       sessionRef.current = null;
     };
-  }, [frames, random, decode]);
+  }, [frames, random, decode, scale]);
 
   useEffect(() => {
     sessionRef.current?.rebuilt();

@@ -104,6 +104,12 @@ export function rectOf(object: GameObject, screen: ScreenSize, runDistance: numb
   }
 }
 
+/** The backdrop fills the screen's height, centred, whatever the screen's width. */
+export function backdropRect(screen: ScreenSize): Rect {
+  const width = (SPRITES.background.width * screen.height) / SPRITES.background.height;
+  return box((screen.width - width) / 2, 0, width, screen.height);
+}
+
 /** A cactus only counts as touched this far inside its picture, which has room around the plant. */
 const HIT_MARGIN = 20;
 

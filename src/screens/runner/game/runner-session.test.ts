@@ -79,6 +79,7 @@ describe('a runner session', () => {
     const recyclesBefore = events.onRecycle.mock.calls.length;
     playUntil(() => events.onRecycle.mock.calls.length > recyclesBefore);
     const rebuiltAt = frames.now();
+    expect(painted.at(-2)).toMatchObject({ background: LIGHT_SKY, steady: true });
     expect(lastPaint()).toMatchObject({ background: LIGHT_SKY, score: BLACK });
 
     // Without taps the next cactus ends the run before the fade is over.
@@ -89,6 +90,7 @@ describe('a runner session', () => {
     frames.run(60 * 10);
     // The score turned white with the sky half-way to night, not at 1000.
     const fading = painted.filter((paint) => paint.atMs >= rebuiltAt && paint.atMs < rebuiltAt + 5000);
+    expect(fading.filter((paint) => paint.steady)).toEqual([]);
     const halfWay = rebuiltAt + 2500;
     expect(new Set(fading.filter((paint) => paint.atMs < halfWay).map((paint) => paint.score))).toEqual(
       new Set([BLACK]),
@@ -96,7 +98,7 @@ describe('a runner session', () => {
     expect(new Set(fading.filter((paint) => paint.atMs >= halfWay).map((paint) => paint.score))).toEqual(
       new Set([WHITE]),
     );
-    expect(lastPaint()).toMatchObject({ background: BLACK, score: WHITE });
+    expect(lastPaint()).toMatchObject({ background: BLACK, score: WHITE, steady: true });
     expect(frames.pending).toBe(0);
     expect(frames.now()).toBeGreaterThanOrEqual(rebuiltAt + 5000);
     expect(frames.now()).toBeLessThan(rebuiltAt + 5100);

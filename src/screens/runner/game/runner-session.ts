@@ -25,6 +25,8 @@ export interface RunnerEvents {
 export interface FrameColors {
   background: number;
   score: number;
+  /** No fade is under way: the next frames have the same colours. */
+  steady: boolean;
 }
 
 export interface RunnerSessionOptions {
@@ -123,6 +125,7 @@ export class RunnerSession {
     this.options.paint(this.world, {
       background: colorAt(this.fade, nowMs),
       score: scoreColor(this.fade, nowMs),
+      steady: fadeDone(this.fade, nowMs),
     });
   }
 
