@@ -121,6 +121,8 @@ const APP_KEYS = [
   'timer_reward',
   'timer_reward_own_gems',
   'timer_reward_reference_gems',
+  'runner_game',
+  'score_added',
 ];
 
 const englishFile = readFileSync(path.resolve(__dirname, '../../public/localization/en.json'), 'utf8');
@@ -129,7 +131,7 @@ describe('the English language file', () => {
   const table = parseTextTable(englishFile);
 
   it('defines every key the app uses as a non-empty text', () => {
-    expect(new Set(APP_KEYS).size).toBe(110);
+    expect(new Set(APP_KEYS).size).toBe(112);
     const missing = APP_KEYS.filter((key) => !(table.get(key) ?? '').trim());
     expect(missing).toEqual([]);
     expect(JSON.parse(englishFile)).toEqual(Object.fromEntries(table));

@@ -31,7 +31,7 @@ const session = new RunnerSession({
   screen,
   frames: browserFrames,
   random: seededRandom(2024),
-  paint: (world, colors) => paintWorld(context, world, pictures, colors, layer),
+  paint: (world, colors) => paintWorld(context, world, pictures, colors, 'Score:', layer),
   events: { onRunStart: () => {}, onRunEnd: () => {}, onRecycle: () => {} },
 });
 session.markReady();

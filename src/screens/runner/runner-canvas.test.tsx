@@ -44,6 +44,8 @@ function setUp(scale?: ScaleImage) {
         frames={frames}
         random={seededRandom(4)}
         decode={decode}
+        label="Runner game"
+        scoreLabel="Score:"
         {...(scale ? { scale } : {})}
         {...events}
       />

@@ -23,6 +23,9 @@ export interface RunnerCanvasHandle {
 
 export interface RunnerCanvasProps extends Partial<RunnerEvents> {
   ref?: Ref<RunnerCanvasHandle>;
+  /** The canvas's accessible name and the label drawn before the score, in the language shown. */
+  label: string;
+  scoreLabel: string;
   /** The display's frames; tests drive their own. */
   frames?: FrameSource;
   random?: Random;
@@ -66,6 +69,8 @@ export function RunnerCanvas({
   random: givenRandom,
   decode = decodeSprites,
   scale = scaleImage,
+  label,
+  scoreLabel,
   ...events
 }: RunnerCanvasProps) {
   const appRandom = useRandom();
@@ -73,9 +78,11 @@ export function RunnerCanvas({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sessionRef = useRef<RunnerSession | null>(null);
   const eventsRef = useRef<Partial<RunnerEvents>>(events);
+  const scoreLabelRef = useRef(scoreLabel);
 
   useEffect(() => {
     eventsRef.current = events;
+    scoreLabelRef.current = scoreLabel;
   });
 
   useEffect(() => {
@@ -108,7 +115,7 @@ export function RunnerCanvas({
       frames,
       random,
       paint: (world, colors) => {
-        if (context) paintWorld(context, world, pictures, colors, layer);
+        if (context) paintWorld(context, world, pictures, colors, scoreLabelRef.current, layer);
       },
       events: {
         onRunStart: () => eventsRef.current.onRunStart?.(),
@@ -161,7 +168,7 @@ export function RunnerCanvas({
     <canvas
       ref={canvasRef}
       style={CANVAS_STYLE}
-      aria-label="Runner game"
+      aria-label={label}
       onPointerDown={() => sessionRef.current?.tap()}
     />
   );

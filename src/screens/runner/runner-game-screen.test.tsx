@@ -150,7 +150,7 @@ describe('RunnerGameScreen', () => {
     await elapse(50);
     expect(ads.show).toHaveBeenLastCalledWith(2);
     expect(ads.load).toHaveBeenCalledTimes(3);
-    expect(toasts).toEqual([`Score ${score} added.`, 'Score Added']);
+    expect(toasts).toEqual([`Score ${score} added.`, '[score_added]']);
     expect(competitionOpen()).toBe(true);
   });
 

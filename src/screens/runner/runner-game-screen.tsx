@@ -13,8 +13,6 @@ import { useLocalizations } from '../../l10n/localizations-context';
 /** Where the screen stands between runs; shown on its root as `data-state`. */
 type RunPhase = 'idle' | 'running' | 'over';
 
-const scoreToast = (reply: MessageResponse): string => reply.message ?? 'Score Added';
-
 /** Tests hand in their own display frames and picture decoder; tools that play the game take its handle. */
 export interface RunnerGameScreenProps extends Pick<RunnerCanvasProps, 'frames' | 'decode'> {
   game?: Ref<RunnerCanvasHandle>;
@@ -89,7 +87,7 @@ export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGam
     ad.current?.show();
     rebuild('over');
     void serverAction(() => api.collectJumpgameReward(score), {
-      toast: scoreToast,
+      toast: (reply: MessageResponse) => reply.message ?? translate('score_added'),
       onSuccess: () => {
         if (score > 0) competition.open();
       },
@@ -103,6 +101,8 @@ export function RunnerGameScreen({ frames, decode, game: gameHandle }: RunnerGam
         ref={game}
         frames={frames}
         decode={decode}
+        label={translate('runner_game')}
+        scoreLabel={translate('leaderboard_score')}
         onRunStart={() => rebuild('running')}
         onRunEnd={gameOver}
         onRecycle={() => rebuild()}

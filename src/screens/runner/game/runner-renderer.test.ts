@@ -72,7 +72,7 @@ describe('paintWorld', () => {
     const world = running();
     const { context, drawn, texts, fills } = recordingContext();
     const pictures: Pictures = { images, copies: copiesFor(SCREEN, RATIO), ratio: RATIO };
-    paintWorld(context, world, pictures, COLORS);
+    paintWorld(context, world, pictures, COLORS, 'Score:');
 
     expect(drawn).toEqual(
       placesOf(world).map(({ path, rect }) => ({
@@ -99,7 +99,7 @@ describe('paintWorld', () => {
     ({ copies, scaled }) => {
       const world = running();
       const { context, drawn } = recordingContext();
-      paintWorld(context, world, { images, copies, ratio: RATIO }, COLORS);
+      paintWorld(context, world, { images, copies, ratio: RATIO }, COLORS, 'Score:');
 
       expect(drawn).toEqual(
         placesOf(world).map(({ path, rect }) =>
@@ -127,7 +127,7 @@ describe('paintWorld', () => {
     const pictures: Pictures = { images, copies: copiesFor(SCREEN, RATIO), ratio: RATIO };
     const frames = [false, true].map((steady) => {
       const recording = recordingContext();
-      paintWorld(recording.context, world, pictures, { ...COLORS, steady }, layer);
+      paintWorld(recording.context, world, pictures, { ...COLORS, steady }, 'Score:', layer);
       return recording;
     });
 

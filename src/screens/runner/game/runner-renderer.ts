@@ -46,7 +46,8 @@ function drawPicture(context: CanvasRenderingContext2D, pictures: Pictures, path
 
 /**
  * Draws one frame of the world, back to front: the background colour, the backdrop scaled to the
- * screen height, clouds, ground, cactus, santa and the score. Positions are in logical pixels.
+ * screen height, clouds, ground, cactus, santa and the score after its label (in the language
+ * shown). Positions are in logical pixels.
  * With `layer`, colour and backdrop come from one picture composed while no fade is under way.
  */
 export function paintWorld(
@@ -54,6 +55,7 @@ export function paintWorld(
   world: World,
   pictures: Pictures,
   colors: FrameColors,
+  scoreLabel: string,
   layer?: BackdropLayer,
 ): void {
   const { width, height } = world.screen;
@@ -93,5 +95,5 @@ export function paintWorld(
   context.fillStyle = argbToCss(colors.score);
   context.font = SCORE_FONT;
   context.textBaseline = 'top';
-  context.fillText(`Score: ${score(world)}`, width / 2 - 30, 100);
+  context.fillText(`${scoreLabel} ${score(world)}`, width / 2 - 30, 100);
 }
