@@ -7,6 +7,7 @@ import { hashedPictures } from './scripts/build/hashed-pictures.js';
 import { drawInstallIcons, installIcons } from './scripts/build/install-icons.js';
 import { precompressed } from './scripts/build/precompress.js';
 import { preloadedFonts } from './scripts/build/preloaded-fonts.js';
+import { startFilesOf } from './scripts/build/start-files.js';
 import { workerScript } from './scripts/build/worker-script.js';
 
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
@@ -31,18 +32,17 @@ const SERVER_ONLY = [
   /^\/(healthz|health|readyz|metrics)$/,
 ];
 
-/** Screens opened from the home shell or after sign-in, whose code is kept once opened. */
-const LATER_SCREENS = [
-  'gallery-screen',
-  'exchange-screen',
-  'fruit-quiz-screen',
-  'open-box-screen',
-  'gems-miner-screen',
-  'register-screen',
-  'country-picker-screen',
-  'web-page-screen',
-  'runner-game-screen',
-  'ad-test-screen',
+/**
+ * What a start may show besides the entry's own code: the root, the welcome and sign-in screens, the
+ * home shell with its games page, and the worker's registration. Other code is kept once used.
+ */
+const START_MODULES = [
+  './src/app/app-root.tsx',
+  './src/screens/onboarding/welcome-screen.tsx',
+  './src/screens/onboarding/login-screen.tsx',
+  './src/screens/home/shell/home-shell.tsx',
+  './src/screens/earn/games-tab/games-tab.tsx',
+  'workbox-window',
 ];
 
 /**
@@ -70,13 +70,14 @@ function operatorsConsole(): Plugin {
 }
 
 /** The hosted sign-in's code, which only a build made for a provider needs at start. */
-const HOSTED_SIGN_IN = 'assets/install-oidc-provider-*';
+const HOSTED_SIGN_IN = './src/platform/oidc/install-oidc-provider.ts';
 
 export default defineConfig(({ command, mode }) => {
   const hostedSignIn = Boolean(loadEnv(mode, import.meta.dirname, 'VITE_OIDC_').VITE_OIDC_ISSUER?.trim());
   const icons =
     command === 'build' ? drawInstallIcons(path.join(PUBLIC_DIR, 'assets/images/image_logo.png')) : [];
   const notificationIcon = icons.find((icon) => icon.size === 192 && icon.purpose === 'any');
+  const start = startFilesOf(hostedSignIn ? [...START_MODULES, HOSTED_SIGN_IN] : START_MODULES);
   return {
     plugins: [
       react(),
@@ -85,6 +86,7 @@ export default defineConfig(({ command, mode }) => {
       // The welcome screen's and the home shell's texts: Figtree, as "Averta", Latin.
       preloadedFonts([/^assets\/figtree-latin-wght-normal-/]),
       installIcons(icons),
+      start.plugin,
       // The app's own part of the worker: the handover to a new version at a start.
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-handover-entry.ts'), WORKER_HANDOVER),
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-push-entry.ts'), WORKER_PUSH),
@@ -118,9 +120,13 @@ export default defineConfig(({ command, mode }) => {
           // the failure and empty states are asked for once the worker is in charge (src/main.tsx), so
           // they are kept that way too. `npm run precache:size` prints the bytes this costs on the wire.
           globPatterns: ['index.html', 'localization/*.json', 'assets/*.{js,css}', 'assets/image_logo-*.svg'],
-          globIgnores: [
-            ...LATER_SCREENS.map((screen) => `assets/${screen}-*`),
-            ...(hostedSignIn ? [] : [HOSTED_SIGN_IN]),
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter(
+                (entry) => !/^assets\/.+\.(js|css)$/.test(entry.url) || start.files().has(entry.url),
+              ),
+              warnings: [],
+            }),
           ],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVER_ONLY,

@@ -7,9 +7,8 @@ import { useLocalizations } from '../../../l10n/localizations-context';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
 import { takeOpenAtNotifications } from '../../../platform/push/notification-taps';
 import { usePhoneNotifications } from '../push/use-phone-notifications';
+import { lazyScreen } from '../../../views/lazy-screen';
 import { HomeTab } from '../home-tab/home-tab';
-import { NetworkTab } from '../network/network-tab';
-import { NotificationsTab } from '../notifications/notifications-tab';
 import { ProfileTab } from '../profile/profile-tab';
 import { badgeText, unreadFromDocument } from './badge-text';
 import { NotificationBadge } from './notification-badge';
@@ -24,9 +23,16 @@ const SLIDER_DELAY_MS = 2500;
 
 export type ShellPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType, ComponentType];
 
+// The two member lists and their scrolling library are code of their own, fetched when a list is
+// first opened: a start (and the worker's first download) does without them.
+const NetworkPage = lazyScreen(() => import('../network/network-tab').then((m) => m.NetworkTab));
+const NotificationsPage = lazyScreen(() =>
+  import('../notifications/notifications-tab').then((m) => m.NotificationsTab),
+);
+
 /** The shell's pages: the games page, which belongs to another area, then the four of its own. */
 export function shellPages(gamesPage: ComponentType): ShellPages {
-  return [gamesPage, NetworkTab, HomeTab, NotificationsTab, ProfileTab];
+  return [gamesPage, NetworkPage.Screen, HomeTab, NotificationsPage.Screen, ProfileTab];
 }
 
 const BAR_ITEMS = [
