@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hashedPictures } from './scripts/build/hashed-pictures.js';
+import { compiledLanguages } from './scripts/build/compiled-languages.js';
 import { drawInstallIcons, installIcons } from './scripts/build/install-icons.js';
 import { precompressed } from './scripts/build/precompress.js';
 import { preloadedFonts } from './scripts/build/preloaded-fonts.js';
@@ -86,6 +87,7 @@ export default defineConfig(({ command, mode }) => {
       // The welcome screen's and the home shell's texts: Figtree, as "Averta", Latin.
       preloadedFonts([/^assets\/figtree-latin-wght-normal-/]),
       installIcons(icons),
+      compiledLanguages(PUBLIC_DIR),
       start.plugin,
       // The app's own part of the worker: the handover to a new version at a start.
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-handover-entry.ts'), WORKER_HANDOVER),
@@ -158,6 +160,18 @@ export default defineConfig(({ command, mode }) => {
     define: notificationIcon
       ? { __NOTIFICATION_ICON__: JSON.stringify(`/${notificationIcon.fileName}`) }
       : {},
+    // The language files come with their messages read ahead (above): the app's code needs no parser.
+    resolve:
+      command === 'build'
+        ? {
+            alias: [
+              {
+                find: /^@formatjs\/icu-messageformat-parser$/,
+                replacement: '@formatjs/icu-messageformat-parser/no-parser.js',
+              },
+            ],
+          }
+        : {},
     build: {
       outDir: 'dist',
       sourcemap: true,
