@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hashedPictures } from './scripts/build/hashed-pictures.js';
-import { compiledLanguages } from './scripts/build/compiled-languages.js';
+import { compiledLanguages, languagesCacheName } from './scripts/build/compiled-languages.js';
 import { drawInstallIcons, installIcons } from './scripts/build/install-icons.js';
 import { precompressed } from './scripts/build/precompress.js';
 import { preloadedFonts } from './scripts/build/preloaded-fonts.js';
@@ -17,6 +17,8 @@ const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
 const WORKER_HANDOVER = 'sw-handover.js';
 /** The worker's handlers of pushed notifications (`src/app/worker-push.ts`). */
 const WORKER_PUSH = 'sw-push.js';
+/** The worker's keeping of the language files a device uses (`src/app/worker-languages.ts`). */
+const WORKER_LANGUAGES = 'sw-languages.js';
 
 /**
  * Addresses the service worker leaves to the network: the server's services, its own pages, and the
@@ -78,6 +80,7 @@ export default defineConfig(({ command, mode }) => {
   const icons =
     command === 'build' ? drawInstallIcons(path.join(PUBLIC_DIR, 'assets/images/image_logo.png')) : [];
   const notificationIcon = icons.find((icon) => icon.size === 192 && icon.purpose === 'any');
+  const languagesCache = languagesCacheName(PUBLIC_DIR);
   const start = startFilesOf(hostedSignIn ? [...START_MODULES, HOSTED_SIGN_IN] : START_MODULES);
   return {
     plugins: [
@@ -92,6 +95,7 @@ export default defineConfig(({ command, mode }) => {
       // The app's own part of the worker: the handover to a new version at a start.
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-handover-entry.ts'), WORKER_HANDOVER),
       workerScript(path.resolve(import.meta.dirname, 'src/app/worker-push-entry.ts'), WORKER_PUSH),
+      workerScript(path.resolve(import.meta.dirname, 'src/app/worker-languages-entry.ts'), WORKER_LANGUAGES),
       VitePWA({
         // The page registers the worker itself and decides when a new version takes over.
         injectRegister: false,
@@ -121,7 +125,12 @@ export default defineConfig(({ command, mode }) => {
           // (below), so a first visit on mobile data pays for no game it never opens; the pictures of
           // the failure and empty states are asked for once the worker is in charge (src/main.tsx), so
           // they are kept that way too. `npm run precache:size` prints the bytes this costs on the wire.
-          globPatterns: ['index.html', 'localization/*.json', 'assets/*.{js,css}', 'assets/image_logo-*.svg'],
+          globPatterns: [
+            'index.html',
+            'localization/en.json',
+            'assets/*.{js,css}',
+            'assets/image_logo-*.svg',
+          ],
           manifestTransforms: [
             async (entries) => ({
               manifest: entries.filter(
@@ -135,13 +144,20 @@ export default defineConfig(({ command, mode }) => {
           // A new version waits until the app is started again, so that no page mixes two versions;
           // then the imported handover asks it to take over. The first one takes charge of the page
           // that installed it, whose version it is.
-          importScripts: [WORKER_HANDOVER, WORKER_PUSH],
+          importScripts: [WORKER_HANDOVER, WORKER_PUSH, WORKER_LANGUAGES],
           skipWaiting: false,
           clientsClaim: true,
           cleanupOutdatedCaches: true,
           inlineWorkboxRuntime: true,
           sourcemap: false,
           runtimeCaching: [
+            {
+              // The other languages, once read: a build's texts never change under its cache's name.
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && /^\/localization\/[\w-]+\.json$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: languagesCache },
+            },
             {
               // Hashed names never change content, so a file once fetched is good for ever.
               urlPattern: ({ url, sameOrigin }) =>
@@ -157,9 +173,10 @@ export default defineConfig(({ command, mode }) => {
     ],
     // A pushed notification shows the app's icon, whose name the build gives it (the worker, and
     // so its script, exists in builds only).
-    define: notificationIcon
-      ? { __NOTIFICATION_ICON__: JSON.stringify(`/${notificationIcon.fileName}`) }
-      : {},
+    define: {
+      __LANGUAGES_CACHE__: JSON.stringify(languagesCache),
+      ...(notificationIcon ? { __NOTIFICATION_ICON__: JSON.stringify(`/${notificationIcon.fileName}`) } : {}),
+    },
     // The language files come with their messages read ahead (above): the app's code needs no parser.
     resolve:
       command === 'build'

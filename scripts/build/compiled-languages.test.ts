@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { LANGUAGES_CACHE_PREFIX } from '../../src/app/worker-languages.js';
 import { AppLocalizationsDelegate } from '../../src/l10n/app-localizations.js';
-import { compileLanguage } from './compiled-languages.js';
+import { compileLanguage, languagesCacheName } from './compiled-languages.js';
 
 const keptFile = (code: string) =>
   readFileSync(path.resolve(import.meta.dirname, `../../public/localization/${code}.json`), 'utf8');
@@ -56,5 +58,28 @@ describe('the language files as the build serves them', () => {
 
   it.each([['[1]'], ['"text"'], ['{"a":']])('fail the build on a file holding %s', (source) => {
     expect(() => compileLanguage('en', source)).toThrow();
+  });
+});
+
+describe("the worker's cache of the language files", () => {
+  let publicDir: string;
+  beforeEach(() => {
+    publicDir = mkdtempSync(path.join(tmpdir(), 'languages-cache-'));
+    mkdirSync(path.join(publicDir, 'localization'));
+  });
+  afterEach(() => rmSync(publicDir, { recursive: true, force: true }));
+
+  const nameWith = (files: Record<string, string>) => {
+    for (const [file, text] of Object.entries(files)) {
+      writeFileSync(path.join(publicDir, 'localization', file), text);
+    }
+    return languagesCacheName(publicDir);
+  };
+
+  it('is named under the prefix the worker clears, anew whenever a text of any language changes', () => {
+    const first = nameWith({ 'en.json': '{"a":"A"}', 'es.json': '{"a":"Á"}' });
+    expect(first.startsWith(LANGUAGES_CACHE_PREFIX)).toBe(true);
+    expect(nameWith({ 'en.json': '{"a":"A"}' })).toBe(first);
+    expect(nameWith({ 'es.json': '{"a":"Ä"}' })).not.toBe(first);
   });
 });

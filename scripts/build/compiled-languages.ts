@@ -1,4 +1,5 @@
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -39,6 +40,25 @@ export function compileLanguage(code: string, source: string): string {
     if (parts) messages[key] = parts;
   }
   return JSON.stringify({ texts, messages });
+}
+
+/**
+ * The service worker's cache of this build's language files (`src/app/worker-languages.ts`), named
+ * by eight characters of the hash of every file, so that it changes whenever any text does.
+ */
+export function languagesCacheName(publicDir: string): string {
+  const folder = path.join(publicDir, 'localization');
+  const hash = createHash('sha256');
+  for (const file of readdirSync(folder)
+    .filter((name) => LANGUAGE_FILE.test(name))
+    .sort()) {
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(folder, file)))
+      .update('\0');
+  }
+  return `languages-${hash.digest('base64url').slice(0, 8)}`;
 }
 
 export function compiledLanguages(publicDir: string): Plugin {
