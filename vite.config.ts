@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build as viteBuild, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { hashedPictures } from './scripts/build/hashed-pictures.js';
+import { contentHash, hashedName, hashedPictures } from './scripts/build/hashed-pictures.js';
 import { compiledLanguages, languagesCacheName } from './scripts/build/compiled-languages.js';
 import { drawInstallIcons, installIcons } from './scripts/build/install-icons.js';
 import { precompressed } from './scripts/build/precompress.js';
@@ -12,6 +13,8 @@ import { startFilesOf } from './scripts/build/start-files.js';
 import { workerScript } from './scripts/build/worker-script.js';
 
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
+/** The logo, which the start-up page shows, and the page's icon. */
+const LOGO_SVG = 'assets/images/image_logo.svg';
 
 /** The script the worker imports ahead of Workbox's own (`src/app/worker-handover.ts`). */
 const WORKER_HANDOVER = 'sw-handover.js';
@@ -86,10 +89,13 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       // The start-up page shows the logo.
-      hashedPictures(PUBLIC_DIR, ['assets/images/image_logo.svg']),
+      hashedPictures(PUBLIC_DIR, [LOGO_SVG]),
       // The welcome screen's and the home shell's texts: Figtree, as "Averta", Latin.
       preloadedFonts([/^assets\/figtree-latin-wght-normal-/]),
-      installIcons(icons),
+      installIcons(
+        icons,
+        `/${hashedName(LOGO_SVG, contentHash(readFileSync(path.join(PUBLIC_DIR, LOGO_SVG))))}`,
+      ),
       compiledLanguages(PUBLIC_DIR),
       start.plugin,
       // The app's own part of the worker: the handover to a new version at a start.

@@ -88,10 +88,10 @@ test('scripts, styles and pictures come compressed under hashed names that are k
       'public, max-age=31536000, immutable',
     ]);
   }
-  const pictures = [...replies].filter(([name]) => /\.(png|gif)$/.test(name));
+  const pictures = [...replies].filter(([name]) => /\.(png|gif|svg)$/.test(name));
   expect(pictures.length).toBeGreaterThan(0);
   for (const [name, headers] of pictures) {
-    expect(name).toMatch(/^\/assets\/[^/]+-[\w-]{8}\.(png|gif)$/);
+    expect(name).toMatch(/^\/assets\/[^/]+-[\w-]{8}\.(png|gif|svg)$/);
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
   }
   // No icon font: the icons are drawn in the page.
