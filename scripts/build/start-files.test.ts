@@ -9,14 +9,14 @@ const chunk = (fileName: string, links: Partial<ChunkLinks> = {}): ChunkLinks =>
   ...links,
 });
 
-// The entry imports React's shared chunk; the root and a later screen are loaded on demand and
-// share a chunk of views; the home shell loads a list of its own on demand.
+const PAGE = '/app/index.html';
+
+// The page's entry imports React's shared chunk, and a worker's script is an entry of its own; the
+// root and a later screen are loaded on demand and share a chunk of views; the home shell loads a
+// list of its own on demand.
 const BUNDLE = [
-  chunk('assets/index.js', {
-    isEntry: true,
-    facadeModuleId: '/app/src/main.tsx',
-    imports: ['assets/react.js'],
-  }),
+  chunk('assets/index.js', { isEntry: true, facadeModuleId: PAGE, imports: ['assets/react.js'] }),
+  chunk('sw-push.js', { isEntry: true, facadeModuleId: '/app/src/app/worker-push-entry.ts' }),
   chunk('assets/react.js'),
   chunk('assets/app-root.js', {
     facadeModuleId: '/app/src/app/app-root.tsx',
@@ -38,7 +38,9 @@ const BUNDLE = [
 
 describe('the files a start needs', () => {
   test('are the entry and the named modules with what each imports, style sheets included', () => {
-    expect([...startFiles(BUNDLE, ['/app/src/app/app-root.tsx', '/app/src/home-shell.tsx'])].sort()).toEqual([
+    expect(
+      [...startFiles(BUNDLE, PAGE, ['/app/src/app/app-root.tsx', '/app/src/home-shell.tsx'])].sort(),
+    ).toEqual([
       'assets/app-root.css',
       'assets/app-root.js',
       'assets/home-shell.js',
@@ -50,12 +52,18 @@ describe('the files a start needs', () => {
   });
 
   test('leave out what is loaded on demand, even a chunk a start chunk shares with it', () => {
-    const files = startFiles(BUNDLE, []);
+    const files = startFiles(BUNDLE, PAGE, []);
     expect([...files].sort()).toEqual(['assets/index.js', 'assets/react.js']);
   });
 
+  test('a build of other pages with the same settings has none', () => {
+    expect(startFiles(BUNDLE, '/app/e2e/bench/runner/index.html', ['/app/src/app/app-root.tsx']).size).toBe(
+      0,
+    );
+  });
+
   test('a named module without a chunk of its own fails the build', () => {
-    expect(() => startFiles(BUNDLE, ['/app/src/renamed-screen.tsx'])).toThrow(
+    expect(() => startFiles(BUNDLE, PAGE, ['/app/src/renamed-screen.tsx'])).toThrow(
       /no chunk of its own for \/app\/src\/renamed-screen\.tsx/,
     );
   });

@@ -20,13 +20,20 @@ export interface ChunkLinks {
 }
 
 /**
- * The files of the entry chunks and of the chunks of `modules` (resolved ids), with every chunk
- * they import statically and the style sheets of each. A module with no chunk of its own is an
- * error: a start would then miss it with no network.
+ * The files of the page's entry chunk (`page`, the id of its HTML file) and of the chunks of
+ * `modules` (resolved ids), with every chunk they import statically and the style sheets of each.
+ * A module with no chunk of its own is an error: a start would then miss it with no network. A
+ * build without the page (other pages built with the app's settings, as the runner benchmark's)
+ * has no start, and nothing to keep for it.
  */
-export function startFiles(chunks: readonly ChunkLinks[], modules: readonly string[]): Set<string> {
+export function startFiles(
+  chunks: readonly ChunkLinks[],
+  page: string,
+  modules: readonly string[],
+): Set<string> {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const roots = chunks.filter((chunk) => chunk.isEntry);
+  const roots = chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId === page);
+  if (roots.length === 0) return new Set();
   for (const id of modules) {
     const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
     if (!chunk) throw new Error(`start-files: no chunk of its own for ${id}`);
@@ -90,7 +97,7 @@ export function startFilesOf(modules: readonly string[]): StartFiles {
             ]
           : [],
       );
-      found = startFiles(chunks, ids);
+      found = startFiles(chunks, path.join(root, 'index.html'), ids);
     },
   };
   return {
