@@ -23,12 +23,27 @@ const SLIDER_DELAY_MS = 2500;
 
 export type ShellPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType, ComponentType];
 
-// The two member lists and their scrolling library are code of their own, fetched when a list is
-// first opened: a start (and the worker's first download) does without them.
+// The two member lists and their scrolling library are code of their own: a start (and the
+// worker's first download) does without them. The shell fetches them once it has drawn, when the
+// browser is idle, so that a list opens at once; with no network, a list never opened says so.
 const NetworkPage = lazyScreen(() => import('../network/network-tab').then((m) => m.NetworkTab));
 const NotificationsPage = lazyScreen(() =>
   import('../notifications/notifications-tab').then((m) => m.NotificationsTab),
 );
+
+function useListsFetchedAhead(): void {
+  useEffect(() => {
+    const fetchAhead = () => {
+      for (const list of [NetworkPage, NotificationsPage]) list.preload().catch(() => undefined);
+    };
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(fetchAhead, 0);
+      return () => window.clearTimeout(timer);
+    }
+    const idle = window.requestIdleCallback(fetchAhead);
+    return () => window.cancelIdleCallback(idle);
+  }, []);
+}
 
 /** The shell's pages: the games page, which belongs to another area, then the four of its own. */
 export function shellPages(gamesPage: ComponentType): ShellPages {
@@ -69,6 +84,7 @@ export function HomeShell({ pages }: { pages: ShellPages }) {
   const unread = useUnreadCount(userId);
 
   useSliderPopup(SLIDER_DELAY_MS);
+  useListsFetchedAhead();
   usePhoneNotifications(useCallback(() => setSelected(NOTIFICATIONS_PAGE), []));
 
   const selectTab = (index: number) => setSelected(index);
