@@ -125,12 +125,13 @@ export default defineConfig(({ command, mode }) => {
         },
         includeManifestIcons: false,
         workbox: {
-          // What a start with no network needs: the page, its entry code, the splash, welcome and sign-in
-          // screens, the home shell with its home tab, every language file (so a pick works offline too)
-          // and the logo. Other screens' code, the games' pictures and the fonts are kept once used
-          // (below), so a first visit on mobile data pays for no game it never opens; the pictures of
-          // the failure and empty states are asked for once the worker is in charge (src/main.tsx), so
-          // they are kept that way too. `npm run precache:size` prints the bytes this costs on the wire.
+          // What a start with no network needs: the page, the English texts, the logo, and the code of
+          // the start's modules (START_MODULES, with what they import), which the filter below keeps
+          // of all scripts and style sheets. Other code, the games' pictures, the fonts and the other
+          // languages are kept once used (below), so a first visit on mobile data pays for nothing it
+          // never opens; the pictures of the failure and empty states and the start's language are
+          // asked for once the worker is in charge (src/main.tsx), so they are kept that way too.
+          // `npm run precache:size` prints the bytes this costs on the wire.
           globPatterns: [
             'index.html',
             'localization/en.json',

@@ -57,7 +57,9 @@ describe('the language files as the build serves them', () => {
   });
 
   it.each([['[1]'], ['"text"'], ['{"a":']])('fail the build on a file holding %s', (source) => {
-    expect(() => compileLanguage('en', source)).toThrow();
+    expect(() => compileLanguage('en', source)).toThrow(
+      /^localization\/en\.json (is not valid JSON|does not hold)/,
+    );
   });
 });
 

@@ -29,7 +29,12 @@ function partsOf(text: string, locale: Intl.Locale): MessageFormatElement[] | nu
 
 /** A language file as the app reads it, from the file of `code` as it is kept. */
 export function compileLanguage(code: string, source: string): string {
-  const texts: unknown = JSON.parse(source);
+  let texts: unknown;
+  try {
+    texts = JSON.parse(source);
+  } catch (error) {
+    throw new Error(`localization/${code}.json is not valid JSON: ${String(error)}`, { cause: error });
+  }
   if (typeof texts !== 'object' || texts === null || Array.isArray(texts)) {
     throw new Error(`localization/${code}.json does not hold a JSON object`);
   }
