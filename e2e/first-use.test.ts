@@ -43,7 +43,7 @@ test('the app starts without a failed request, its icon included', async ({ page
   await expect(link).toHaveCount(1);
   const icon = new URL((await link.getAttribute('href'))!, server.url).href;
   const reply = await page.request.get(icon);
-  expect(reply.headers()['content-type']).toBe('image/png');
+  expect(reply.headers()['content-type']).toBe('image/svg+xml');
   // The browser asks for the page's icon on its own time.
   await expect.poll(() => answered.includes(icon) || failed.length > 0).toBe(true);
   expect(failed).toEqual([]);

@@ -3,10 +3,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ASSETS, FRUIT_IMAGES } from '../src/foundation/assets';
-import { startAppServer, type AppServer } from './support/app-server';
+import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
-import { expectTopRoute, waitForStillScreen } from './support/sign-in';
+import { barItem, closePopup, shell } from './support/shell';
+import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
 
 /*
  * The app as a browser installs it: the manifest and its icons, the service worker that keeps the
@@ -87,10 +88,10 @@ test('scripts, styles and pictures come compressed under hashed names that are k
       'public, max-age=31536000, immutable',
     ]);
   }
-  const pictures = [...replies].filter(([name]) => /\.(png|gif)$/.test(name));
+  const pictures = [...replies].filter(([name]) => /\.(png|gif|svg)$/.test(name));
   expect(pictures.length).toBeGreaterThan(0);
   for (const [name, headers] of pictures) {
-    expect(name).toMatch(/^\/assets\/[^/]+-[\w-]{8}\.(png|gif)$/);
+    expect(name).toMatch(/^\/assets\/[^/]+-[\w-]{8}\.(png|gif|svg)$/);
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
   }
   // No icon font: the icons are drawn in the page.
@@ -260,4 +261,63 @@ test('a first visit keeps no game; a game opened once online opens offline with 
     expect.arrayContaining(['open-box-screen', 'image_box_close']),
   );
   await saveScreenshot(page, testInfo, 'game-kept-offline');
+});
+
+const textsOf = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(path.join(REPO_ROOT, 'public', 'localization', `${code}.json`), 'utf8'));
+
+/** The language files the worker keeps, by their paths, in the caches whose names match. */
+async function keptLanguages(page: Page, cacheName: RegExp): Promise<string[]> {
+  return (await keptFiles(page, cacheName)).filter((url) => url.startsWith('/localization/')).sort();
+}
+
+test.describe('on a device set to Spanish', () => {
+  test.use({ locale: 'es' });
+
+  test('the first download holds English only; the Spanish texts are kept and start with no network', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await installApp(page);
+    expect(await keptLanguages(page, /precache/)).toEqual(['/localization/en.json']);
+    // Read before the worker was in charge, and asked for again once it is.
+    await expect.poll(() => keptLanguages(page, /^languages-/)).toEqual(['/localization/es.json']);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectTopRoute(page, '/welcome');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(startButton(page)).toHaveText(textsOf('es').button_start ?? '');
+    await waitForStillScreen(page);
+    await saveScreenshot(page, testInfo, 'offline-start-es');
+  });
+});
+
+test('a language picked online starts with no network; one never read cannot be picked offline', async ({
+  page,
+  context,
+}, testInfo) => {
+  const ar = textsOf('ar');
+  await signInAsDemo(page, server);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await closePopup(page);
+  await barItem(page, 'Profile').tap();
+  await shell(page).getByRole('combobox', { name: 'Language' }).selectOption('ar');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+
+  await context.setOffline(true);
+  // Offline, a language whose file this device never read is refused, and nothing changes.
+  await shell(page).getByRole('combobox', { name: ar.language }).selectOption('hi');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await saveScreenshot(page, testInfo, 'offline-language-refused');
+
+  // Signed in, a start with no network says in Arabic that the server cannot be reached.
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByRole('dialog', { name: ar.error_title })).toBeVisible();
+  await waitForStillScreen(page);
+  await saveScreenshot(page, testInfo, 'offline-start-ar');
 });

@@ -32,7 +32,7 @@ async function closePopup(page: Page) {
   await expect(popup(page)).toBeHidden();
 }
 
-test('with the server out of reach, the failure and empty states still show their pictures', async ({
+test('with the server out of reach, the pop-up shows the failure picture in place of its own', async ({
   page,
 }, testInfo) => {
   await signInAsDemo(page, server);
@@ -44,12 +44,25 @@ test('with the server out of reach, the failure and empty states still show thei
   await expect(failed).toBeVisible();
   await expect.poll(() => isDrawn(failed)).toBe(true);
   await shot(page, testInfo, 'offline-slider-popup');
-  await popup(page).getByRole('button', { name: 'Close' }).tap();
+});
+
+test('with the server out of reach, lists opened before show the error and empty pictures', async ({
+  page,
+}, testInfo) => {
+  await signInAsDemo(page, server);
+  await closePopup(page);
+  // Each list's code comes when it is first opened, and is kept from then on.
+  const listArea = shell(page).locator('.paged-list-area');
+  for (const tab of ['Notifications', 'My Network']) {
+    await barItem(page, tab).tap();
+    await expect(listArea.locator('.paged-list-rows li').first()).toBeVisible();
+  }
+  await page.getByTestId('home-logo-button').tap();
+  await server.stop();
 
   await barItem(page, 'Notifications').tap();
-  const errorCard = shell(page).locator('.paged-list-area');
-  await expect(errorCard.getByRole('heading', { name: 'Error' })).toBeVisible();
-  await expect.poll(() => isDrawn(errorCard.locator('img'))).toBe(true);
+  await expect(listArea.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect.poll(() => isDrawn(listArea.locator('img'))).toBe(true);
   await shot(page, testInfo, 'offline-error-view');
 
   // An empty list answered while every other request fails: the empty card's picture still shows.
@@ -58,7 +71,7 @@ test('with the server out of reach, the failure and empty states still show thei
   );
   await barItem(page, 'My Network').tap();
   await expect(shell(page).getByText('You have not invited anyone yet.', { exact: false })).toBeVisible();
-  await expect.poll(() => isDrawn(shell(page).locator('.paged-list-area img'))).toBe(true);
+  await expect.poll(() => isDrawn(listArea.locator('img'))).toBe(true);
   await shot(page, testInfo, 'offline-empty-view');
 });
 

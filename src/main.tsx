@@ -7,6 +7,8 @@ import { loadAppRoot, StartupScreen } from './app/startup-screen';
 import { OIDC_CALLBACK_PATH } from './platform/oidc/oidc-settings';
 import { isSilentCallbackFrame } from './platform/oidc/silent-authorization';
 import { installPromptPort } from './platform/install/install-prompt';
+import { keepLanguageFile } from './l10n/asset-reader';
+import { startLanguage } from './l10n/language-choice';
 import { fetchStatePicturesAhead } from './views/state-pictures';
 
 // Listening before anything else: the browser's offer to install comes once, soon after loading.
@@ -36,8 +38,11 @@ if (container) {
         void import('workbox-window').then(({ Workbox }) =>
           installAppWorker(new Workbox(`${import.meta.env.BASE_URL}sw.js`)),
         );
-        // Through the worker, which keeps them for a start with the server away.
-        whenWorkerAnswers(navigator.serviceWorker, () => fetchStatePicturesAhead());
+        // Through the worker, which keeps them for a start with the server away or no network.
+        whenWorkerAnswers(navigator.serviceWorker, () => {
+          fetchStatePicturesAhead();
+          keepLanguageFile(startLanguage(navigator.languages, window.localStorage));
+        });
       } else {
         fetchStatePicturesAhead();
       }

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { devices, type Browser, type BrowserContextOptions } from 'playwright-core';
 import { build } from 'vite';
 import { precompressed } from '../../scripts/build/precompress';
+import { measurePrecache, PRECACHE_GOAL_BYTES } from '../../scripts/precache-size';
 import { REPO_ROOT, startAppServer, type AppServer } from '../support/app-server';
 import { demoStorage } from './demo-account';
 import { coldStart, type StartFigures } from './web/cold-start';
@@ -244,10 +245,21 @@ function printTable(cells: Cell[], builds: Builds): void {
   );
 }
 
+/** What the service worker fetches in the background at a first visit, on the wire, beside its goal. */
+function printPrecache(dist: string): void {
+  const size = measurePrecache(dist);
+  const verdict = size.bytes <= PRECACHE_GOAL_BYTES ? 'met' : 'missed';
+  console.log(
+    `The worker's first download: ${size.files} files, ${kB(size.bytes)} kB on the wire` +
+      ` (goal ≤ ${kB(PRECACHE_GOAL_BYTES)} kB, ${verdict})\n`,
+  );
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'kelvo-bench-web-'));
   try {
     const builds = await buildBoth(folder);
+    printPrecache(builds.app);
     const app = await startAppServer({ distDir: builds.app });
     const hello = await startAppServer({ distDir: builds.hello });
     const browser = await launchBenchBrowser();

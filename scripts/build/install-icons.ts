@@ -43,8 +43,12 @@ export function drawInstallIcons(logoFile: string): InstallIcon[] {
   });
 }
 
-/** Writes the icons into the build and names the small one and the Apple one in the page. */
-export function installIcons(icons: InstallIcon[]): Plugin {
+/**
+ * Writes the icons into the build and names the Apple one in the page. The page's own icon is the
+ * logo's SVG (`pageIcon`), which the start-up page shows and preloads anyway: a PNG icon would be
+ * 13 kB more on a first visit.
+ */
+export function installIcons(icons: InstallIcon[], pageIcon: string): Plugin {
   const find = (name: string) => icons.find((icon) => icon.fileName.startsWith(`assets/${name}`));
   return {
     name: 'kelvo-install-icons',
@@ -54,15 +58,23 @@ export function installIcons(icons: InstallIcon[]): Plugin {
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.source });
     },
     transformIndexHtml() {
-      const links = [
-        { icon: find('icon-192'), attrs: { rel: 'icon', type: 'image/png', sizes: '192x192' } },
-        { icon: find('apple-touch-icon'), attrs: { rel: 'apple-touch-icon' } },
+      const apple = find('apple-touch-icon');
+      return [
+        {
+          tag: 'link',
+          injectTo: 'head' as const,
+          attrs: { rel: 'icon', type: 'image/svg+xml', href: pageIcon },
+        },
+        ...(apple
+          ? [
+              {
+                tag: 'link',
+                injectTo: 'head' as const,
+                attrs: { rel: 'apple-touch-icon', href: `/${apple.fileName}` },
+              },
+            ]
+          : []),
       ];
-      return links.flatMap(({ icon, attrs }) =>
-        icon
-          ? [{ tag: 'link', injectTo: 'head' as const, attrs: { ...attrs, href: `/${icon.fileName}` } }]
-          : [],
-      );
     },
   };
 }

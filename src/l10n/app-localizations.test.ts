@@ -164,9 +164,12 @@ const fileOf =
     return text;
   };
 
+/** A served language file of these texts and no messages. */
+const servedTexts = (texts: string) => `{"texts":${texts},"messages":{}}`;
+
 describe('AppLocalizations', () => {
-  async function loaded(json: string, locale = 'en'): Promise<AppLocalizations> {
-    return AppLocalizationsDelegate.load(locale, fileOf({ 'localization/en.json': json }));
+  async function loaded(texts: string, locale = 'en'): Promise<AppLocalizations> {
+    return AppLocalizationsDelegate.load(locale, fileOf({ 'localization/en.json': servedTexts(texts) }));
   }
 
   it('translates a key to its text and compares keys exactly', async () => {
@@ -197,7 +200,10 @@ describe('AppLocalizations', () => {
 
   it('reads the file of the offered language that fits best, English when none does', async () => {
     const read = vi.fn(
-      fileOf({ 'localization/pt-BR.json': '{"a":"b"}', 'localization/en.json': '{"a":"c"}' }),
+      fileOf({
+        'localization/pt-BR.json': servedTexts('{"a":"b"}'),
+        'localization/en.json': servedTexts('{"a":"c"}'),
+      }),
     );
     const portuguese = await AppLocalizationsDelegate.load('pt_PT', read);
     expect([portuguese.locale, portuguese.translate('a')]).toEqual(['pt-BR', 'b']);
@@ -209,7 +215,10 @@ describe('AppLocalizations', () => {
     ['a missing file', fileOf({})],
     ['an array', fileOf({ 'localization/en.json': '["a"]' })],
     ['a text', fileOf({ 'localization/en.json': '"a"' })],
-    ['invalid JSON', fileOf({ 'localization/en.json': '{"a":' })],
+    ['invalid JSON', fileOf({ 'localization/en.json': '{"texts":{"a":' })],
+    ['texts that are not an object', fileOf({ 'localization/en.json': '{"texts":["a"]}' })],
+    ['the file as it is kept', fileOf({ 'localization/en.json': '{"button_ok":"OK"}' })],
+    ['a message that is not a list', fileOf({ 'localization/en.json': '{"texts":{},"messages":{"a":"b"}}' })],
   ])('fails to load %s', async (_name, read) => {
     await expect(new AppLocalizations('en', read).load()).rejects.toBeInstanceOf(LocalizationLoadError);
   });
@@ -246,37 +255,39 @@ describe('AppLocalizationsDelegate.isSupported', () => {
 });
 
 describe('AppLocalizations.format', () => {
-  const packaged = (code: string) =>
-    AppLocalizationsDelegate.load(code, async (assetPath) =>
-      readFileSync(path.resolve(__dirname, '../../public', assetPath), 'utf8'),
-    );
+  const count = (options: string) => ({
+    type: 6,
+    value: 'count',
+    offset: 0,
+    pluralType: 'cardinal',
+    options: JSON.parse(options),
+  });
+  const served = JSON.stringify({
+    texts: { members: '{count, plural, one {# member} other {# members}}', plain: 'Hello', broken: '{x' },
+    messages: {
+      members: [
+        count(
+          '{"one":{"value":[{"type":7},{"type":0,"value":" member"}]},"other":{"value":[{"type":7},{"type":0,"value":" members"}]}}',
+        ),
+      ],
+    },
+  });
+  const l10n = (code: string) =>
+    AppLocalizationsDelegate.load(code, fileOf({ [`localization/${code}.json`]: served }));
 
   it.each([
-    ['en', 1, 'My network has 1 member'],
-    ['en', 18, 'My network has 18 members'],
-    ['en', 1200, 'My network has 1,200 members'],
-    ['es', 1, 'Mi red tiene 1 miembro'],
-    ['es', 18, 'Mi red tiene 18 miembros'],
-    ['pt-BR', 1200, 'Minha rede tem 1.200 membros'],
-    ['hi', 1, 'मेरे नेटवर्क में 1 सदस्य है'],
-    ['hi', 120000, 'मेरे नेटवर्क में 1,20,000 सदस्य हैं'],
-    ['id', 18, 'Jaringanku punya 18 anggota'],
-    ['ar', 0, 'لا يوجد أعضاء في شبكتي بعد'],
-    ['ar', 2, 'في شبكتي عضوان'],
-    ['ar', 3, 'في شبكتي 3 أعضاء'],
-    ['ar', 18, 'في شبكتي 18 عضوًا'],
-    ['ar', 100, 'في شبكتي 100 عضو'],
-  ])('in %s counts %i as %j', async (code, count, expected) => {
-    expect((await packaged(code)).format('network_summary', { count })).toBe(expected);
+    ['en', 1, '1 member'],
+    ['en', 1200, '1,200 members'],
+    ['hi', 120000, '1,20,000 members'],
+  ])('in %s formats a message from its parts, %i as %j', async (code, value, expected) => {
+    expect((await l10n(code)).format('members', { count: value })).toBe(expected);
   });
 
-  it('shows a missing key as itself and a message that does not parse as its text', async () => {
-    const l10n = await AppLocalizationsDelegate.load(
-      'en',
-      fileOf({ 'localization/en.json': '{"broken":"{count, plural, one {# x}"}' }),
-    );
-    expect(l10n.format('absent', { count: 1 })).toBe('absent');
-    expect(l10n.format('broken', { count: 1 })).toBe('{count, plural, one {# x}');
+  it('shows a missing key as itself, and a text without parts as it is', async () => {
+    const texts = await l10n('en');
+    expect(texts.format('absent', { count: 1 })).toBe('absent');
+    expect(texts.format('plain', { count: 1 })).toBe('Hello');
+    expect(texts.format('broken', { count: 1 })).toBe('{x');
   });
 });
 

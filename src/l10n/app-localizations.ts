@@ -1,3 +1,4 @@
+import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { readPackagedText, type AssetReader } from './asset-reader';
 import type { Localizations, MessageValues } from './translator';
@@ -84,30 +85,61 @@ export class LocalizationLoadError extends Error {
   override readonly name = 'LocalizationLoadError';
 }
 
-/** Every member of the file's object, in file order; a value that is not a text becomes its text form. */
-export function parseTextTable(json: string): ReadonlyMap<string, string> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch (error) {
-    throw new LocalizationLoadError(`The language file is not valid JSON: ${String(error)}`, {
-      cause: error,
-    });
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new LocalizationLoadError('The language file does not hold a JSON object');
-  }
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Every member of the object, in its order; a value that is not a text becomes its text form. */
+function textsOf(object: Record<string, unknown>): ReadonlyMap<string, string> {
   return new Map(
-    Object.entries(parsed).map(([key, value]) => [
+    Object.entries(object).map(([key, value]) => [
       key,
       typeof value === 'string' ? value : JSON.stringify(value),
     ]),
   );
 }
 
+function parsedJson(json: string): unknown {
+  try {
+    return JSON.parse(json);
+  } catch (error) {
+    throw new LocalizationLoadError(`The language file is not valid JSON: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+/** The texts of a language file as it is kept (`public/localization/<code>.json`), in file order. */
+export function parseTextTable(json: string): ReadonlyMap<string, string> {
+  const parsed = parsedJson(json);
+  if (!isObject(parsed)) throw new LocalizationLoadError('The language file does not hold a JSON object');
+  return textsOf(parsed);
+}
+
+/** A language file as the app is served it: its texts, and its ICU messages read into their parts. */
+export interface LanguageFile {
+  readonly texts: ReadonlyMap<string, string>;
+  readonly messages: ReadonlyMap<string, MessageFormatElement[]>;
+}
+
+/** Reads `{ "texts": {...}, "messages": { key: parts } }`, which the build writes from the kept file. */
+export function parseLanguageFile(json: string): LanguageFile {
+  const parsed = parsedJson(json);
+  if (!isObject(parsed) || !isObject(parsed.texts)) {
+    throw new LocalizationLoadError('The language file does not hold an object of texts');
+  }
+  const messages = parsed.messages ?? {};
+  if (!isObject(messages) || !Object.values(messages).every(Array.isArray)) {
+    throw new LocalizationLoadError("The language file's messages are not lists of parts");
+  }
+  return {
+    texts: textsOf(parsed.texts),
+    messages: new Map(Object.entries(messages as Record<string, MessageFormatElement[]>)),
+  };
+}
+
 export class AppLocalizations implements Localizations {
-  private table: ReadonlyMap<string, string> = new Map();
-  private readonly messages = new Map<string, IntlMessageFormat>();
+  private file: LanguageFile = { texts: new Map(), messages: new Map() };
+  private readonly formats = new Map<string, IntlMessageFormat>();
   /** The offered language that shows the texts, e.g. "pt-BR" for a device set to "pt-PT". */
   readonly locale: string;
 
@@ -127,8 +159,8 @@ export class AppLocalizations implements Localizations {
     } catch (error) {
       throw new LocalizationLoadError(`The language file ${path} could not be read`, { cause: error });
     }
-    this.table = parseTextTable(text);
-    this.messages.clear();
+    this.file = parseLanguageFile(text);
+    this.formats.clear();
     return true;
   }
 
@@ -136,20 +168,24 @@ export class AppLocalizations implements Localizations {
    * Keys are compared exactly. A key the file lacks shows as itself, so the gap is visible.
    * Bound to the instance, so screens may pass `translate` around on its own.
    */
-  readonly translate = (key: string): string => this.table.get(key) ?? key;
+  readonly translate = (key: string): string => this.file.texts.get(key) ?? key;
 
   /**
    * The message of `key` with its values put in, in the language's plural forms and digits
-   * ("My network has {count, plural, one {# member} other {# members}}"). A message that does
-   * not read as one shows as its text.
+   * ("My network has {count, plural, one {# member} other {# members}}"). A text with no parts of
+   * its own, or a message that did not read as one, shows as its text.
    */
   readonly format = (key: string, values: MessageValues): string => {
-    const text = this.table.get(key);
+    const text = this.file.texts.get(key);
     if (text === undefined) return key;
-    let message = this.messages.get(key);
+    const parts = this.file.messages.get(key);
+    if (!parts) return text;
     try {
-      message ??= new IntlMessageFormat(text, this.locale);
-      this.messages.set(key, message);
+      let message = this.formats.get(key);
+      if (!message) {
+        message = new IntlMessageFormat(parts, this.locale);
+        this.formats.set(key, message);
+      }
       return String(message.format(values));
     } catch {
       return text;

@@ -7,9 +7,8 @@ import { useLocalizations } from '../../../l10n/localizations-context';
 import { documentStorePort } from '../../../platform/documents/document-store-port';
 import { takeOpenAtNotifications } from '../../../platform/push/notification-taps';
 import { usePhoneNotifications } from '../push/use-phone-notifications';
+import { lazyScreen } from '../../../views/lazy-screen';
 import { HomeTab } from '../home-tab/home-tab';
-import { NetworkTab } from '../network/network-tab';
-import { NotificationsTab } from '../notifications/notifications-tab';
 import { ProfileTab } from '../profile/profile-tab';
 import { badgeText, unreadFromDocument } from './badge-text';
 import { NotificationBadge } from './notification-badge';
@@ -24,9 +23,31 @@ const SLIDER_DELAY_MS = 2500;
 
 export type ShellPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType, ComponentType];
 
+// The two member lists and their scrolling library are code of their own: a start (and the
+// worker's first download) does without them. The shell fetches them once it has drawn, when the
+// browser is idle, so that a list opens at once; with no network, a list never opened says so.
+const NetworkPage = lazyScreen(() => import('../network/network-tab').then((m) => m.NetworkTab));
+const NotificationsPage = lazyScreen(() =>
+  import('../notifications/notifications-tab').then((m) => m.NotificationsTab),
+);
+
+function useListsFetchedAhead(): void {
+  useEffect(() => {
+    const fetchAhead = () => {
+      for (const list of [NetworkPage, NotificationsPage]) list.preload().catch(() => undefined);
+    };
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(fetchAhead, 0);
+      return () => window.clearTimeout(timer);
+    }
+    const idle = window.requestIdleCallback(fetchAhead);
+    return () => window.cancelIdleCallback(idle);
+  }, []);
+}
+
 /** The shell's pages: the games page, which belongs to another area, then the four of its own. */
 export function shellPages(gamesPage: ComponentType): ShellPages {
-  return [gamesPage, NetworkTab, HomeTab, NotificationsTab, ProfileTab];
+  return [gamesPage, NetworkPage.Screen, HomeTab, NotificationsPage.Screen, ProfileTab];
 }
 
 const BAR_ITEMS = [
@@ -63,6 +84,7 @@ export function HomeShell({ pages }: { pages: ShellPages }) {
   const unread = useUnreadCount(userId);
 
   useSliderPopup(SLIDER_DELAY_MS);
+  useListsFetchedAhead();
   usePhoneNotifications(useCallback(() => setSelected(NOTIFICATIONS_PAGE), []));
 
   const selectTab = (index: number) => setSelected(index);
