@@ -177,9 +177,13 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  stamp(channel: Channel): number {
+  stamp(channel: Channel, look = this.look()): number {
+    return look + this.changes.toldOn(channel);
+  }
+
+  look(): number {
     // data_version moves only when another connection commits.
-    return (this.dataVersion.get() as number) + this.changes.toldOn(channel);
+    return this.dataVersion.get() as number;
   }
 
   load(): StorageLoad {
