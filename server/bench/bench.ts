@@ -49,7 +49,8 @@ function startInstance(kind: 'fastify' | 'floor', env: Record<string, string>): 
   const child = runTs('server/bench/target.ts', [kind], {
     REQUEST_KEY: KEY,
     TIMER_RESET_HOURS: '0',
-    LOG_LEVEL: 'silent',
+    // The default level: a request's line (info) is not written, warnings are.
+    LOG_LEVEL: 'warn',
     ...env,
   });
   return new Promise((resolve, reject) => {
