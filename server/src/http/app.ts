@@ -138,7 +138,8 @@ export async function buildApp({
         ? createHttpsServer({ ...serverOptions, cert: tls.cert, key: tls.key }, handler)
         : createHttpServer(serverOptions, handler),
     genReqId: requestId,
-    childLoggerFactory: requestLogger,
+    // Without a logger Fastify hands every request its own, which has nothing to make.
+    ...(logger !== false && { childLoggerFactory: requestLogger }),
   });
   const streams = new EventStreams(settings.maxStreamsPerUser, services.clock, services.storage);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);

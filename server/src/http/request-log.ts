@@ -64,9 +64,21 @@ type Bindings = Parameters<FastifyBaseLogger['child']>[0];
 type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1];
 type LogArgs = Parameters<FastifyLogFn>;
 
+/** pino's levels; a level it does not know lets every line through. */
+const LEVEL_VALUES: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+};
+
 /**
  * The logger of one request, carrying its id: the child logger is made when the request first
- * writes a line, since at the default level (warn) nearly every request writes none.
+ * writes a line at a level that is written, since at the default level (warn) nearly every request
+ * writes none.
  */
 class RequestLogger implements FastifyBaseLogger {
   private made: FastifyBaseLogger | undefined;
@@ -82,7 +94,7 @@ class RequestLogger implements FastifyBaseLogger {
   }
 
   get level(): string {
-    return (this.made ?? this.parent).level;
+    return this.made?.level ?? this.options?.level ?? this.parent.level;
   }
 
   set level(level: string) {
@@ -90,25 +102,30 @@ class RequestLogger implements FastifyBaseLogger {
   }
 
   fatal(...args: LogArgs): void {
-    this.own().fatal(...args);
+    if (this.writes('fatal')) this.own().fatal(...args);
   }
   error(...args: LogArgs): void {
-    this.own().error(...args);
+    if (this.writes('error')) this.own().error(...args);
   }
   warn(...args: LogArgs): void {
-    this.own().warn(...args);
+    if (this.writes('warn')) this.own().warn(...args);
   }
   info(...args: LogArgs): void {
-    this.own().info(...args);
+    if (this.writes('info')) this.own().info(...args);
   }
   debug(...args: LogArgs): void {
-    this.own().debug(...args);
+    if (this.writes('debug')) this.own().debug(...args);
   }
   trace(...args: LogArgs): void {
-    this.own().trace(...args);
+    if (this.writes('trace')) this.own().trace(...args);
   }
   silent(...args: LogArgs): void {
-    this.own().silent(...args);
+    (this.made ?? this.parent).silent(...args);
+  }
+
+  /** Whether a line at `level` is written: below the logger's level none is, and no child is made. */
+  private writes(level: string): boolean {
+    return LEVEL_VALUES[level]! >= (LEVEL_VALUES[this.level] ?? 0);
   }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
