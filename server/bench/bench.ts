@@ -16,10 +16,12 @@ import type { BenchUser } from './target.js';
  * connections spread over them as a round-robin balancer would. BENCH_ROUNDS rounds, alternately
  * in one order and the reverse, each BENCH_SECONDS; the medians are printed.
  * `--smoke`: the same servers and requests, a few of each, to show that the benchmark still runs;
- * it fails when a server does not start or a request fails.
+ * it fails when a server does not start or a request fails. `--sqlite`: only the floor and the
+ * server on SQLite, without PostgreSQL.
  */
 
 const SMOKE = process.argv.includes('--smoke');
+const SQLITE_ONLY = process.argv.includes('--sqlite');
 /** The requests each instance gets in a smoke run, in place of SECONDS of them. */
 const SMOKE_REQUESTS = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -49,7 +51,8 @@ function startInstance(kind: 'fastify' | 'floor', env: Record<string, string>): 
   const child = runTs('server/bench/target.ts', [kind], {
     REQUEST_KEY: KEY,
     TIMER_RESET_HOURS: '0',
-    LOG_LEVEL: 'silent',
+    // The default level: a request's line (info) is not written, warnings are.
+    LOG_LEVEL: 'warn',
     ...env,
   });
   return new Promise((resolve, reject) => {
@@ -194,25 +197,31 @@ async function main(): Promise<void> {
   let cluster: PostgresCluster | undefined;
   const targets: Target[] = [];
   try {
-    cluster = await startPostgresCluster({ synchronous_commit: 'off' });
-    const one = await cluster.createDatabase('bench_one');
-    const three = await cluster.createDatabase('bench_three');
-    const [floor, fastify, postgres, threeFirst] = await Promise.all([
+    const [floor, fastify] = await Promise.all([
       startWithUsers('floor', { DATA_DIR: folder('floor') }),
       startWithUsers('fastify', { DATA_DIR: folder('fastify') }),
-      startWithUsers('fastify', { DATA_DIR: folder('postgres'), DATABASE_URL: one }),
-      startWithUsers('fastify', { DATA_DIR: folder('three-0'), DATABASE_URL: three }),
     ]);
-    // After the first, which made the users of all three.
-    const threeMore = await Promise.all(
-      [1, 2].map((i) => startInstance('fastify', { DATA_DIR: folder(`three-${i}`), DATABASE_URL: three })),
-    );
     targets.push(
       { kind: 'floor', instances: [floor.instance], users: floor.users },
       { kind: 'fastify', instances: [fastify.instance], users: fastify.users },
-      { kind: 'pg ×1', instances: [postgres.instance], users: postgres.users },
-      { kind: 'pg ×3', instances: [threeFirst.instance, ...threeMore], users: threeFirst.users },
     );
+    if (!SQLITE_ONLY) {
+      cluster = await startPostgresCluster({ synchronous_commit: 'off' });
+      const one = await cluster.createDatabase('bench_one');
+      const three = await cluster.createDatabase('bench_three');
+      const [postgres, threeFirst] = await Promise.all([
+        startWithUsers('fastify', { DATA_DIR: folder('postgres'), DATABASE_URL: one }),
+        startWithUsers('fastify', { DATA_DIR: folder('three-0'), DATABASE_URL: three }),
+      ]);
+      // After the first, which made the users of all three.
+      const threeMore = await Promise.all(
+        [1, 2].map((i) => startInstance('fastify', { DATA_DIR: folder(`three-${i}`), DATABASE_URL: three })),
+      );
+      targets.push(
+        { kind: 'pg ×1', instances: [postgres.instance], users: postgres.users },
+        { kind: 'pg ×3', instances: [threeFirst.instance, ...threeMore], users: threeFirst.users },
+      );
+    }
     console.log(
       SMOKE
         ? `Smoke run: ${SMOKE_REQUESTS} requests per instance and run, figures not comparable\n`
@@ -254,11 +263,16 @@ async function main(): Promise<void> {
     const rows = [
       `GetHome.php: server/floor ${ratio('read').toFixed(2)} (goal ≥ 0.85), p99 ${p99('read', 'fastify')} (goal < 20 ms)`,
       `CollectTimerReward.php, one user: server/floor ${ratio('hot').toFixed(2)} (goal ≥ 0.85), ` +
-        `p99 ${p99('hot', 'fastify')} (goal < 20 ms); PostgreSQL ×1 ${rps('hot', 'pg ×1')} req/s (goal ≥ 1,500)`,
-      `CollectTimerReward.php, 1,000 users: PostgreSQL ×3 / SQLite ${(
-        figures.spread!['pg ×3']!.rps / figures.spread!.fastify!.rps
-      ).toFixed(2)} (goal ≥ 1.5), p99 ${p99('spread', 'pg ×3')} (goal < 50 ms)`,
+        `p99 ${p99('hot', 'fastify')} (goal < 20 ms)`,
     ];
+    if (!SQLITE_ONLY) {
+      rows.push(
+        `CollectTimerReward.php, one user: PostgreSQL ×1 ${rps('hot', 'pg ×1')} req/s (goal ≥ 1,500)`,
+        `CollectTimerReward.php, 1,000 users: PostgreSQL ×3 / SQLite ${(
+          figures.spread!['pg ×3']!.rps / figures.spread!.fastify!.rps
+        ).toFixed(2)} (goal ≥ 1.5), p99 ${p99('spread', 'pg ×3')} (goal < 50 ms)`,
+      );
+    }
     console.log(`\n${rows.join('\n')}`);
   } finally {
     for (const target of targets) for (const instance of target.instances) instance.stop();

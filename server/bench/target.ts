@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { nowSeconds, systemClock } from '../src/clock.js';
 import { buildApp } from '../src/http/app.js';
+import { loggerOptions } from '../src/http/request-log.js';
 import { resolveRequestKey } from '../src/request-key.js';
 import { prepareData } from '../src/server.js';
 import { DEMO_REFERENCE_CODE } from '../src/seed/demo.js';
@@ -68,7 +69,13 @@ async function main(kind: string | undefined): Promise<void> {
     demo && (await services.accounts.startSession(demo.authenticationId, nowSeconds(systemClock))).idToken;
   let port: number;
   if (kind === 'fastify') {
-    const app = await buildApp({ services, requestKey: key, distDir: settings.distDir });
+    // Logging as a deployment does, at its level (LOG_LEVEL).
+    const app = await buildApp({
+      services,
+      requestKey: key,
+      distDir: settings.distDir,
+      logger: loggerOptions(settings.logLevel),
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
   } else if (kind === 'floor') {

@@ -43,13 +43,18 @@ export class LiveRules {
     };
   }
 
-  async refresh(): Promise<void> {
+  /**
+   * Reads the changes again when one may have been made; undefined when the rules are current.
+   * `look`: the storage's, taken for the same request.
+   */
+  refresh(look?: number): Promise<void> | undefined {
     // Taken before reading, so that a change committed during the read is read again next time.
-    const stamp = this.storage.stamp('settings');
-    if (stamp === this.readStamp) return;
+    const stamp = this.storage.stamp('settings', look);
+    // Nothing to wait for, the case of nearly every request: no promise for it to await.
+    if (stamp === this.readStamp) return undefined;
     // Requests that arrive together share one read.
     this.reading ??= this.read(stamp).finally(() => (this.reading = undefined));
-    await this.reading;
+    return this.reading;
   }
 
   private async read(stamp: number): Promise<void> {

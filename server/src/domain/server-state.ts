@@ -22,9 +22,10 @@ export class ServerStateStore {
     private readonly defaultAppVersion: string,
   ) {}
 
-  async get(): Promise<ServerState> {
+  /** `look`: the storage's, taken earlier for the same request. */
+  async get(look?: number): Promise<ServerState> {
     // Taken before reading, so that a change committed during the read is read again next time.
-    const stamp = this.storage.stamp('serverState');
+    const stamp = this.storage.stamp('serverState', look);
     if (this.cached?.stamp === stamp) return this.cached.state;
     const rows = await this.storage.db.all('stateAll');
     const values = new Map(rows.map((r) => [r.key, r.value]));

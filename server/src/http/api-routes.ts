@@ -48,7 +48,7 @@ function refuseToken(reply: FastifyReply, refusal: TokenRefusal) {
  * a request acts only for the account the token proves.
  */
 export function apiRoutes(services: Services, requestKey: string) {
-  const { idTokens, users, settings } = services;
+  const { idTokens, users, settings, storage, liveRules } = services;
   return async function register(app: FastifyInstance): Promise<void> {
     // Parameters come as a query string or a form body, nothing else.
     app.removeAllContentTypeParsers();
@@ -73,6 +73,11 @@ export function apiRoutes(services: Services, requestKey: string) {
         // A HEAD would run the endpoint, side effects and all, only to drop the reply.
         exposeHeadRoute: false,
         handler: async (request, reply) => {
+          // One look at the database for the request's reward rules and switches.
+          const look = storage.look();
+          // A reward setting an operator saved, on this instance or another, rules from the next request on.
+          const reading = liveRules.refresh(look);
+          if (reading) await reading;
           const caller = await identifyCaller(
             request.headers.authorization,
             idTokens,
@@ -101,6 +106,7 @@ export function apiRoutes(services: Services, requestKey: string) {
             account,
             origin: () => requestOrigin(request),
             language: languageOf(request.headers['accept-language']),
+            look,
           });
           return sendJson(reply, 200, result);
         },

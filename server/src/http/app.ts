@@ -27,7 +27,7 @@ import { answeredHosts, hostRefusal } from './host-check.js';
 import { operationsRoutes } from './operations-routes.js';
 import { PAGES_PATH, platformRoutes } from './platform-routes.js';
 import { registerSharedLimits } from './shared-limits.js';
-import { requestId, requestLog } from './request-log.js';
+import { requestId, requestLog, requestLogger } from './request-log.js';
 import { testClockRoutes } from './test-clock-routes.js';
 import { webGameRoutes } from './web-game-routes.js';
 import { CONSOLE_API_BASE } from '../../../contract/console.js';
@@ -73,7 +73,12 @@ export function isHashedBuildFile(distDir: string, file: string): boolean {
   return path.dirname(original) === path.join(distDir, 'assets') && /-[\w-]{8}\.\w+$/.test(original);
 }
 
-const pathOf = (url: string) => url.split(/[?#]/, 1)[0] ?? '';
+/** The address without its query or fragment. */
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 const isApiUrl = (url: string) => {
   const address = pathOf(url);
   return address === API_PREFIX || address.startsWith(`${API_PREFIX}/`);
@@ -84,6 +89,9 @@ const isServiceUrl = (url: string) => {
   const address = pathOf(url);
   return isApiUrl(url) || address === '/console/api' || SERVICE_PREFIXES.some((p) => address.startsWith(p));
 };
+
+/** Addresses of the services besides the API, which read the reward rules before their routes run. */
+const readsRules = (url: string) => !isApiUrl(url) && isServiceUrl(url);
 
 /** A JSON refusal: in the API's reply format under /api, a bare error elsewhere. */
 function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
@@ -130,12 +138,13 @@ export async function buildApp({
         ? createHttpsServer({ ...serverOptions, cert: tls.cert, key: tls.key }, handler)
         : createHttpServer(serverOptions, handler),
     genReqId: requestId,
+    // Without a logger Fastify hands every request its own, which has nothing to make.
+    ...(logger !== false && { childLoggerFactory: requestLogger }),
   });
   const streams = new EventStreams(settings.maxStreamsPerUser, services.clock, services.storage);
   const hosts = answeredHosts(settings.host, settings.allowedHosts);
   services.metrics.countStreams(() => streams.size);
-  // First, so that every request gets its id and its log line, also one the checks below refuse.
-  requestLog(app, services.metrics);
+  const logRequest = requestLog(app, services.metrics);
   const lastLimitLog = { refused: -Infinity, evicted: -Infinity };
   const connections = limitConnections(
     app.server,
@@ -152,23 +161,29 @@ export async function buildApp({
   app.decorate('connections', connections);
 
   let closing = false;
+  // One hook for what every request goes through first, in this order.
   app.addHook('onRequest', (request, reply, done) => {
+    // Its id and its log line, also when the checks below refuse it.
+    logRequest(request, reply);
+    // Replying without calling done() ends the request here.
     if (closing) {
       refuse(request, reply.header('connection', 'close'), 503, STOPPING);
       return;
     }
     const refusal = hostRefusal(request.headers.host, request.hostname, hosts);
     if (refusal) {
-      // Replying without calling done() ends the request here.
       refuse(request, reply, refusal.status, refusal.message);
       return;
     }
-    done();
-  });
-
-  // A reward setting an operator saved, on this instance or another, rules from the next request on.
-  app.addHook('onRequest', async (request) => {
-    if (isServiceUrl(request.url)) await services.liveRules.refresh();
+    // A reward setting an operator saved, on this instance or another, rules from the next request
+    // on; the API reads them itself, after its key check.
+    const reading = readsRules(request.url) ? services.liveRules.refresh() : undefined;
+    if (reading === undefined) done();
+    else
+      reading.then(
+        () => done(),
+        (error: unknown) => done(asError(error)),
+      );
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyLogFn,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { UNMATCHED_ROUTE, type Metrics } from '../operations/metrics.js';
 
 declare module 'fastify' {
@@ -53,15 +60,101 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1];
+type LogArgs = Parameters<FastifyLogFn>;
+
+/** pino's levels; a level it does not know lets every line through. */
+const LEVEL_VALUES: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+};
+
 /**
- * Gives every request its id in the reply's `x-request-id` header, and when it ends writes one log
- * line (at info) and counts it in the metrics: method, route (the pattern, never the address),
- * status, duration, request id and, when known, the user. Registered before any other hook, so that
- * refused requests are counted too; a stream ends when either side closes it.
+ * The logger of one request, carrying its id: the child logger is made when the request first
+ * writes a line at a level that is written, since at the default level (warn) nearly every request
+ * writes none.
  */
-export function requestLog(app: FastifyInstance, metrics: Metrics): void {
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions | undefined,
+  ) {}
+
+  private own(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.own().level = level;
+  }
+
+  fatal(...args: LogArgs): void {
+    if (this.writes('fatal')) this.own().fatal(...args);
+  }
+  error(...args: LogArgs): void {
+    if (this.writes('error')) this.own().error(...args);
+  }
+  warn(...args: LogArgs): void {
+    if (this.writes('warn')) this.own().warn(...args);
+  }
+  info(...args: LogArgs): void {
+    if (this.writes('info')) this.own().info(...args);
+  }
+  debug(...args: LogArgs): void {
+    if (this.writes('debug')) this.own().debug(...args);
+  }
+  trace(...args: LogArgs): void {
+    if (this.writes('trace')) this.own().trace(...args);
+  }
+  silent(...args: LogArgs): void {
+    (this.made ?? this.parent).silent(...args);
+  }
+
+  /** Whether a line at `level` is written: below the logger's level none is, and no child is made. */
+  private writes(level: string): boolean {
+    return LEVEL_VALUES[level]! >= (LEVEL_VALUES[this.level] ?? 0);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.own().child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made as it is first used. */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => new RequestLogger(logger, bindings, options);
+
+/** Levels at which the request line (written at info) goes out. */
+const WRITES_INFO: ReadonlySet<string> = new Set(['trace', 'debug', 'info']);
+
+/**
+ * What the request log calls first thing for every request, before any check that may refuse it:
+ * gives the request its id in the reply's `x-request-id` header, and when it ends writes one log
+ * line (at info) and counts it in the metrics: method, route (the pattern, never the address),
+ * status, duration, request id and, when known, the user. A stream ends when either side closes it.
+ */
+export function requestLog(
+  app: FastifyInstance,
+  metrics: Metrics,
+): (request: FastifyRequest, reply: FastifyReply) => void {
   app.decorateRequest('userId', null);
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     const raw = reply.raw;
     raw.setHeader(REQUEST_ID_HEADER, request.id);
     const started = performance.now();
@@ -70,18 +163,26 @@ export function requestLog(app: FastifyInstance, metrics: Metrics): void {
       const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
       const status = raw.headersSent ? raw.statusCode : CLIENT_CLOSED;
       metrics.request(request.method, route, status, seconds);
-      request.log.info(
-        {
-          method: request.method,
-          route,
-          status,
-          durationMs: Math.round(seconds * 10_000) / 10,
-          ...(request.userId === null ? {} : { userId: request.userId }),
-          ...(raw.writableFinished ? {} : { aborted: true }),
-        },
-        'request',
-      );
+      // Built only where it is written: at the default level (warn) it is not.
+      if (!WRITES_INFO.has(request.log.level)) return;
+      const line: RequestLine = {
+        method: request.method,
+        route,
+        status,
+        durationMs: Math.round(seconds * 10_000) / 10,
+      };
+      if (request.userId !== null) line.userId = request.userId;
+      if (!raw.writableFinished) line.aborted = true;
+      request.log.info(line, 'request');
     });
-    done();
-  });
+  };
+}
+
+interface RequestLine {
+  method: string;
+  route: string;
+  status: number;
+  durationMs: number;
+  userId?: number;
+  aborted?: true;
 }

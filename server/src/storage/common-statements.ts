@@ -50,9 +50,6 @@ export const COMMON_STATEMENTS: Record<CommonStatementName, string> = {
     ON CONFLICT (code) DO UPDATE SET title = excluded.title, flag_file = excluded.flag_file`,
 
   // Users
-  userById: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = @id`,
-  userByAuthenticationId: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.authentication_id = @authenticationId`,
-  userByReferenceCode: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.reference_code = @referenceCode`,
   userUpdateTokens: `UPDATE users SET fcm_token = CASE WHEN @fcmToken <> '' THEN @fcmToken ELSE fcm_token END,
     device = CASE WHEN @device <> '' THEN @device ELSE device END
     WHERE authentication_id = @authenticationId`,
@@ -238,9 +235,6 @@ export const COMMON_STATEMENTS: Record<CommonStatementName, string> = {
   sessionsPurge: 'DELETE FROM auth_sessions WHERE expires_at <= @at',
   tokenInsert: `INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at)
     VALUES (@tokenHash, @sessionId, @kind, @expiresAt)`,
-  tokenOwner: `SELECT s.uid, t.expires_at AS "expiresAt", t.session_id AS "sessionId"
-    FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
-    WHERE t.token_hash = @tokenHash AND t.kind = 'id' AND t.expires_at > @at AND s.expires_at > @at`,
   tokensPurge: 'DELETE FROM auth_tokens WHERE expires_at <= @at',
   // Besides the one just handed out, the session's `keep` id tokens that end last stay (of two
   // that end together, the one with the greater hash).

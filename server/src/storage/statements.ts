@@ -143,7 +143,10 @@ export type StatementName = (typeof NAMES)[number] | ConsoleStatementName;
 export type DialectStatementName = Extract<
   StatementName,
   | 'countryList'
+  | 'userById'
   | 'userLock'
+  | 'userByAuthenticationId'
+  | 'userByReferenceCode'
   | 'userInsert'
   | 'usersExist'
   | 'seedLock'
@@ -165,6 +168,7 @@ export type DialectStatementName = Extract<
   | 'documentLock'
   | 'accountLock'
   | 'sessionByRefresh'
+  | 'tokenOwner'
   | 'sessionsLockAccount'
   | 'requestCountHit'
   | 'passwordAttemptsLock'

@@ -77,9 +77,12 @@ export interface Storage {
   listen(channel: Channel, listener: ChangeListener): () => void;
   /**
    * A number that moves whenever a change announced on `channel` may have been committed, here or
-   * by another process; what was read while it stays the same can be kept.
+   * by another process; what was read while it stays the same can be kept. Given `look`, one
+   * taken for the same request, it reads nothing more of the database.
    */
-  stamp(channel: Channel): number;
+  stamp(channel: Channel, look?: number): number;
+  /** What stamp() reads of the database to see other processes' commits, for several stamps at once. */
+  look(): number;
   /** How the connections are used now. */
   load(): StorageLoad;
   /** `listener` hears how long each transaction waited for its connection or its turn, in seconds. */

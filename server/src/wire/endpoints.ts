@@ -26,6 +26,8 @@ export interface RequestContext {
   origin(): string;
   /** The language the request's texts are written in, from its Accept-Language. */
   language: string;
+  /** The storage's look (see `Storage.look`) taken for this request, which its switches are read against. */
+  look?: number;
 }
 
 export interface Endpoint {
@@ -59,8 +61,8 @@ function userRecord(user: User): UserRecord {
   };
 }
 
-async function configs({ services }: RequestContext): Promise<ServerConfigs> {
-  const state = await services.state.get();
+async function configs({ services, look }: RequestContext): Promise<ServerConfigs> {
+  const state = await services.state.get(look);
   return {
     androidVersion: state.appVersion,
     androidForceUpdate: state.forceUpdate,
@@ -341,7 +343,7 @@ export async function invoke(
 ): Promise<ApiResponse> {
   const signingIn = SIGN_IN_ENDPOINTS.has(endpoint.name);
   try {
-    if ((await context.services.state.get()).maintenance)
+    if ((await context.services.state.get(context.look)).maintenance)
       throw new Refusal(text('maintenance'), { isUnderMaintenance: true });
     // Nothing of a suspended account's is answered or credited.
     if (await fromSuspendedUser(params, context.account, context.services.users))

@@ -319,6 +319,11 @@ export class PostgresStorage implements Storage {
     return this.changes.listen(channel, listener);
   }
 
+  look(): number {
+    // Other processes' changes come as notifications: there is nothing to read.
+    return 0;
+  }
+
   stamp(channel: Channel): number {
     // Without a listening connection nothing tells of changes: nothing read may be kept.
     if (!this.listener) return Number.NaN;

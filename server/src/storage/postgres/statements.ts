@@ -26,7 +26,10 @@ const positionMismatches = (table: string, owner: string) =>
 const POSTGRES_ONLY: Record<DialectStatementName, string> = {
   // Countries
   countryList: 'SELECT code, title, flag_file AS "flagFile" FROM countries ORDER BY lower(title)',
+  userById: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = @id`,
   userLock: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = @id FOR UPDATE OF u`,
+  userByAuthenticationId: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.authentication_id = @authenticationId`,
+  userByReferenceCode: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.reference_code = @referenceCode`,
   userInsert: `INSERT INTO users (authentication_id, email, nickname, reference_code, gender, country_code, fcm_token, device, created_at)
     VALUES (@authenticationId, @email, @nickname, @referenceCode, @gender, @countryCode, @fcmToken, @device, @createdAt)
     ON CONFLICT DO NOTHING`,
@@ -92,6 +95,9 @@ const POSTGRES_ONLY: Record<DialectStatementName, string> = {
   sessionByRefresh: `SELECT id, expires_at AS "expiresAt" FROM auth_sessions
     WHERE refresh_hash = @refreshHash AND expires_at > @at FOR KEY SHARE`,
   sessionsLockAccount: 'SELECT uid FROM accounts WHERE uid = @uid FOR UPDATE',
+  tokenOwner: `SELECT s.uid, t.expires_at AS "expiresAt", t.session_id AS "sessionId"
+    FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
+    WHERE t.token_hash = @tokenHash AND t.kind = 'id' AND t.expires_at > @at AND s.expires_at > @at`,
 
   // Counts shared by every instance
   requestCountHit: `INSERT INTO request_counts (counter, hits, window_end) VALUES (@counter, 1, @windowEnd)

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeDatabase, optimize, type Db } from './database.js';
-import { STATEMENTS, type SqliteStatementName, type StatementName } from '../statements.js';
+import { STATEMENTS, type StatementName } from '../statements.js';
 import { ChangeBoard, type PendingChanges } from '../changes.js';
 import type { RowStatement, StatementRows } from '../rows.js';
 import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
@@ -29,7 +29,11 @@ export class SqliteStorage implements Storage {
   readonly db: Queries;
   /** The same for every transaction: what differs between them is in the context. */
   private readonly inTransaction: Queries;
-  private readonly statements: Record<SqliteStatementName, Statement>;
+  /** A Map: looked up on every statement run, by a name of hundreds. */
+  private readonly statements: ReadonlyMap<string, Statement>;
+  /** Prepared once: a transaction's begin and end are on the path of every write. */
+  private readonly begin: Statement;
+  private readonly commit: Statement;
   private readonly context = new AsyncLocalStorage<TxContext>();
   private readonly dataVersion;
   private readonly changes = new ChangeBoard();
@@ -46,13 +50,15 @@ export class SqliteStorage implements Storage {
     readonly connection: Db,
     options: { optimizeEveryMs?: number } = {},
   ) {
-    this.statements = Object.fromEntries(
+    this.statements = new Map(
       Object.entries(SQLITE_STATEMENTS).map(([name, sql]) => {
         const statement = connection.prepare(sql);
         if (STATEMENTS[name as StatementName].wide) statement.safeIntegers(true);
         return [name, statement];
       }),
-    ) as Record<SqliteStatementName, Statement>;
+    );
+    this.begin = connection.prepare('BEGIN IMMEDIATE');
+    this.commit = connection.prepare('COMMIT');
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
     this.db = this.queries(false);
     this.inTransaction = this.queries(true);
@@ -64,7 +70,7 @@ export class SqliteStorage implements Storage {
 
   private queries(inTransaction: boolean): Queries {
     const statement = (name: StatementName) => {
-      const prepared = this.statements[name as SqliteStatementName];
+      const prepared = this.statements.get(name);
       if (!prepared) throw new Error(`${name} is a PostgreSQL statement`);
       return prepared;
     };
@@ -122,7 +128,7 @@ export class SqliteStorage implements Storage {
     let running: Promise<T>;
     try {
       // Fails when another process holds the write lock past the busy timeout.
-      this.connection.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       running = this.context.run(tx, work, tx.queries);
     } catch (error) {
       this.rollback();
@@ -131,7 +137,7 @@ export class SqliteStorage implements Storage {
     return running.then(
       (result) => {
         try {
-          this.connection.exec('COMMIT');
+          this.commit.run();
         } catch (error) {
           this.rollback();
           throw error;
@@ -177,9 +183,13 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  stamp(channel: Channel): number {
+  stamp(channel: Channel, look = this.look()): number {
+    return look + this.changes.toldOn(channel);
+  }
+
+  look(): number {
     // data_version moves only when another connection commits.
-    return (this.dataVersion.get() as number) + this.changes.toldOn(channel);
+    return this.dataVersion.get() as number;
   }
 
   load(): StorageLoad {

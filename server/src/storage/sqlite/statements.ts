@@ -18,6 +18,13 @@ const positionMismatches = (table: string, owner: string) =>
      FROM ${table}
    ) WHERE position <> expected`;
 
+/** The user whose `column` is the parameter `name`. */
+const userWhere = (column: string, name: string, type: 'INTEGER' | 'TEXT') =>
+  // A join whose WHERE holds `column = @parameter` bare is compiled again by SQLite each time the
+  // parameter is bound (its constant propagation depends on the value), which costs several times
+  // the lookup itself; the cast matches the same rows with the same index, compiled once.
+  `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.${column} = CAST(@${name} AS ${type})`;
+
 /**
  * The statements SQLite words its own way. A transaction holds the database's one write lock from
  * its start, so the statements that lock rows in PostgreSQL are plain reads here.
@@ -25,7 +32,10 @@ const positionMismatches = (table: string, owner: string) =>
 const SQLITE_ONLY: Record<DialectStatementName, string> = {
   // Countries
   countryList: 'SELECT code, title, flag_file AS flagFile FROM countries ORDER BY title COLLATE NOCASE',
-  userLock: `SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = @id`,
+  userById: userWhere('id', 'id', 'INTEGER'),
+  userLock: userWhere('id', 'id', 'INTEGER'),
+  userByAuthenticationId: userWhere('authentication_id', 'authenticationId', 'TEXT'),
+  userByReferenceCode: userWhere('reference_code', 'referenceCode', 'TEXT'),
   userInsert: `INSERT INTO users (authentication_id, email, nickname, reference_code, gender, country_code, fcm_token, device, created_at)
     VALUES (@authenticationId, @email, @nickname, @referenceCode, @gender, @countryCode, @fcmToken, @device, @createdAt)`,
   usersExist: 'SELECT EXISTS (SELECT 1 FROM users) AS found',
@@ -86,6 +96,10 @@ const SQLITE_ONLY: Record<DialectStatementName, string> = {
   sessionByRefresh:
     'SELECT id, expires_at AS expiresAt FROM auth_sessions WHERE refresh_hash = @refreshHash AND expires_at > @at',
   sessionsLockAccount: 'SELECT uid FROM accounts WHERE uid = @uid',
+  // Cast for the same reason as the user lookups above.
+  tokenOwner: `SELECT s.uid, t.expires_at AS "expiresAt", t.session_id AS "sessionId"
+    FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id
+    WHERE t.token_hash = CAST(@tokenHash AS TEXT) AND t.kind = 'id' AND t.expires_at > @at AND s.expires_at > @at`,
 
   // Counts shared by every instance
   requestCountHit: `INSERT INTO request_counts (counter, hits, window_end) VALUES (@counter, 1, @windowEnd)
