@@ -64,6 +64,12 @@ export async function runnerInApp(
     const page = await context.newPage();
     await page.goto(url);
     const shell = page.locator('[data-route="/home"]');
+    // The promotional pop-up comes once, 2.5 s after the shell is first drawn: closed first, so that
+    // it cannot cover the shell as the games tab is opened.
+    const popup = page.getByTestId('slider-popup');
+    await popup.waitFor({ state: 'visible', timeout: 15_000 });
+    await popup.getByRole('button', { name: 'Close' }).click();
+    await popup.waitFor({ state: 'hidden' });
     await shell.locator('.home-shell-bar').getByRole('button', { name: 'Games' }).click();
     await shell.getByRole('button', { name: 'Santa runner' }).click();
     const competition = page.getByRole('dialog').filter({ hasText: 'Christmas Competition' });
