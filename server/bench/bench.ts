@@ -14,7 +14,8 @@ import type { BenchUser } from './target.js';
  * better-sqlite3, the same checks and statements run synchronously, no framework), the real server
  * on SQLite, the real server on PostgreSQL, and three real servers on one PostgreSQL with the
  * connections spread over them as a round-robin balancer would. BENCH_ROUNDS rounds, alternately
- * in one order and the reverse, each BENCH_SECONDS; the medians are printed.
+ * in one order and the reverse, each BENCH_SECONDS, after BENCH_WARM_UP_SECONDS of each request
+ * on each server; the medians are printed.
  * `--smoke`: the same servers and requests, a few of each, to show that the benchmark still runs;
  * it fails when a server does not start or a request fails. `--sqlite`: only the floor and the
  * server on SQLite, without PostgreSQL.
@@ -26,6 +27,9 @@ const SQLITE_ONLY = process.argv.includes('--sqlite');
 const SMOKE_REQUESTS = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 3);
+// V8 goes on optimizing a server's code for several seconds under load; a server in use has long
+// finished, so each server first serves each request this long before its first measured run.
+const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 10);
 const CONNECTIONS = 50;
 const SPREAD_USERS = SMOKE ? 30 : 1000;
 const KEY = 'bench-key';
@@ -237,6 +241,7 @@ async function main(): Promise<void> {
       // Rounds alternately in one order and the reverse, so that a passing load on the machine
       // hits every server alike; the medians are kept.
       const runs: Record<string, Figures[]> = {};
+      if (!SMOKE) for (const target of targets) await measure(target, request, WARM_UP_SECONDS);
       for (let round = 0; round < ROUNDS; round++) {
         for (const target of round % 2 ? [...targets].reverse() : targets) {
           if (!SMOKE) await measure(target, request, 1); // warm-up
