@@ -3,17 +3,13 @@ import { isRecord, LocalServiceRefusal, postLocalJson } from '../local-json';
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { takeIssuedAccount } from '../google-sign-in/issued-accounts';
 import { SessionEndedError, type AuthService, type AuthUser, type GoogleCredential } from './auth-types';
+import { readKeptSignIn, type KeptSignIn } from './kept-sign-in';
 import { TokenRenewal } from './token-renewal';
 
 const STORAGE_KEY = 'kelvo.auth.user';
 
-/** What is kept across launches: the user, the current id token and what renews it. */
-interface StoredUser {
-  uid: string;
-  email: string | null;
-  idToken: string;
-  /** When the id token ends, in ms since 1970. */
-  expiresAt: number;
+/** Every sign-in of the account service has a refresh token. */
+interface StoredUser extends KeptSignIn {
   refreshToken: string;
 }
 
@@ -124,29 +120,12 @@ export class LocalAuth implements AuthService {
   }
 
   private read(): StoredUser | null {
-    const { storage } = this.deps;
-    const raw = storage.getItem(STORAGE_KEY);
-    if (raw === null) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      parsed = null;
-    }
-    if (
-      isRecord(parsed) &&
-      typeof parsed.uid === 'string' &&
-      parsed.uid !== '' &&
-      (parsed.email === null || typeof parsed.email === 'string') &&
-      typeof parsed.idToken === 'string' &&
-      typeof parsed.expiresAt === 'number' &&
-      typeof parsed.refreshToken === 'string'
-    ) {
-      const { uid, email, idToken, expiresAt, refreshToken } = parsed;
-      return { uid, email, idToken, expiresAt, refreshToken };
-    }
-    // Damaged or foreign content, or a sign-in kept before sessions existed, counts as signed out.
-    storage.removeItem(STORAGE_KEY);
+    const kept = readKeptSignIn(this.deps.storage, STORAGE_KEY);
+    if (!kept) return null;
+    const { refreshToken } = kept;
+    if (refreshToken !== null) return { ...kept, refreshToken };
+    // A sign-in kept before sessions existed counts as signed out.
+    this.deps.storage.removeItem(STORAGE_KEY);
     return null;
   }
 }

@@ -1,4 +1,4 @@
-import { isRecord } from '../local-json';
+import { readKeptSignIn, type KeptSignIn } from '../auth/kept-sign-in';
 import { TokenRenewal } from '../auth/token-renewal';
 import {
   SessionEndedError,
@@ -10,15 +10,6 @@ import { OidcProtocol, ProviderRefusal, type ProviderTokens } from './oidc-proto
 import { OIDC_CALLBACK_PATH } from './oidc-settings';
 
 const STORAGE_KEY = 'kelvo.oidc.user';
-
-interface StoredUser {
-  uid: string;
-  email: string | null;
-  idToken: string;
-  /** When the id token ends, in ms since 1970. */
-  expiresAt: number;
-  refreshToken: string | null;
-}
 
 /** The provider's side of a sign-in, as authentication uses it. */
 export type OidcGrants = Pick<OidcProtocol, 'authorizationUrl' | 'finish' | 'refresh' | 'endSessionUrl'>;
@@ -41,7 +32,7 @@ export interface OidcAuthDeps {
  * a page; signing out ends the sign-in at the provider too when it has an end-session page.
  */
 export class OidcAuth implements AuthService {
-  private readonly tokens = new TokenRenewal<StoredUser>(
+  private readonly tokens = new TokenRenewal<KeptSignIn>(
     () => this.read(),
     () => this.deps.now(),
     (stored) => this.renew(stored),
@@ -75,11 +66,11 @@ export class OidcAuth implements AuthService {
     await new Promise<never>(() => undefined);
   }
 
-  private toUser({ uid, email }: StoredUser): AuthUser {
+  private toUser({ uid, email }: KeptSignIn): AuthUser {
     return { uid, email, getIdToken: () => this.tokens.idTokenOf(uid) };
   }
 
-  private async renew(stored: StoredUser): Promise<string> {
+  private async renew(stored: KeptSignIn): Promise<string> {
     let tokens: ProviderTokens;
     try {
       tokens =
@@ -112,41 +103,20 @@ export class OidcAuth implements AuthService {
     return protocol.finish(callback, pending);
   }
 
-  private forget(stored: StoredUser): void {
+  private forget(stored: KeptSignIn): void {
     if (this.read()?.idToken === stored.idToken) this.deps.storage.removeItem(STORAGE_KEY);
   }
 
-  private write(stored: StoredUser): void {
+  private write(stored: KeptSignIn): void {
     this.deps.storage.setItem(STORAGE_KEY, JSON.stringify(stored));
   }
 
-  private read(): StoredUser | null {
-    const raw = this.deps.storage.getItem(STORAGE_KEY);
-    if (raw === null) return null;
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      // Read as signed out below.
-    }
-    if (
-      isRecord(parsed) &&
-      typeof parsed.uid === 'string' &&
-      parsed.uid !== '' &&
-      (parsed.email === null || typeof parsed.email === 'string') &&
-      typeof parsed.idToken === 'string' &&
-      typeof parsed.expiresAt === 'number' &&
-      (parsed.refreshToken === null || typeof parsed.refreshToken === 'string')
-    ) {
-      const { uid, email, idToken, expiresAt, refreshToken } = parsed;
-      return { uid, email, idToken, expiresAt, refreshToken };
-    }
-    this.deps.storage.removeItem(STORAGE_KEY);
-    return null;
+  private read(): KeptSignIn | null {
+    return readKeptSignIn(this.deps.storage, STORAGE_KEY);
   }
 }
 
-function storedOf(tokens: ProviderTokens): StoredUser {
+function storedOf(tokens: ProviderTokens): KeptSignIn {
   return {
     uid: tokens.subject,
     email: tokens.email,
