@@ -5,7 +5,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { Secret, TOTP } from 'otpauth';
 import { addOperator, DESKTOP, OPERATOR_PASSWORD, phoneContext, signInToConsole } from './support/console';
-import { barItem, closePopup, settledNumber, shell } from './support/shell';
+import { barItem, closePopup, settledNumber, shell, videosReady } from './support/shell';
 import { chooseAccount, expectTopRoute, openSignIn, signInAsDemo } from './support/sign-in';
 
 /*
@@ -147,14 +147,10 @@ test('a new TIMER_REWARD_GEMS is what the app collects next, without a restart',
 
   const phoneSide = await phoneContext(browser);
   const phone = await phoneSide.newPage();
-  // The home tab starts the video SDK 5 s after it opens, and the timer reward plays a video.
-  const videosReady = phone.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('Init Listener: ready'),
-    timeout: 20_000,
-  });
+  const ready = videosReady(phone);
   await signInAsDemo(phone, server);
   await closePopup(phone);
-  await videosReady;
+  await ready;
   const before = await settledNumber(gemsCard(phone));
   await shell(phone).getByTestId('timer-reward-bar').tap();
   const offer = phone.getByRole('dialog').filter({ hasText: 'your reference Gems' });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { contrastRatio, parseRgb, textColor } from './support/contrast';
-import { barItem, pushQuestionAnswered, settledNumber, shell } from './support/shell';
+import { barItem, pushQuestionAnswered, settledNumber, shell, videosReady } from './support/shell';
 import { afterNextFrames } from './support/frames';
 import { waitForStillScreen } from './support/sign-in';
 
@@ -65,13 +65,9 @@ function runAdmin(...args: string[]): Promise<string> {
 test('the demo account collects the timer reward: the balance rises and the bar locks with a countdown', async ({
   page,
 }, testInfo) => {
-  // The home tab starts the video SDK 5 s after it opens; wait for it so that the video shows.
-  const videosReady = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('Init Listener: ready'),
-    timeout: 20_000,
-  });
+  const ready = videosReady(page);
   await signInAsDemo(page);
-  await videosReady;
+  await ready;
   const bar = shell(page).getByTestId('timer-reward-bar');
   await expect(bar).toHaveAttribute('data-state', 'unlocked');
   const before = await settledNumber(gemsCard(page));

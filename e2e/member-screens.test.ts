@@ -3,7 +3,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
 import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
-import { barItem, shell } from './support/shell';
+import { barItem, closePopup, shell, videosReady } from './support/shell';
 
 /* The home shell's overlays and state views as a member sees them, the server down included. */
 
@@ -25,12 +25,6 @@ const popup = (page: Page) => page.getByTestId('slider-popup');
 /** True once the picture has been drawn from real image data. */
 const isDrawn = (picture: Locator) =>
   picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-
-async function closePopup(page: Page) {
-  await expect(popup(page)).toBeVisible({ timeout: 6_000 });
-  await popup(page).getByRole('button', { name: 'Close' }).tap();
-  await expect(popup(page)).toBeHidden();
-}
 
 test('with the server out of reach, the pop-up shows the failure picture in place of its own', async ({
   page,
@@ -104,14 +98,10 @@ test('the pop-up waits while another screen is on top of the shell, and shows on
 test('the reward toast stands clear of the bar and the logo, above the test video, whose texts taps do not select', async ({
   page,
 }, testInfo) => {
-  // The home tab starts the video SDK 5 s after it opens; wait for it so that the video shows.
-  const videosReady = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('Init Listener: ready'),
-    timeout: 20_000,
-  });
+  const ready = videosReady(page);
   await signInAsDemo(page, server);
   await closePopup(page);
-  await videosReady;
+  await ready;
   const bar = shell(page).getByTestId('timer-reward-bar');
   await expect(bar).toHaveAttribute('data-state', 'unlocked');
   await bar.tap();

@@ -2,7 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT_EMAIL } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
-import { barItem, closePopup, shell } from './support/shell';
+import { barItem, closePopup, shell, videosReady } from './support/shell';
 import { runAdmin, signInAsDemo, waitForStillScreen } from './support/sign-in';
 
 /*
@@ -60,14 +60,10 @@ test('after the first collected reward the app asks about notifications, then th
   page,
   context,
 }, testInfo) => {
-  // The home tab starts the video SDK 5 s after it opens; the reward's video shows once it is ready.
-  const videosReady = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('Init Listener: ready'),
-    timeout: 20_000,
-  });
+  const ready = videosReady(page);
   await signInAsDemo(page, server);
   await closePopup(page);
-  await videosReady;
+  await ready;
   await expect(askDialog(page)).toHaveCount(0);
 
   const bar = shell(page).getByTestId('timer-reward-bar');

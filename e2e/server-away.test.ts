@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, skipVideo } from './support/games-tab';
-import { barItem, closePopup, shell } from './support/shell';
+import { barItem, closePopup, shell, videosReady } from './support/shell';
 import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
 
 /*
@@ -18,13 +18,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server?.stop();
 });
-
-/** The home tab starts the video SDK 5 s after it opens; the collect shows a video once it has. */
-const videosReady = (page: Page) =>
-  page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('Init Listener: ready'),
-    timeout: 20_000,
-  });
 
 const NOT_RESPONDING = 'The server is not responding. Please try again later.';
 const CANNOT_CONNECT = 'Could not connect to the server. Check your internet connection and try again.';

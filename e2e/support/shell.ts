@@ -14,6 +14,13 @@ export async function closePopup(page: Page): Promise<void> {
   await expect(popup).toBeHidden();
 }
 
+/** The home tab starts the video SDK 5 s after it opens; a reward's video shows once it is ready. */
+export const videosReady = (page: Page): Promise<unknown> =>
+  page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('Init Listener: ready'),
+    timeout: 20_000,
+  });
+
 /** A balance counts up for a second after it changes; read it once it stands still. */
 export async function settledNumber(amount: Locator): Promise<number> {
   let last = Number.NaN;
