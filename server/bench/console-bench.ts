@@ -1,4 +1,3 @@
-import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import { createServices } from '../src/services.js';
 import { loadSettings } from '../src/settings.js';
 import { openStorage } from '../src/storage/open-storage.js';
 import { runTs } from '../src/testing/child-server.js';
+import { demoAndLarge, loadRun, type Figures } from './demo-and-large.js';
 import { buildScaleData, SCALE, TINY_SCALE } from './scale-data.js';
 
 /*
@@ -86,38 +86,17 @@ async function describeReply(target: Target, request: string): Promise<string> {
   return body.days ? `${body.days.length} days` : `${body.settings?.length} settings`;
 }
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(target: Target, request: string, seconds: number): Promise<Figures> {
-  const result = await autocannon({
-    url: addressOf(target, request),
-    headers: target.headers,
-    connections: SMOKE ? 2 : OPERATORS,
-    ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
-  });
-  const figures = {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors,
-  };
-  if (SMOKE && (figures.failures > 0 || result.requests.total === 0)) {
-    throw new Error(`${request} on the ${target.kind} data: ${figures.failures} failed requests`);
-  }
-  return figures;
-}
-
-const mean = (runs: Figures[]): Figures => ({
-  rps: runs.reduce((sum, r) => sum + r.rps, 0) / runs.length,
-  p50: runs.reduce((sum, r) => sum + r.p50, 0) / runs.length,
-  p99: runs.reduce((sum, r) => sum + r.p99, 0) / runs.length,
-  failures: runs.reduce((sum, r) => sum + r.failures, 0),
-});
+const measure = (target: Target, request: string, seconds: number): Promise<Figures> =>
+  loadRun(
+    {
+      url: addressOf(target, request),
+      headers: target.headers,
+      connections: SMOKE ? 2 : OPERATORS,
+      ...(SMOKE && { smokeRequests: SMOKE_REQUESTS }),
+      label: `${request} on the ${target.kind} data`,
+    },
+    seconds,
+  );
 
 async function main(): Promise<void> {
   const largeDir = mkdtempSync(path.join(tmpdir(), 'kelvo-console-large-'));
@@ -146,17 +125,11 @@ async function main(): Promise<void> {
     const verdicts: string[] = [];
     for (const request of REQUESTS) {
       const shapes = [await describeReply(demo, request), await describeReply(large, request)];
-      const runs: Record<Target['kind'], Figures[]> = { demo: [], large: [] };
-      for (const round of [
-        [demo, large],
-        [large, demo],
-      ]) {
-        for (const target of round) {
-          if (!SMOKE) await measure(target, request, 1); // warm-up
-          runs[target.kind].push(await measure(target, request, SECONDS));
-        }
-      }
-      const [d, l] = [mean(runs.demo), mean(runs.large)];
+      const { demo: d, large: l } = await demoAndLarge(
+        (kind, seconds) => measure(kind === 'demo' ? demo : large, request, seconds),
+        SECONDS,
+        SMOKE,
+      );
       const met = l.p99 < P99_GOAL_MS;
       console.log(
         `${request.padEnd(20)}${d.p50.toFixed(1).padStart(10)}${d.p99.toFixed(1).padStart(9)}` +

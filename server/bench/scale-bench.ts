@@ -1,4 +1,3 @@
-import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { preparedWhile, requestPathProblems } from '../src/storage/sqlite/query-
 import { SqliteStorage } from '../src/storage/sqlite/sqlite-storage.js';
 import { runTs } from '../src/testing/child-server.js';
 import { buildApp, measureNetworkScrolling, type ScrollFigures } from '../../e2e/bench/network-scroll.js';
+import { demoAndLarge, loadRun, type Figures } from './demo-and-large.js';
 import { BIG_NETWORK_EMAIL, buildScaleData, SCALE, TINY_SCALE } from './scale-data.js';
 
 /*
@@ -125,36 +125,17 @@ async function describeReply(target: Target, request: Request): Promise<string> 
   return list ? `${list.length} rows` : 'ok';
 }
 
-interface Figures {
-  rps: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(target: Target, request: Request, seconds: number): Promise<Figures> {
-  const result = await autocannon({
-    url: addressOf(target, request),
-    headers: { request_key: KEY },
-    connections: SMOKE ? 5 : CONNECTIONS,
-    // autocannon ends a run at its next sample, a second apart unless told.
-    ...(SMOKE ? { amount: SMOKE_REQUESTS, sampleInt: 50 } : { duration: seconds }),
-  });
-  const figures = {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors,
-  };
-  if (SMOKE && (figures.failures > 0 || result.requests.total === 0)) {
-    throw new Error(`${request.label} on the ${target.kind} data: ${figures.failures} failed requests`);
-  }
-  return figures;
-}
-
-const mean = (runs: Figures[]): Figures => ({
-  rps: runs.reduce((sum, r) => sum + r.rps, 0) / runs.length,
-  p99: runs.reduce((sum, r) => sum + r.p99, 0) / runs.length,
-  failures: runs.reduce((sum, r) => sum + r.failures, 0),
-});
+const measure = (target: Target, request: Request, seconds: number): Promise<Figures> =>
+  loadRun(
+    {
+      url: addressOf(target, request),
+      headers: { request_key: KEY },
+      connections: SMOKE ? 5 : CONNECTIONS,
+      ...(SMOKE && { smokeRequests: SMOKE_REQUESTS }),
+      label: `${request.label} on the ${target.kind} data`,
+    },
+    seconds,
+  );
 
 /** The plan of every statement a request runs, on the large data with its statistics. */
 function checkPlans(dataDir: string): string {
@@ -217,17 +198,11 @@ async function main(): Promise<void> {
     const largeFigures = new Map<string, Figures>();
     for (const request of REQUESTS) {
       const shapes = [await describeReply(demo, request), await describeReply(large, request)];
-      const runs: Record<Target['kind'], Figures[]> = { demo: [], large: [] };
-      for (const round of [
-        [demo, large],
-        [large, demo],
-      ]) {
-        for (const target of round) {
-          if (!SMOKE) await measure(target, request, 1); // warm-up
-          runs[target.kind].push(await measure(target, request, SECONDS));
-        }
-      }
-      const [d, l] = [mean(runs.demo), mean(runs.large)];
+      const { demo: d, large: l } = await demoAndLarge(
+        (kind, seconds) => measure(kind === 'demo' ? demo : large, request, seconds),
+        SECONDS,
+        SMOKE,
+      );
       largeFigures.set(request.label, l);
       const ratio = l.rps / d.rps;
       console.log(
