@@ -1,7 +1,7 @@
 import { startOfUtcDay } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { text } from '../l10n/server-text.js';
-import type { Queries, Storage } from '../storage/storage.js';
+import type { ImmediateQueries, Queries, Storage } from '../storage/storage.js';
 import { notReady, openBeforeMs, waitSeconds, type Game } from './cooldowns.js';
 import { UNKNOWN_ACCOUNT } from './users.js';
 
@@ -115,17 +115,17 @@ export class Ledger {
    * unknown user, a game cooling down and a balance that cannot take the gems, with nothing written.
    * Answers the referrer credited. On PostgreSQL it is one statement (a function in the database),
    * since every round trip of a transaction is made with the user's row locked; SQLite runs the
-   * same steps here, in a transaction that does not wait for anything else.
+   * same steps here, as one immediate transaction: its statements answer at once.
    */
   async collect(input: Collect): Promise<{ referrerId: number | undefined }> {
     if (!Number.isSafeInteger(input.gems) || !Number.isSafeInteger(input.referrerGems))
       throw new Error('gem amount must be a safe integer');
     const at = Math.floor(input.nowMs / 1000);
     const openBefore = openBeforeMs(input.resetHours, input.nowMs);
-    const referrerId =
-      this.storage.kind === 'postgres'
-        ? await this.collectInOne(input, at, openBefore)
-        : await this.storage.transaction((tx) => this.collectInSteps(tx, input, at, openBefore));
+    const { immediate } = this.storage;
+    const referrerId = immediate
+      ? await immediate.transaction((tx) => this.collectInSteps(tx, input, at, openBefore))
+      : await this.collectInOne(input, at, openBefore);
     const { meter } = this;
     if (meter) {
       // Outside a transaction the database's statement has committed by now.
@@ -162,24 +162,24 @@ export class Ledger {
     }
   }
 
-  private async collectInSteps(
-    tx: Queries,
+  private collectInSteps(
+    tx: ImmediateQueries,
     input: Collect,
     at: number,
     openBefore: number,
-  ): Promise<number | undefined> {
+  ): number | undefined {
     const { userId, game, reason, gems } = input;
     // The credit comes first: it tells an unknown user, whose collect could not be recorded.
-    if (gems !== 0 && (await tx.run('ledgerAddGems', { amount: gems, userId })) !== 1) {
-      throw new Refusal((await tx.get('userById', { id: userId })) ? BALANCE_FULL : UNKNOWN_ACCOUNT);
+    if (gems !== 0 && tx.run('ledgerAddGems', { amount: gems, userId }) !== 1) {
+      throw new Refusal(tx.get('userById', { id: userId }) ? BALANCE_FULL : UNKNOWN_ACCOUNT);
     }
-    if (gems === 0 && !(await tx.get('userById', { id: userId }))) throw new Refusal(UNKNOWN_ACCOUNT);
-    if ((await tx.run('cooldownClaim', { userId, game, at, openBeforeMs: openBefore })) !== 1) {
-      const last = await tx.get('cooldownLast', { userId, game });
+    if (gems === 0 && !tx.get('userById', { id: userId })) throw new Refusal(UNKNOWN_ACCOUNT);
+    if (tx.run('cooldownClaim', { userId, game, at, openBeforeMs: openBefore }) !== 1) {
+      const last = tx.get('cooldownLast', { userId, game });
       throw notReady(waitSeconds(last?.lastAt, input.resetHours, input.nowMs));
     }
     if (gems !== 0) {
-      await tx.run('ledgerInsert', {
+      tx.run('ledgerInsert', {
         userId,
         currency: 'gems',
         amount: gems,
@@ -188,14 +188,14 @@ export class Ledger {
         at,
         ...noted(undefined),
       });
-      await tx.run('ledgerAddToDay', { userId, reason, day: startOfUtcDay(at), gems });
+      tx.run('ledgerAddToDay', { userId, reason, day: startOfUtcDay(at), gems });
     }
     if (input.referrerGems === 0) return undefined;
-    const referrerId = (await tx.get('referralReferrer', { memberId: userId }))?.referrerId;
+    const referrerId = tx.get('referralReferrer', { memberId: userId })?.referrerId;
     if (referrerId === undefined) return undefined;
-    if ((await tx.run('ledgerAddGems', { amount: input.referrerGems, userId: referrerId })) !== 1)
+    if (tx.run('ledgerAddGems', { amount: input.referrerGems, userId: referrerId }) !== 1)
       throw new Refusal(BALANCE_FULL);
-    await tx.run('ledgerInsert', {
+    tx.run('ledgerInsert', {
       userId: referrerId,
       currency: 'gems',
       amount: input.referrerGems,
@@ -205,8 +205,8 @@ export class Ledger {
       ...noted(undefined),
     });
     const day = startOfUtcDay(at);
-    await tx.run('ledgerAddToDay', { userId: referrerId, reason: 'referral', day, gems: input.referrerGems });
-    await tx.run('ledgerAddToDayFrom', {
+    tx.run('ledgerAddToDay', { userId: referrerId, reason: 'referral', day, gems: input.referrerGems });
+    tx.run('ledgerAddToDayFrom', {
       userId: referrerId,
       sourceUserId: userId,
       reason: 'referral',

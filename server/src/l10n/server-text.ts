@@ -1,5 +1,6 @@
 import { IntlMessageFormat } from 'intl-messageformat';
 import Negotiator from 'negotiator';
+import { Remembered } from '../remembered.js';
 import { AR } from './messages-ar.js';
 import { EN, type MessageKey } from './messages-en.js';
 import { ES } from './messages-es.js';
@@ -29,15 +30,19 @@ export interface ServerText {
 
 export const text = (key: MessageKey, values?: ServerText['values']): ServerText => ({ key, values });
 
+const negotiated = new Remembered<string>(256);
+
 /**
  * The language of a request's `Accept-Language` that the server writes, best first by the
  * header's weights ("pt-PT, pt;q=0.9" gives "pt-BR"); English for none, or none that fits.
  */
 export function languageOf(acceptLanguage: string | undefined): string {
   if (acceptLanguage === undefined) return 'en';
-  return (
-    new Negotiator({ headers: { 'accept-language': acceptLanguage } }).language(SERVER_LANGUAGES) ?? 'en'
-  );
+  const weigh = () =>
+    new Negotiator({ headers: { 'accept-language': acceptLanguage } }).language(SERVER_LANGUAGES) ?? 'en';
+  // A phone sends the same short header on every request: it is weighed once. A long one is not
+  // kept, so that what is kept stays small whatever clients send.
+  return acceptLanguage.length > 100 ? weigh() : negotiated.remember(acceptLanguage, weigh);
 }
 
 /**
@@ -57,15 +62,22 @@ export function decimalIn(language: string, decimal: string): string {
 const isDecimal = (text: string): text is Intl.StringNumericLiteral => /^-?\d+(\.\d+)?$/.test(text);
 
 const compiled = new Map<string, IntlMessageFormat>();
+/**
+ * Texts as written, by language, key and values: most replies repeat one of a few ("You collected
+ * 25 gems."), and formatting one again costs more than the rest of a collect's reply.
+ */
+const written = new Remembered<string>(1024);
 
 /** The text in `language` (English for a language without a table), values put in. */
 export function say(language: string, { key, values }: ServerText): string {
-  const table = MESSAGE_TABLES[language] ?? EN;
   const id = `${language} ${key}`;
-  let message = compiled.get(id);
-  if (!message) {
-    message = new IntlMessageFormat(table[key], MESSAGE_TABLES[language] ? language : 'en');
-    compiled.set(id, message);
-  }
-  return String(message.format(values));
+  return written.remember(values === undefined ? id : `${id} ${JSON.stringify(values)}`, () => {
+    let message = compiled.get(id);
+    if (!message) {
+      const table = MESSAGE_TABLES[language] ?? EN;
+      message = new IntlMessageFormat(table[key], MESSAGE_TABLES[language] ? language : 'en');
+      compiled.set(id, message);
+    }
+    return String(message.format(values));
+  });
 }

@@ -28,6 +28,25 @@ export interface Queries {
   afterCommit(callback: () => void): void;
 }
 
+/** The statements of the server, answered at once: for work made of statements alone. */
+export interface ImmediateQueries {
+  get<N extends RowStatement>(name: N, params?: SqlParams): StatementRows[N] | undefined;
+  all<N extends RowStatement>(name: N, params?: SqlParams): StatementRows[N][];
+  /** Runs a statement and answers how many rows it changed. */
+  run(name: StatementName, params?: SqlParams): number;
+}
+
+/** Transactions of a database that answers each statement synchronously (SQLite). */
+export interface ImmediateTransactions {
+  /**
+   * Runs `work`, statements alone, as one transaction with nothing awaited between them:
+   * committed when it returns, rolled back when it throws. It begins at once when no other
+   * transaction holds the connection or waits for it, else in its turn after them; called within
+   * a transaction, it is a savepoint of that one. Nothing in it is announced.
+   */
+  transaction<T>(work: (tx: ImmediateQueries) => T): T | Promise<T>;
+}
+
 /**
  * What changes are announced about: live documents, the server's switches, the leaderboard,
  * sign-in sessions that ended or lost id tokens (keyed by the session's id), and the reward
@@ -73,6 +92,11 @@ export interface Storage {
    * it (a deadlock, a conflict of concurrent transactions), the whole of `work` is run again.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Where the database answers each statement at once (SQLite): transactions of statements alone
+   * that pay for no promise between them. Undefined elsewhere (PostgreSQL, a round trip each).
+   */
+  readonly immediate?: ImmediateTransactions;
   /** Hears the changes announced on `channel` by any process; answers how to stop. */
   listen(channel: Channel, listener: ChangeListener): () => void;
   /**

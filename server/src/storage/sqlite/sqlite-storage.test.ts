@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from './database.js';
 import { SqliteStorage } from './sqlite-storage.js';
+import type { ImmediateQueries } from '../storage.js';
 
 let dir: string;
 let storage: SqliteStorage;
@@ -77,6 +78,44 @@ describe('SQLite storage', () => {
     expect(waits).toHaveLength(2);
     expect(waits[0]).toBe(0);
     expect(storage.load()).toMatchObject({ busy: 0, waiting: 0 });
+  });
+
+  describe('an immediate transaction', () => {
+    const upsert = (key: string, value: string) => (tx: ImmediateQueries) =>
+      tx.run('stateUpsert', { key, value });
+
+    it('commits at once when the connection is free, and rolls back all of itself when it throws', async () => {
+      expect(storage.immediate.transaction(upsert('appVersion', '3'))).toBe(1);
+      expect(() =>
+        storage.immediate.transaction((tx) => {
+          upsert('forceUpdate', 'on')(tx);
+          throw new Error('fails');
+        }),
+      ).toThrow('fails');
+      expect(storage.connection.inTransaction).toBe(false);
+      expect(await switches()).toEqual(['appVersion=3']);
+    });
+
+    it('waits its turn behind a transaction that waits, and is a savepoint inside one', async () => {
+      let finish = () => {};
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      const first = storage.transaction(async (tx) => {
+        await tx.run('stateUpsert', { key: 'appVersion', value: '1' });
+        expect(() =>
+          storage.immediate.transaction((inner) => {
+            upsert('maintenance', 'on')(inner);
+            throw new Error('inner fails');
+          }),
+        ).toThrow('inner fails');
+        storage.immediate.transaction(upsert('forceUpdate', 'on'));
+        await held;
+      });
+      const second = storage.immediate.transaction(upsert('appVersion', '2'));
+      expect(second).toBeInstanceOf(Promise);
+      finish();
+      await Promise.all([first, second]);
+      expect(await switches()).toEqual(['appVersion=2', 'forceUpdate=on']);
+    });
   });
 
   it('refuses a transaction while another process holds the write lock, and runs the next ones once it is free', async () => {

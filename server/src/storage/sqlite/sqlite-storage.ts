@@ -4,7 +4,16 @@ import { closeDatabase, optimize, type Db } from './database.js';
 import { STATEMENTS, type StatementName } from '../statements.js';
 import { ChangeBoard, type PendingChanges } from '../changes.js';
 import type { RowStatement, StatementRows } from '../rows.js';
-import type { ChangeListener, Channel, Queries, SqlParams, Storage, StorageLoad } from '../storage.js';
+import type {
+  ChangeListener,
+  Channel,
+  ImmediateQueries,
+  ImmediateTransactions,
+  Queries,
+  SqlParams,
+  Storage,
+  StorageLoad,
+} from '../storage.js';
 import { SQLITE_STATEMENTS } from './statements.js';
 
 /** How often another process's commits (the admin command) are looked for while someone listens. */
@@ -27,6 +36,9 @@ interface TxContext extends PendingChanges {
 export class SqliteStorage implements Storage {
   readonly kind = 'sqlite';
   readonly db: Queries;
+  readonly immediate: ImmediateTransactions = { transaction: (work) => this.immediateTransaction(work) };
+  /** The statements of an immediate transaction. */
+  private readonly now: ImmediateQueries;
   /** The same for every transaction: what differs between them is in the context. */
   private readonly inTransaction: Queries;
   /** A Map: looked up on every statement run, by a name of hundreds. */
@@ -60,6 +72,13 @@ export class SqliteStorage implements Storage {
     this.begin = connection.prepare('BEGIN IMMEDIATE');
     this.commit = connection.prepare('COMMIT');
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
+    this.now = {
+      get: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        this.statement(name).get(params) as StatementRows[N] | undefined,
+      all: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
+        this.statement(name).all(params) as StatementRows[N][],
+      run: (name: StatementName, params: SqlParams = {}) => this.statement(name).run(params).changes,
+    };
     this.db = this.queries(false);
     this.inTransaction = this.queries(true);
     if (options.optimizeEveryMs !== undefined) {
@@ -68,12 +87,14 @@ export class SqliteStorage implements Storage {
     }
   }
 
+  private statement(name: StatementName): Statement {
+    const prepared = this.statements.get(name);
+    if (!prepared) throw new Error(`${name} is a PostgreSQL statement`);
+    return prepared;
+  }
+
   private queries(inTransaction: boolean): Queries {
-    const statement = (name: StatementName) => {
-      const prepared = this.statements.get(name);
-      if (!prepared) throw new Error(`${name} is a PostgreSQL statement`);
-      return prepared;
-    };
+    const { now } = this;
     // Outside a transaction a statement runs at once unless a transaction is open or waiting.
     const outside = <T>(run: () => T): Promise<T> => {
       if (inTransaction || this.context.getStore() || this.pending === 0) return Promise.resolve(run());
@@ -81,12 +102,9 @@ export class SqliteStorage implements Storage {
     };
     return {
       inTransaction,
-      get: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
-        outside(() => statement(name).get(params) as StatementRows[N] | undefined),
-      all: <N extends RowStatement>(name: N, params: SqlParams = {}) =>
-        outside(() => statement(name).all(params) as StatementRows[N][]),
-      run: (name: StatementName, params: SqlParams = {}) =>
-        outside(() => statement(name).run(params).changes),
+      get: <N extends RowStatement>(name: N, params?: SqlParams) => outside(() => now.get(name, params)),
+      all: <N extends RowStatement>(name: N, params?: SqlParams) => outside(() => now.all(name, params)),
+      run: (name: StatementName, params?: SqlParams) => outside(() => now.run(name, params)),
       announce: async (channel: Channel, key: string) =>
         this.changes.announce(this.context.getStore(), channel, key),
       afterCommit: (callback: () => void) => this.changes.afterCommit(this.context.getStore(), callback),
@@ -150,6 +168,44 @@ export class SqliteStorage implements Storage {
         throw error;
       },
     );
+  }
+
+  private immediateTransaction<T>(work: (tx: ImmediateQueries) => T): T | Promise<T> {
+    const current = this.context.getStore();
+    if (current) return this.immediateSavepoint(current, work);
+    if (this.pending > 0) return this.turn(async () => this.runImmediate(work));
+    // Nothing holds the connection or waits for it, and nothing can until this returns.
+    this.waitListener(0);
+    return this.runImmediate(work);
+  }
+
+  private runImmediate<T>(work: (tx: ImmediateQueries) => T): T {
+    // Fails when another process holds the write lock past the busy timeout.
+    this.begin.run();
+    try {
+      const result = work(this.now);
+      this.commit.run();
+      return result;
+    } catch (error) {
+      this.rollback();
+      throw error;
+    }
+  }
+
+  private immediateSavepoint<T>(tx: TxContext, work: (tx: ImmediateQueries) => T): T {
+    const name = `nested_${++tx.depth}`;
+    this.connection.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = work(this.now);
+      this.connection.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.connection.exec(`ROLLBACK TO ${name}`);
+      this.connection.exec(`RELEASE ${name}`);
+      throw error;
+    } finally {
+      tx.depth--;
+    }
   }
 
   private rollback(): void {
