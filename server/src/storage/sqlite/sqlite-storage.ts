@@ -97,7 +97,7 @@ export class SqliteStorage implements Storage {
     const { now } = this;
     // Outside a transaction a statement runs at once unless a transaction is open or waiting.
     const outside = <T>(run: () => T): Promise<T> => {
-      if (inTransaction || this.context.getStore() || this.pending === 0) return Promise.resolve(run());
+      if (this.pending === 0 || inTransaction || this.context.getStore()) return Promise.resolve(run());
       return this.turn(async () => run());
     };
     return {
