@@ -1,15 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { LANGUAGES_CACHE_PREFIX } from '../../src/app/worker-languages.js';
 import { AppLocalizationsDelegate } from '../../src/l10n/app-localizations.js';
+import { keptLanguageFile } from '../../src/testing/kept-language-files.js';
 import { compileLanguage, languagesCacheName } from './compiled-languages.js';
 
-const keptFile = (code: string) =>
-  readFileSync(path.resolve(import.meta.dirname, `../../public/localization/${code}.json`), 'utf8');
-
 /** The app's texts of a language, from its file as the build serves it. */
-const served = (code: string, source = keptFile(code)) =>
+const served = (code: string, source = keptLanguageFile(code)) =>
   AppLocalizationsDelegate.load(code, async () => compileLanguage(code, source));
 
 describe('the language files as the build serves them', () => {
@@ -33,8 +31,8 @@ describe('the language files as the build serves them', () => {
   });
 
   it('keep every text of the kept file as it is', async () => {
-    const { texts } = JSON.parse(compileLanguage('es', keptFile('es')));
-    expect(texts).toEqual(JSON.parse(keptFile('es')));
+    const { texts } = JSON.parse(compileLanguage('es', keptLanguageFile('es')));
+    expect(texts).toEqual(JSON.parse(keptLanguageFile('es')));
   });
 
   it('read into parts only what formatting changes, and leave out what does not parse', async () => {

@@ -5,9 +5,9 @@ import {
   AppLocalizationsDelegate,
   formatAmount,
   LocalizationLoadError,
-  parseTextTable,
   supportedLanguages,
 } from './app-localizations';
+import { keptLanguageFile, keptTexts } from '../testing/kept-language-files';
 
 // Every key a screen or wrapper looks up, including "passed" and "collect_reward" of the quiz result.
 const APP_KEYS = [
@@ -125,10 +125,10 @@ const APP_KEYS = [
   'score_added',
 ];
 
-const englishFile = readFileSync(path.resolve(__dirname, '../../public/localization/en.json'), 'utf8');
+const englishFile = keptLanguageFile('en');
 
 describe('the English language file', () => {
-  const table = parseTextTable(englishFile);
+  const table = keptTexts('en');
 
   it('defines every key the app uses as a non-empty text', () => {
     expect(new Set(APP_KEYS).size).toBe(112);

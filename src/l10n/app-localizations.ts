@@ -108,13 +108,6 @@ function parsedJson(json: string): unknown {
   }
 }
 
-/** The texts of a language file as it is kept (`public/localization/<code>.json`), in file order. */
-export function parseTextTable(json: string): ReadonlyMap<string, string> {
-  const parsed = parsedJson(json);
-  if (!isObject(parsed)) throw new LocalizationLoadError('The language file does not hold a JSON object');
-  return textsOf(parsed);
-}
-
 /** A language file as the app is served it: its texts, and its ICU messages read into their parts. */
 export interface LanguageFile {
   readonly texts: ReadonlyMap<string, string>;

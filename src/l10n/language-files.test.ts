@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { messageShape } from '../../contract/messages/message-shape';
-import { parseTextTable, supportedLanguages } from './app-localizations';
+import { keptTexts } from '../testing/kept-language-files';
+import { supportedLanguages } from './app-localizations';
 
-const tableOf = (code: string) =>
-  parseTextTable(readFileSync(path.resolve(__dirname, `../../public/localization/${code}.json`), 'utf8'));
+const tableOf = keptTexts;
 
 const english = tableOf('en');
 const translations = supportedLanguages.map((language) => language.code).filter((code) => code !== 'en');

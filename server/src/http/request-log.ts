@@ -75,6 +75,10 @@ const LEVEL_VALUES: Record<string, number> = {
   silent: Infinity,
 };
 
+/** Whether a logger at `loggerLevel` writes a line at `level`. */
+const writesAt = (level: string, loggerLevel: string) =>
+  LEVEL_VALUES[level]! >= (LEVEL_VALUES[loggerLevel] ?? 0);
+
 /**
  * The logger of one request, carrying its id: the child logger is made when the request first
  * writes a line at a level that is written, since at the default level (warn) nearly every request
@@ -125,7 +129,7 @@ class RequestLogger implements FastifyBaseLogger {
 
   /** Whether a line at `level` is written: below the logger's level none is, and no child is made. */
   private writes(level: string): boolean {
-    return LEVEL_VALUES[level]! >= (LEVEL_VALUES[this.level] ?? 0);
+    return writesAt(level, this.level);
   }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
@@ -139,9 +143,6 @@ export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory
   bindings,
   options,
 ) => new RequestLogger(logger, bindings, options);
-
-/** Levels at which the request line (written at info) goes out. */
-const WRITES_INFO: ReadonlySet<string> = new Set(['trace', 'debug', 'info']);
 
 /**
  * What the request log calls first thing for every request, before any check that may refuse it:
@@ -164,7 +165,7 @@ export function requestLog(
       const status = raw.headersSent ? raw.statusCode : CLIENT_CLOSED;
       metrics.request(request.method, route, status, seconds);
       // Built only where it is written: at the default level (warn) it is not.
-      if (!WRITES_INFO.has(request.log.level)) return;
+      if (!writesAt('info', request.log.level)) return;
       const line: RequestLine = {
         method: request.method,
         route,
