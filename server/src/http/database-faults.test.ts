@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { parseJsonText } from '../../../contract/records';
 import { LOCAL_SERVICE_PATHS } from '../../../contract/local-services';
 import { loadSettings } from '../settings.js';
@@ -11,7 +12,7 @@ import { runTs, startChildServer, type ChildServer } from '../testing/child-serv
 import { DECODERS } from '../testing/decoders.js';
 import { localSignIn } from '../testing/local-sign-in.js';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
-import { rawSql } from '../testing/raw-sql.js';
+import { rawSql, rawValue } from '../testing/raw-sql.js';
 import { followStates } from '../testing/sse.js';
 
 /*
@@ -192,6 +193,30 @@ const listening = async () =>
     )[0]!.count,
   );
 
+/**
+ * Locks a player's row from a connection of the test's own, so that this player's collects wait in
+ * the database: a cut then always finds requests in flight, however fast the others run.
+ */
+async function holdRowOf(player: Player): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  // The fault ends this connection too.
+  client.on('error', () => {});
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [player.userId]);
+  return () => client.end().catch(() => {});
+}
+
+/** The instances' statements that wait for a row lock. */
+const waitingForLocks = async () =>
+  Number(
+    await rawValue(
+      storage,
+      "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = ? AND wait_event_type = 'Lock'",
+      [databaseName()],
+    ),
+  );
+
 describe('three instances when PostgreSQL cuts their connections', { timeout: 90_000 }, () => {
   it.each([
     ['it ends every connection (pg_terminate_backend)', () => cluster.terminateConnections(databaseName())],
@@ -214,7 +239,10 @@ describe('three instances when PostgreSQL cuts their connections', { timeout: 90
 
     const load = writeLoad();
     await until('the load is going', () => load.outcomes.filter((o) => o.credited).length >= 60);
+    const release = await holdRowOf(players[0]!);
+    await vi.waitFor(async () => expect(await waitingForLocks()).toBeGreaterThan(0), { timeout: 20_000 });
     await fault();
+    await release();
     const back = Date.now();
     // Each instance answers again, on new connections, once the database is back.
     await until('every instance credits again', () =>
