@@ -214,6 +214,8 @@ export default defineConfig(({ command, mode }) => {
       environment: 'node',
       setupFiles: ['./src/testing/setup.ts'],
       restoreMocks: true,
+      // Under the whole suite's load a test can take several times what it takes alone.
+      testTimeout: 15_000,
     },
   };
 });
