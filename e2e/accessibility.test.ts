@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
-import { saveScreenshot } from './support/artifacts';
-import { expectTopRoute, openSignIn, runAdmin, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { saveScreenshot, waitForStillScreen } from './support/artifacts';
+import { expectTopRoute, openSignIn, runAdmin, signInAsDemo } from './support/sign-in';
 import { barItem, pushQuestionAnswered, shell } from './support/shell';
 
 /*

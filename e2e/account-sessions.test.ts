@@ -2,14 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { LOCAL_SERVICE_PATHS } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
-import {
-  chooseAccount,
-  expectTopRoute,
-  openSignIn,
-  PERSON_PASSWORD,
-  signInAsDemo,
-  waitForStillScreen,
-} from './support/sign-in';
+import { chooseAccount, expectTopRoute, openSignIn, PERSON_PASSWORD, signInAsDemo } from './support/sign-in';
 import { barItem, shell } from './support/shell';
 
 /*
@@ -26,7 +19,6 @@ test.afterEach(async () => {
 });
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, name);
 }
 

@@ -2,14 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
-import {
-  chooseAccount,
-  expectTopRoute,
-  openSignIn,
-  runAdmin,
-  signInAsDemo,
-  waitForStillScreen,
-} from './support/sign-in';
+import { chooseAccount, expectTopRoute, openSignIn, runAdmin, signInAsDemo } from './support/sign-in';
 
 /* What a person meets before the home shell: start, welcome, sign-in, registration, update. */
 
@@ -22,7 +15,6 @@ test.afterEach(async () => {
 });
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, name);
 }
 

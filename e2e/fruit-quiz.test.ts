@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
-import { saveScreenshot } from './support/artifacts';
+import { saveScreenshot, waitForStillScreen } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
-import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute, signInAsDemo } from './support/sign-in';
 import { pushQuestionAnswered, shell } from './support/shell';
 
 /*
@@ -145,7 +145,6 @@ test('solves five questions, collects the reward and finds the card locked with 
   const result = page.getByRole('dialog');
   await expect(result).toContainText('Passed');
   await expect(result).toContainText('5 Correct out of 5');
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'fruit-quiz-passed');
 
   await result.getByRole('button', { name: 'Collect reward' }).tap();
@@ -154,7 +153,6 @@ test('solves five questions, collects the reward and finds the card locked with 
   await expectTopRoute(page, '/home');
   await expect(quizCard(page)).toHaveAttribute('data-state', 'locked');
   await expect(quizCard(page).getByRole('timer')).toHaveText(new RegExp(`^0${RESET_HOURS - 1}:59:[0-5]\\d$`));
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'fruit-quiz-collected');
 });
 
@@ -174,7 +172,6 @@ test.describe('on a small phone', () => {
     const result = page.getByRole('dialog');
     await expect(result).toContainText('Failed');
     await expect(result).toContainText('2 Correct out of 5');
-    await waitForStillScreen(page);
     await saveScreenshot(page, testInfo, 'fruit-quiz-failed');
 
     // The browser back closes the dialog; the next answer replaces the fifth result.
@@ -198,7 +195,6 @@ test.describe('on a small phone', () => {
     await answerQuestion(page, false);
     await expect(result).toContainText('Passed');
     await expect(result).toContainText('4 Correct out of 5');
-    await waitForStillScreen(page);
     await saveScreenshot(page, testInfo, 'fruit-quiz-passed-after-restart');
 
     // Leaving without collecting: the card stays open.

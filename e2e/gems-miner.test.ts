@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
-import { saveScreenshot } from './support/artifacts';
+import { saveScreenshot, waitForStillScreen } from './support/artifacts';
 import { expectFits, gameCard, openGamesTab, skipVideo } from './support/games-tab';
 import { pushQuestionAnswered, settledNumber, shell } from './support/shell';
-import { expectTopRoute, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute } from './support/sign-in';
 
 /*
  * The gems miner run from the games tab against the real local server. The phone's clock is the
@@ -84,7 +84,6 @@ test('mines for a minute on the phone clock, collects, and the gems reach the ho
   await expectTopRoute(page, '/home');
   await shell(page).getByTestId('home-logo-button').tap();
   expect(await settledNumber(homeGems(page))).toBe(gemsBefore + GEMS_PER_MINUTE);
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'gems-miner-home-after');
 });
 

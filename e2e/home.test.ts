@@ -6,7 +6,6 @@ import { saveScreenshot } from './support/artifacts';
 import { contrastRatio, parseRgb, textColor } from './support/contrast';
 import { barItem, pushQuestionAnswered, settledNumber, shell, videosReady } from './support/shell';
 import { afterNextFrames } from './support/frames';
-import { waitForStillScreen } from './support/sign-in';
 
 /*
  * The member screens against the real local server. Every test gets a server of its own with a
@@ -219,7 +218,6 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(badge(page)).toHaveText('3');
   await expect(barItem(page, 'Notifications')).toHaveAccessibleName('Notifications 3');
   // The 300 ms cross-fade finishes before the picture.
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'home-badge');
 
   await barItem(page, 'Notifications').tap();
@@ -228,7 +226,6 @@ test('a notification sent by the admin command raises the badge; opening the tab
   await expect(first).toHaveAttribute('data-seen', 'false');
   await expect(badge(page)).toHaveCount(0);
   await expect(barItem(page, 'Notifications')).toHaveAccessibleName('Notifications');
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'notifications-tab');
 });
 

@@ -4,7 +4,7 @@ import { buildApp, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { startTestProvider, TEST_CLIENT_ID, type TestProvider } from './support/oidc-provider';
 import { barItem, closePopup, shell } from './support/shell';
-import { expectTopRoute, openSignIn, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute, openSignIn } from './support/sign-in';
 
 /*
  * Sign-in through a real OpenID Connect provider on loopback: a build of the app made for it, and a
@@ -103,7 +103,6 @@ test('a person signs in at the provider, registers, comes home with renewed toke
   await page.getByRole('button', { name: 'Next' }).tap();
   await expectTopRoute(page, '/home');
   await closePopup(page);
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'hosted-sign-in-home');
 
   // The code was traded once; every token after it came from the refresh token.
@@ -131,7 +130,6 @@ test('a person signs in at the provider, registers, comes home with renewed toke
   await expect(page.getByRole('dialog', { name: 'Error' })).toContainText(
     'Sign-in failed. Please try again.',
   );
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'hosted-sign-in-replayed');
   await page.getByRole('button', { name: 'OK' }).tap();
   await page.getByRole('button', { name: 'Try again' }).tap();

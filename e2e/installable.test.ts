@@ -7,7 +7,7 @@ import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server'
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, openGamesTab } from './support/games-tab';
 import { barItem, closePopup, shell } from './support/shell';
-import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute, signInAsDemo } from './support/sign-in';
 
 /*
  * The app as a browser installs it: the manifest and its icons, the service worker that keeps the
@@ -107,7 +107,6 @@ test('once installed it starts with no network; without its kept settings it say
   await page.reload();
   await expectTopRoute(page, '/welcome');
   await expect(startButton(page)).toHaveText(/Get started/);
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'offline-start');
 
   // A device that kept no settings from an earlier start cannot start without the network.
@@ -288,7 +287,6 @@ test.describe('on a device set to Spanish', () => {
     await expectTopRoute(page, '/welcome');
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     await expect(startButton(page)).toHaveText(textsOf('es').button_start ?? '');
-    await waitForStillScreen(page);
     await saveScreenshot(page, testInfo, 'offline-start-es');
   });
 });
@@ -318,6 +316,5 @@ test('a language picked online starts with no network; one never read cannot be 
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByRole('dialog', { name: ar.error_title })).toBeVisible();
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'offline-start-ar');
 });

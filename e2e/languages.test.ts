@@ -5,7 +5,7 @@ import path from 'node:path';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { skipVideo } from './support/games-tab';
-import { expectTopRoute, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute } from './support/sign-in';
 import { pushQuestionAnswered, shell } from './support/shell';
 
 /*
@@ -85,12 +85,10 @@ for (const language of LANGUAGES) {
       await expect(popup).toBeVisible({ timeout: 6_000 });
       await popup.getByRole('button', { name: t.button_close }).tap();
       await expect(shell(page).getByTestId('network-summary')).toHaveText(language.network);
-      await waitForStillScreen(page);
       await saveScreenshot(page, testInfo, `language-${language.code}-home`);
       // The timer reward's dialog is named in the language too; Escape closes it.
       await shell(page).getByTestId('timer-reward-bar').tap();
       await expect(page.getByRole('dialog', { name: t.timer_reward })).toBeVisible();
-      await waitForStillScreen(page);
       await saveScreenshot(page, testInfo, `language-${language.code}-timer-reward`);
       await page.keyboard.press('Escape');
       await expectTopRoute(page, '/home');
@@ -117,7 +115,6 @@ for (const language of LANGUAGES) {
         .getByTestId('open-box-cell')
         .filter({ has: page.getByRole('button', { name: t.button_collect }) });
       const gems = Number((await cell.innerText()).replace(t.button_collect ?? '', '').trim());
-      await waitForStillScreen(page);
       await saveScreenshot(page, testInfo, `language-${language.code}-open-box`);
       await collect.tap();
       await skipVideo(page);
@@ -141,7 +138,6 @@ for (const language of LANGUAGES) {
       await exchange.getByRole('button', { name: t.button_exchange, exact: true }).tap();
       await skipVideo(page);
       await expect(userGems).toHaveText(await inDigits(gemsBefore - 1000));
-      await waitForStillScreen(page);
       await saveScreenshot(page, testInfo, `language-${language.code}-exchange`);
 
       // The runner's competition, its name, words and buttons in the language; Close leaves the game.
@@ -154,7 +150,6 @@ for (const language of LANGUAGES) {
       const competition = page.getByRole('dialog', { name: t.christmas_competition });
       await expect(competition).toContainText(t.competition_description ?? '');
       await expect(competition.getByRole('button', { name: t.leaderboard })).toBeVisible();
-      await waitForStillScreen(page);
       await saveScreenshot(page, testInfo, `language-${language.code}-competition`);
       await competition.getByRole('button', { name: t.button_close }).tap();
       await expectTopRoute(page, '/home');
@@ -179,7 +174,6 @@ test('the profile picks a language at once, and the pick outlives a restart', as
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(shell(page).getByRole('combobox', { name: ar.language })).toHaveValue('ar');
   await expect(shell(page).getByRole('button', { name: ar.button_logout })).toBeVisible();
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'language-picked-ar');
 
   await page.reload();

@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { supportedLanguages } from '../src/l10n/app-localizations';
 import { REPO_ROOT, startAppServer, type AppServer } from './support/app-server';
-import { saveScreenshot } from './support/artifacts';
+import { saveScreenshot, waitForStillScreen } from './support/artifacts';
 import { afterNextFrames } from './support/frames';
 import { pushQuestionAnswered, shell } from './support/shell';
-import { expectTopRoute, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute } from './support/sign-in';
 import { findTextFaults } from './support/text-overflow';
 import { textsInDeviceFaces } from './support/drawn-faces';
 

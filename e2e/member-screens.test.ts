@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
-import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute, signInAsDemo } from './support/sign-in';
 import { barItem, closePopup, shell, videosReady } from './support/shell';
 
 /* The home shell's overlays and state views as a member sees them, the server down included. */
@@ -16,7 +16,6 @@ test.afterEach(async () => {
 });
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, name);
 }
 

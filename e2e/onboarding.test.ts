@@ -9,7 +9,6 @@ import {
   PERSON_PASSWORD,
   runAdmin,
   signInAsDemo,
-  waitForStillScreen,
 } from './support/sign-in';
 
 let server: AppServer;
@@ -21,7 +20,6 @@ test.afterEach(async () => {
 });
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, name);
 }
 

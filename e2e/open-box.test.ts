@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
-import { saveScreenshot } from './support/artifacts';
+import { saveScreenshot, waitForStillScreen } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
 import { expectFits, gameCard, openGamesTab, skipVideo } from './support/games-tab';
-import { expectTopRoute, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute } from './support/sign-in';
 import { pushQuestionAnswered } from './support/shell';
 
 /*
@@ -32,7 +32,6 @@ async function playFromGamesTab(page: Page, testInfo: Parameters<typeof saveScre
   const intro = page.getByRole('dialog');
   await expect(intro).toContainText('Open Box');
   await expect(intro).toContainText('Pick one of the boxes and win the gems hidden inside.');
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, `open-box-intro${suffix}`);
 
   await intro.getByRole('button', { name: 'Play' }).tap();
@@ -78,7 +77,6 @@ test('opens a box, collects its gems and finds the card locked with the server c
   const card = gameCard(page, 'Open box');
   await expect(card).toHaveAttribute('data-state', 'locked');
   await expect(card.getByRole('timer')).toHaveText(new RegExp(`^0${RESET_HOURS - 1}:59:[0-5]\\d$`));
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'open-box-collected');
 });
 

@@ -3,7 +3,7 @@ import { DEMO_ACCOUNT_EMAIL } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { barItem, closePopup, shell, videosReady } from './support/shell';
-import { runAdmin, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { runAdmin, signInAsDemo } from './support/sign-in';
 
 /*
  * Notifications that reach the phone, in Chromium: the question after the first reward, and a push
@@ -79,7 +79,6 @@ test('after the first collected reward the app asks about notifications, then th
   await video.getByRole('button', { name: 'Skip' }).tap();
 
   await expect(askDialog(page)).toBeVisible();
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'push-ask-after-reward');
   await context.grantPermissions(['notifications'], { origin: server.url });
   await askDialog(page).getByRole('button', { name: 'Allow' }).tap();
@@ -89,7 +88,6 @@ test('after the first collected reward the app asks about notifications, then th
   await barItem(page, 'Profile').tap();
   const toggle = shell(page).getByRole('switch', { name: 'Notifications on this phone' });
   await expect(toggle).toBeChecked();
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'push-profile-switch');
 });
 
@@ -149,7 +147,6 @@ test('a push delivered to the service worker shows the notification, and its tap
   // The tab clears the count as it opens.
   await expect(badge(page)).toHaveCount(0);
   expect(await shownNotifications(page)).toEqual([]);
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'push-opened-notifications');
 });
 

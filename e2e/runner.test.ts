@@ -4,7 +4,7 @@ import { rectOf, type ScreenSize } from '../src/screens/runner/game/game-objects
 import { createWorld, restart, step, type World } from '../src/screens/runner/game/runner-world';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
-import { chooseAccount, expectTopRoute, openSignIn, waitForStillScreen } from './support/sign-in';
+import { chooseAccount, expectTopRoute, openSignIn } from './support/sign-in';
 
 /*
  * The runner game against the real local server, played by a new player. The page runs on
@@ -25,7 +25,6 @@ test.afterEach(async () => {
 });
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, name);
 }
 

@@ -3,7 +3,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { gameCard, skipVideo } from './support/games-tab';
 import { barItem, closePopup, shell, videosReady } from './support/shell';
-import { expectTopRoute, signInAsDemo, waitForStillScreen } from './support/sign-in';
+import { expectTopRoute, signInAsDemo } from './support/sign-in';
 
 /*
  * The app with its server away, slow or changed behind its back: every request gives up in time,
@@ -96,7 +96,6 @@ test('the splash, after its error dialog, offers "Try again" beneath its logo, a
   await error.getByRole('button', { name: 'OK' }).tap();
   await expect(error).toBeHidden();
   await expect(tryAgain(page)).toBeVisible();
-  await waitForStillScreen(page);
   await saveScreenshot(page, testInfo, 'splash-try-again');
 
   // Still away: the dialog comes back, and going online again runs the start once more.
@@ -146,11 +145,9 @@ test('after a collect in one browser tab, the other tab, refused as not ready ye
   const refusal = other.getByRole('dialog').filter({ hasText: /not ready yet/ });
   await expect(refusal).toBeVisible();
   await expect(otherBar).toHaveAttribute('data-state', 'locked');
-  await waitForStillScreen(other);
   await saveScreenshot(other, testInfo, 'second-tab-refused');
   await refusal.getByRole('button', { name: 'OK' }).tap();
   await expect(otherBar.getByRole('timer')).toHaveText(/^\d{2,}:\d\d:\d\d$/);
   await expect(refusal).toBeHidden();
-  await waitForStillScreen(other);
   await saveScreenshot(other, testInfo, 'second-tab-countdown');
 });

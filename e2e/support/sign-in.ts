@@ -83,15 +83,3 @@ export function runAdmin(server: AppServer, ...args: string[]): string {
   if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${result.stderr}`);
   return result.stdout;
 }
-
-/** Waits until no animation or transition runs on the page, so that a screenshot shows a still screen. */
-export async function waitForStillScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
