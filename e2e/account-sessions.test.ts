@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_SERVICE_PATHS } from '../contract/local-services';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
@@ -17,10 +17,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server?.stop();
 });
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await saveScreenshot(page, testInfo, name);
-}
 
 interface StoredSignIn {
   idToken: string;
@@ -83,7 +79,7 @@ test('a person signs back in with their own password; a wrong one is refused, an
   await page.getByLabel('Password', { exact: true }).fill('not my passphrase');
   await page.getByRole('button', { name: 'Next' }).tap();
   await expect(welcome.getByRole('alert')).toHaveText('Wrong password. Try again or use another account.');
-  await shot(page, testInfo, 'account-wrong-password');
+  await saveScreenshot(page, testInfo, 'account-wrong-password');
 
   await page.getByLabel('Password', { exact: true }).fill(PERSON_PASSWORD);
   await page.getByRole('button', { name: 'Next' }).tap();
@@ -98,7 +94,7 @@ test('the account chooser says which accounts are open to anyone', async ({ page
   const chooser = page.getByRole('dialog', { name: /Choose an account/ });
   await expect(chooser.getByRole('button', { name: /Demo account/ })).toContainText('open to anyone');
   await expect(chooser).toContainText('The demo and team accounts are shared on purpose');
-  await shot(page, testInfo, 'account-chooser-open-accounts');
+  await saveScreenshot(page, testInfo, 'account-chooser-open-accounts');
 });
 
 test('a sign-in the server has ended takes the app back to the welcome screen', async ({
@@ -118,7 +114,7 @@ test('a sign-in the server has ended takes the app back to the welcome screen', 
   await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
   await expect(page.locator('.nav-dialog-content')).toHaveCount(0);
   expect(await storedSignIn(page)).toBeNull();
-  await shot(page, testInfo, 'account-session-ended');
+  await saveScreenshot(page, testInfo, 'account-session-ended');
 });
 
 test('the app renews its id token before it ends and goes on working', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
@@ -13,10 +13,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server?.stop();
 });
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await saveScreenshot(page, testInfo, name);
-}
 
 const startButton = (page: Page) => page.getByRole('button', { name: /Get started/ });
 
@@ -49,7 +45,7 @@ test('coming back from sign-in brings the start button back, and it opens sign-i
   await pressBrowserBack(page);
   await expectTopRoute(page, '/welcome');
   await expect(startButton(page)).toBeInViewport();
-  await shot(page, testInfo, 'first-use-welcome-again');
+  await saveScreenshot(page, testInfo, 'first-use-welcome-again');
   const box = (await startButton(page).boundingBox())!;
   const viewport = page.viewportSize()!;
   // Back in its place: 30 from the right and bottom edges, 120 wide.
@@ -71,7 +67,7 @@ test("the browser's back button closes the account chooser and stays on sign-in"
   // A chooser closed without a choice, as with its cancel button.
   await expectTopRoute(page, 'error_dialog');
   await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
-  await shot(page, testInfo, 'first-use-chooser-closed-by-back');
+  await saveScreenshot(page, testInfo, 'first-use-chooser-closed-by-back');
   await page.getByRole('button', { name: 'OK' }).tap();
   await expectTopRoute(page, '/login');
   await chooseAccount(page);
@@ -89,7 +85,7 @@ test('the registration form holds the flag place with a neutral placeholder unti
   await expect(country).toContainText('Select country');
   await expect(country.locator('img')).toHaveCount(0);
   await expect(country.locator('.register-country-placeholder')).toBeVisible();
-  await shot(page, testInfo, 'first-use-register-no-country');
+  await saveScreenshot(page, testInfo, 'first-use-register-no-country');
 });
 
 test("the update button opens the store's web listing in a browser, which cannot open the store app", async ({

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
@@ -14,10 +14,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server?.stop();
 });
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await saveScreenshot(page, testInfo, name);
-}
 
 const popup = (page: Page) => page.getByTestId('slider-popup');
 
@@ -36,7 +32,7 @@ test('with the server out of reach, the pop-up shows the failure picture in plac
   const failed = popup(page).locator('img[data-state="failed"]');
   await expect(failed).toBeVisible();
   await expect.poll(() => isDrawn(failed)).toBe(true);
-  await shot(page, testInfo, 'offline-slider-popup');
+  await saveScreenshot(page, testInfo, 'offline-slider-popup');
 });
 
 test('with the server out of reach, lists opened before show the error and empty pictures', async ({
@@ -56,7 +52,7 @@ test('with the server out of reach, lists opened before show the error and empty
   await barItem(page, 'Notifications').tap();
   await expect(listArea.getByRole('heading', { name: 'Error' })).toBeVisible();
   await expect.poll(() => isDrawn(listArea.locator('img'))).toBe(true);
-  await shot(page, testInfo, 'offline-error-view');
+  await saveScreenshot(page, testInfo, 'offline-error-view');
 
   // An empty list answered while every other request fails: the empty card's picture still shows.
   await page.route('**/api/GetMyNetwork.php?*', (route) =>
@@ -65,7 +61,7 @@ test('with the server out of reach, lists opened before show the error and empty
   await barItem(page, 'My Network').tap();
   await expect(shell(page).getByText('You have not invited anyone yet.', { exact: false })).toBeVisible();
   await expect.poll(() => isDrawn(listArea.locator('img'))).toBe(true);
-  await shot(page, testInfo, 'offline-empty-view');
+  await saveScreenshot(page, testInfo, 'offline-empty-view');
 });
 
 test('the pop-up waits while another screen is on top of the shell, and shows once the user is back', async ({
@@ -91,7 +87,7 @@ test('the pop-up waits while another screen is on top of the shell, and shows on
   const close = popup(page).getByRole('button', { name: 'Close' });
   const backdrop = await close.evaluate((button) => getComputedStyle(button).backgroundColor);
   expect(backdrop).toMatch(/^rgba?\(255, 255, 255(, 0\.9\d*)?\)$/);
-  await shot(page, testInfo, 'shell-slider-popup');
+  await saveScreenshot(page, testInfo, 'shell-slider-popup');
 });
 
 test('the reward toast stands clear of the bar and the logo, above the test video, whose texts taps do not select', async ({

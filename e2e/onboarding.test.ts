@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from './support/app-server';
 import { saveScreenshot } from './support/artifacts';
 import { pressBrowserBack } from './support/browser-back';
@@ -19,10 +19,6 @@ test.afterEach(async () => {
   await server?.stop();
 });
 
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await saveScreenshot(page, testInfo, name);
-}
-
 const dialog = (page: Page) => page.locator('.nav-layer[data-current="true"] .nav-dialog-content');
 
 test('a new person goes from welcome through sign-in and registration to home, and a reload goes straight home', async ({
@@ -31,14 +27,14 @@ test('a new person goes from welcome through sign-in and registration to home, a
   await page.goto(server.url);
   await expectTopRoute(page, '/welcome');
   await expect(page.getByText('Kelvo Duroz!')).toBeVisible();
-  await shot(page, testInfo, 'onboarding-welcome');
+  await saveScreenshot(page, testInfo, 'onboarding-welcome');
 
   await openSignIn(page);
-  await shot(page, testInfo, 'onboarding-login');
+  await saveScreenshot(page, testInfo, 'onboarding-login');
 
   await page.getByRole('button', { name: 'Continue with Google' }).tap();
   await expect(page.getByRole('dialog', { name: /Choose an account/ })).toBeVisible();
-  await shot(page, testInfo, 'onboarding-account-chooser');
+  await saveScreenshot(page, testInfo, 'onboarding-account-chooser');
   await page.getByRole('button', { name: 'Use another account' }).tap();
   await page.getByLabel('E-mail address').fill('new.person@example.com');
   await page.getByRole('button', { name: 'Next' }).tap();
@@ -48,32 +44,32 @@ test('a new person goes from welcome through sign-in and registration to home, a
   );
   await page.getByLabel('Password', { exact: true }).fill(PERSON_PASSWORD);
   await page.getByLabel('Confirm password').fill(PERSON_PASSWORD);
-  await shot(page, testInfo, 'onboarding-account-password');
+  await saveScreenshot(page, testInfo, 'onboarding-account-password');
   await page.getByRole('button', { name: 'Create account' }).tap();
 
   await expectTopRoute(page, '/register');
   await expect(page.getByRole('heading', { name: 'Create new account' })).toBeVisible();
   await page.getByPlaceholder('Nickname').fill('Newcomer');
   await page.getByRole('button', { name: 'Female' }).tap();
-  await shot(page, testInfo, 'onboarding-register');
+  await saveScreenshot(page, testInfo, 'onboarding-register');
 
   await page.getByRole('button', { name: /Select country/ }).tap();
   await expectTopRoute(page, '/select_country');
   await expect(page.locator('.country-row').first()).toBeVisible();
-  await shot(page, testInfo, 'onboarding-country-picker');
+  await saveScreenshot(page, testInfo, 'onboarding-country-picker');
   await page.getByRole('searchbox').fill('norw');
   await expect(page.locator('.country-row')).toHaveCount(1);
   await expect(page.locator('.country-row img[data-state="loaded"]')).toBeVisible();
-  await shot(page, testInfo, 'onboarding-country-search');
+  await saveScreenshot(page, testInfo, 'onboarding-country-search');
   await page.locator('.country-row', { hasText: 'Norway' }).tap();
 
   await expectTopRoute(page, '/register');
   await expect(page.locator('.register-country')).toContainText('Norway');
-  await shot(page, testInfo, 'onboarding-register-filled');
+  await saveScreenshot(page, testInfo, 'onboarding-register-filled');
   await page.getByRole('button', { name: 'Next' }).tap();
   await expectTopRoute(page, '/home');
   await expect(page.locator('.nav-layer[data-status]')).toHaveCount(1);
-  await shot(page, testInfo, 'onboarding-home');
+  await saveScreenshot(page, testInfo, 'onboarding-home');
 
   await page.reload();
   await expectTopRoute(page, '/home');
@@ -83,7 +79,7 @@ test('a new person goes from welcome through sign-in and registration to home, a
 test('the demo account signs in straight to home', async ({ page }, testInfo) => {
   await signInAsDemo(page, server);
   await expect(page.locator('.nav-layer[data-status]')).toHaveCount(1);
-  await shot(page, testInfo, 'onboarding-demo-home');
+  await saveScreenshot(page, testInfo, 'onboarding-demo-home');
 });
 
 test('a closed account chooser shows the authentication error and the button works again', async ({
@@ -112,7 +108,7 @@ test('the policy links open the in-app page', async ({ page }, testInfo) => {
     'Page started loading',
     'Page finished loading',
   ]);
-  await shot(page, testInfo, 'onboarding-web-page');
+  await saveScreenshot(page, testInfo, 'onboarding-web-page');
   await page.getByRole('button', { name: 'Back' }).tap();
   await expectTopRoute(page, '/login');
 });
@@ -125,7 +121,7 @@ test('with maintenance switched on, the splash keeps the maintenance dialog', as
   await page.touchscreen.tap(10, 10);
   await pressBrowserBack(page);
   await expectTopRoute(page, 'maintenance_dialog');
-  await shot(page, testInfo, 'onboarding-maintenance');
+  await saveScreenshot(page, testInfo, 'onboarding-maintenance');
 });
 
 test('a higher server version with forced update shows the update dialog with one full-width button', async ({
@@ -146,7 +142,7 @@ test('a higher server version with forced update shows the update dialog with on
   await page.touchscreen.tap(10, 10);
   await pressBrowserBack(page);
   await expectTopRoute(page, 'update_dialog');
-  await shot(page, testInfo, 'onboarding-update-forced');
+  await saveScreenshot(page, testInfo, 'onboarding-update-forced');
 });
 
 test('an optional update can be put off, then home opens', async ({ page }, testInfo) => {
@@ -155,7 +151,7 @@ test('an optional update can be put off, then home opens', async ({ page }, test
   await page.reload();
   await expectTopRoute(page, 'update_dialog');
   await expect(dialog(page).getByRole('button')).toHaveText(['Not now', 'Update']);
-  await shot(page, testInfo, 'onboarding-update-optional');
+  await saveScreenshot(page, testInfo, 'onboarding-update-optional');
   await page.getByRole('button', { name: 'Not now' }).tap();
   await expectTopRoute(page, '/home');
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { seededRandom } from '../src/foundation/random';
 import { rectOf, type ScreenSize } from '../src/screens/runner/game/game-objects';
 import { createWorld, restart, step, type World } from '../src/screens/runner/game/runner-world';
@@ -23,10 +23,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server?.stop();
 });
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await saveScreenshot(page, testInfo, name);
-}
 
 const runner = (page: Page) => page.locator('.runner-screen');
 const competition = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Christmas Competition' });
@@ -106,7 +102,7 @@ test('a new player runs, clears the first cactus, scores, finds the score on the
   // The competition dialog comes over the idle game.
   await expect(competition(page)).toBeVisible();
   await expect(runner(page)).toHaveAttribute('data-state', 'idle');
-  await shot(page, testInfo, 'runner-competition-idle');
+  await saveScreenshot(page, testInfo, 'runner-competition-idle');
 
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
@@ -121,7 +117,7 @@ test('a new player runs, clears the first cactus, scores, finds the score on the
   await runFrames(page, 1 + tapAfter);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.8);
   await runFrames(page, 20);
-  await shot(page, testInfo, 'runner-jump');
+  await saveScreenshot(page, testInfo, 'runner-jump');
 
   await expect
     .poll(
@@ -158,14 +154,14 @@ test('a new player runs, clears the first cactus, scores, finds the score on the
   await expect(ad).toBeHidden();
 
   await expect(competition(page)).toBeVisible();
-  await shot(page, testInfo, 'runner-game-over');
+  await saveScreenshot(page, testInfo, 'runner-game-over');
 
   await competition(page).getByRole('button', { name: 'Leaderboard' }).tap();
   const leaderboard = page.getByRole('list', { name: 'Leaderboard' });
   await expect(leaderboard).toBeVisible();
   const entry = leaderboard.getByRole('listitem').filter({ hasText: `Player:${NICKNAME}` });
   await expect(entry).toHaveText(new RegExp(`^\\(\\d+\\)  Player:${NICKNAME}\\s*Score:${score}$`));
-  await shot(page, testInfo, 'runner-leaderboard');
+  await saveScreenshot(page, testInfo, 'runner-leaderboard');
   await page.getByRole('button', { name: 'OK' }).tap();
   await expect(leaderboard).toBeHidden();
 
@@ -174,5 +170,5 @@ test('a new player runs, clears the first cactus, scores, finds the score on the
   await expectTopRoute(page, '/home');
   await expect(shell.getByRole('button', { name: 'Santa runner' })).toBeVisible();
   await expect(page.getByRole('status')).toBeHidden();
-  await shot(page, testInfo, 'runner-back-on-games');
+  await saveScreenshot(page, testInfo, 'runner-back-on-games');
 });

@@ -2,13 +2,11 @@ import { messageShape } from '../../contract/messages/message-shape';
 import { keptTexts } from '../testing/kept-language-files';
 import { supportedLanguages } from './app-localizations';
 
-const tableOf = keptTexts;
-
-const english = tableOf('en');
+const english = keptTexts('en');
 const translations = supportedLanguages.map((language) => language.code).filter((code) => code !== 'en');
 
 describe.each(translations)('the %s language file', (code) => {
-  const table = tableOf(code);
+  const table = keptTexts(code);
 
   it('has exactly the keys of the English file, each a non-empty text', () => {
     expect([...english.keys()].filter((key) => !(table.get(key) ?? '').trim())).toEqual([]);
